@@ -1,0 +1,109 @@
+import type { Equatable } from "./equality";
+import { reportUncaught } from "./uncaught";
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+type Listener<S> = (state: S) => void;
+
+/** How events of one type enter their handler: every one, or only those unequal to the previous. */
+export type Intake = "concurrent" | "distinct";
+
+export type Emit<S> = (state: S) => void;
+
+interface Registration<E, S> {
+  type: Ctor<E>;
+  intake: Intake;
+  handler: (event: E, emit: Emit<S>) => unknown;
+  last?: { event: E };
+}
+
+function eventsEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const eq = (a as Partial<Equatable> | null)?.equals;
+  return typeof eq === "function" ? eq.call(a, b) : false;
+}
+
+/**
+ * Event-driven state holder: one handler per event type, handlers start at once and may
+ * overlap, a state equal to the current one is not published again (after the first
+ * publication), and a handler's failure goes to the app-wide uncaught handler.
+ */
+export abstract class Bloc<E, S> {
+  #state: S;
+  #emitted = false;
+  #closed = false;
+  readonly #listeners = new Set<Listener<S>>();
+  readonly #registrations: Registration<E, S>[] = [];
+
+  protected constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  get state(): S {
+    return this.#state;
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** How this holder compares states; identity unless a holder says otherwise. */
+  protected stateEquals(a: S, b: S): boolean {
+    return a === b;
+  }
+
+  protected on<T extends E>(
+    type: Ctor<T>,
+    handler: (event: T, emit: Emit<S>) => unknown,
+    intake: Intake = "concurrent",
+  ): void {
+    this.#registrations.push({ type, intake, handler: handler as Registration<E, S>["handler"] });
+  }
+
+  /** Sends an event; returns a promise that settles when its handler has finished (or at once if dropped). */
+  add(event: E): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    const reg = this.#registrations.find((r) => event instanceof r.type);
+    if (!reg) {
+      reportUncaught(new Error(`${this.constructor.name} has no handler for ${String(event)}`));
+      return Promise.resolve();
+    }
+    if (reg.intake === "distinct") {
+      if (reg.last && eventsEqual(reg.last.event, event)) return Promise.resolve();
+      reg.last = { event };
+    }
+    const emit: Emit<S> = (next) => this.#publish(next);
+    try {
+      return Promise.resolve(reg.handler(event, emit)).then(
+        () => undefined,
+        (error: unknown) => reportUncaught(error),
+      );
+    } catch (error) {
+      reportUncaught(error);
+      return Promise.resolve();
+    }
+  }
+
+  subscribe(listener: Listener<S>): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  close(): void {
+    this.#closed = true;
+    this.#listeners.clear();
+  }
+
+  #publish(next: S): void {
+    if (this.#closed) return;
+    if (this.#emitted && this.stateEquals(this.#state, next)) return;
+    this.#state = next;
+    this.#emitted = true;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
+  }
+}
