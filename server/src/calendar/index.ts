@@ -1,0 +1,2 @@
+export { CALENDAR_RANGE, pillarsOfDate } from "./pillars";
+export { CalendarError, type DatePillars } from "./types";
