@@ -1,0 +1,177 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { availableParallelism } from "node:os";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+
+export const CONNECTIONS = 100;
+export const ROUND_SECONDS = 3;
+export const ROUNDS = 7;
+export const WARMUP_SECONDS = 3;
+export const WORKERS = 4;
+
+export const GANZEE_HEADERS = { "content-type": "application/json; charset=UTF-8" };
+export const RANDOM_DATE_REQUEST = fileURLToPath(new URL("./random-date-request.cjs", import.meta.url));
+const SERVE = fileURLToPath(new URL("./serve.ts", import.meta.url));
+
+/**
+ * On Linux with taskset and enough cores, the server under test gets CPU 1 to itself and the load
+ * generator (this process and the autocannon worker threads it starts) the cores from 2 up, so
+ * neither steals the other's time and the scheduler does not move the server between cores.
+ */
+const CORES = availableParallelism();
+const PINNED = process.platform === "linux" && CORES >= 4 && spawnSync("taskset", ["-V"]).status === 0;
+const SERVER_CPU = "1";
+
+export function pinLoadGenerator(): void {
+  if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", `2-${CORES - 1}`, String(process.pid)]);
+}
+
+export interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a server of the given kind in a child process. */
+export function startServer(kind: "fortune" | "bare", body = ""): Promise<Server> {
+  const node = [process.execPath, "--import", "tsx", SERVE, kind, body];
+  const [command = "", ...args] = PINNED ? ["taskset", "-c", SERVER_CPU, ...node] : node;
+  const child: ChildProcess = spawn(command, args, {
+    env: { ...process.env, VANTOR_LOG_LEVEL: "warn" },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    child.once("message", (message) => {
+      const { port } = message as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners("exit");
+            child.once("exit", () => done());
+            child.disconnect();
+            setTimeout(() => child.kill("SIGKILL"), 5000).unref();
+          }),
+      });
+    });
+  });
+}
+
+export interface Load {
+  /** Path of every request, as the app sends it. */
+  path: string;
+  /** A constant JSON body, or the file of an autocannon setupRequest that makes one per request. */
+  body?: string;
+  setupRequest?: string;
+}
+
+export interface Figures {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+  timeouts: number;
+  requests: number;
+}
+
+async function run(url: string, load: Load, seconds: number): Promise<Figures> {
+  const r = await autocannon({
+    url: `${url}${load.path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: WORKERS,
+    requests: [
+      {
+        method: "POST",
+        headers: GANZEE_HEADERS,
+        ...(load.body === undefined ? {} : { body: load.body }),
+        ...(load.setupRequest === undefined ? {} : { setupRequest: load.setupRequest }),
+      },
+    ],
+  });
+  return {
+    requestsPerSecond: r.requests.average,
+    p50Ms: r.latency.p50,
+    p99Ms: r.latency.p99,
+    errors: r.errors,
+    non2xx: r.non2xx,
+    timeouts: r.timeouts,
+    requests: r.requests.total,
+  };
+}
+
+export interface Comparison {
+  rounds: { bare: Figures; fortune: Figures; ratio: number }[];
+  ratio: number;
+  fortuneP99Ms: number;
+  failures: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Warms both servers up, then loads them in turn for ROUNDS short rounds: each round's ratio
+ * compares two runs seconds apart, and the median of the rounds' ratios discounts the rounds in
+ * which the machine (a shared virtual machine here) was busy elsewhere.
+ */
+export async function compare(bareUrl: string, fortuneUrl: string, load: Load): Promise<Comparison> {
+  await run(bareUrl, load, WARMUP_SECONDS);
+  await run(fortuneUrl, load, WARMUP_SECONDS);
+  const rounds: Comparison["rounds"] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    // Alternating which server goes first cancels a steady drift of the machine's speed.
+    let bare: Figures;
+    let fortune: Figures;
+    if (i % 2 === 0) {
+      bare = await run(bareUrl, load, ROUND_SECONDS);
+      fortune = await run(fortuneUrl, load, ROUND_SECONDS);
+    } else {
+      fortune = await run(fortuneUrl, load, ROUND_SECONDS);
+      bare = await run(bareUrl, load, ROUND_SECONDS);
+    }
+    rounds.push({ bare, fortune, ratio: fortune.requestsPerSecond / bare.requestsPerSecond });
+  }
+  return {
+    rounds,
+    ratio: median(rounds.map((r) => r.ratio)),
+    fortuneP99Ms: median(rounds.map((r) => r.fortune.p99Ms)),
+    failures: rounds.reduce((n, r) => n + r.fortune.errors + r.fortune.non2xx + r.fortune.timeouts, 0),
+  };
+}
+
+/** Prints the rounds and the figures; returns whether the targets were met. */
+export function report(title: string, c: Comparison): boolean {
+  console.log(`\n${title}`);
+  console.log(
+    `${CONNECTIONS} connections, ${WORKERS} autocannon worker threads, ${ROUNDS} rounds of ${ROUND_SECONDS} s per server` +
+      ` after a ${WARMUP_SECONDS} s warm-up; ${PINNED ? `server pinned to CPU ${SERVER_CPU}, load on CPUs 2-${CORES - 1}` : "no CPU pinning"}`,
+  );
+  const row = (f: Figures) => ({
+    "req/s": Math.round(f.requestsPerSecond),
+    "p50 ms": f.p50Ms,
+    "p99 ms": f.p99Ms,
+    "errors+non2xx+timeouts": f.errors + f.non2xx + f.timeouts,
+  });
+  console.table(
+    c.rounds.flatMap((r, i) => [
+      { round: i + 1, server: "bare", ...row(r.bare), ratio: "" },
+      { round: i + 1, server: "fortune", ...row(r.fortune), ratio: r.ratio.toFixed(3) },
+    ]),
+  );
+  console.log(`median ratio of requests per second (fortune / bare): ${c.ratio.toFixed(3)}`);
+  console.log(`median fortune p99 latency: ${c.fortuneP99Ms} ms; fortune failures: ${c.failures}`);
+  const misses = [
+    c.ratio < 0.7 ? `ratio ${c.ratio.toFixed(3)} is under 0.7` : "",
+    c.fortuneP99Ms >= 10 ? `p99 ${c.fortuneP99Ms} ms is not under 10 ms` : "",
+    c.failures > 0 ? `${c.failures} failed requests` : "",
+  ].filter(Boolean);
+  for (const miss of misses) console.log(`TARGET MISSED: ${miss}`);
+  if (misses.length === 0) console.log("targets met: ratio >= 0.7, p99 < 10 ms, zero errors");
+  return misses.length === 0;
+}

@@ -1,0 +1,16 @@
+// autocannon setupRequest (loaded with require in its worker threads): each request asks for
+// a random date between 1800 and 2300, so the calendar cache rarely holds the answer.
+const DAY_MS = 86_400_000;
+const FIRST = Date.UTC(1800, 0, 1);
+const DAYS = Math.floor((Date.UTC(2300, 11, 31) - FIRST) / DAY_MS) + 1;
+const pad = (n, w) => String(n).padStart(w, "0");
+
+module.exports = function setupRequest(request) {
+  const date = new Date(FIRST + Math.floor(Math.random() * DAYS) * DAY_MS);
+  request.body = JSON.stringify({
+    paramYear: pad(date.getUTCFullYear(), 4),
+    paramMonth: pad(date.getUTCMonth() + 1, 2),
+    paramDay: pad(date.getUTCDate(), 2),
+  });
+  return request;
+};

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import type { Config } from "./config";
+import { fortuneRoutes } from "./fortune/routes";
+import { errorHandler } from "./http-errors";
+import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
+import { RequestLogs } from "./request-logs";
+import { openStore, type Store } from "./store/index";
+import { registerWeb } from "./web/index";
+
+export interface BuildOptions {
+  /** Where log lines go (stdout when absent). */
+  logStream?: { write(line: string): void };
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+const DEBUG_LEVELS = new Set(["debug", "trace"]);
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The database and its repositories, for the parts built on it. */
+    store: Store;
+    /** Issues and verifies ID tokens. */
+    idTokens: IdTokens;
+  }
+}
+
+/** The whole server as a Fastify instance, ready to inject() or listen(); it owns the database. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const store = openStore(config.dataDir);
+  let app: FastifyInstance;
+  try {
+    const keys = await loadSigningKeys(config.dataDir, config.identityKey);
+    const idTokens = createIdTokens(keys, () => new Date(now()));
+    app = Fastify({
+      logger: {
+        level: config.logLevel,
+        ...(options.logStream ? { stream: options.logStream } : {}),
+        redact: { paths: ["req.headers.authorization", 'req.headers["x-idtoken"]'], censor: "[redacted]" },
+      },
+      // Requests are logged at debug level. Below it nothing is logged per request but failures, so
+      // a request shares the server's logger (failures carry their reqId) instead of a child logger.
+      ...(DEBUG_LEVELS.has(config.logLevel)
+        ? { logController: new RequestLogs() }
+        : {
+            logController: new LogController({ disableRequestLogging: true }),
+            childLoggerFactory: (logger) => logger,
+          }),
+      trustProxy: config.trustProxy,
+      bodyLimit: 16 * 1024,
+      // The app's base URL ends in "/", so its paths arrive as "//sajoo/ganzee".
+      routerOptions: { ignoreDuplicateSlashes: true },
+      // Wrong types and unknown members are refused, never coerced or dropped.
+      ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    });
+    app.decorate("store", store);
+    app.decorate("idTokens", idTokens);
+    app.decorateRequest("auth", null);
+    app.addHook("onClose", async () => store.close());
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  app.setErrorHandler(errorHandler);
+  await app.register(identityRoutes, {
+    accounts: store.accounts,
+    tokens: app.idTokens,
+    signupsPerHour: config.signupsPerHour,
+    now,
+  });
+  await app.register(fortuneRoutes, { users: store.users, verifier: app.idTokens, now });
+  await registerWeb(app, { appDist: config.appDist });
+  return app;
+}

@@ -1,0 +1,39 @@
+import type { FastifyPluginAsync } from "fastify";
+import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
+import type { UserRepository } from "../store/users";
+import type { DateParams } from "./date-params";
+import { createFortuneService } from "./fortune-service";
+import {
+  type FcmTokenBody,
+  type FcmTokenHeaders,
+  fcmTokenSchema,
+  ganzeeSchema,
+  type UserHeaders,
+  userSchema,
+} from "./schemas";
+
+export interface FortuneRoutesOptions {
+  users: UserRepository;
+  verifier: IdTokenVerifier;
+  now?: () => number;
+}
+
+export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
+  const fortune = createFortuneService(opts.users, opts.verifier, opts.now);
+
+  app.post<{ Body: DateParams }>("/sajoo/ganzee", { schema: ganzeeSchema, bodyLimit: 1024 }, (request) =>
+    fortune.ganzee(request.body),
+  );
+
+  app.get<{ Headers: UserHeaders }>("/user", { schema: userSchema }, async (request) =>
+    fortune.decodedToken(request.headers["x-idtoken"]),
+  );
+
+  // "x-idtoken" carries the user id here; the ID token in Authorization proves it.
+  app.post<{ Headers: FcmTokenHeaders; Body: FcmTokenBody }>(
+    "/user/fcmtoken",
+    { schema: fcmTokenSchema, bodyLimit: 8192, preHandler: idTokenAuth(opts.verifier) },
+    async (request) =>
+      fortune.storePushToken(request.auth, request.headers["x-idtoken"], request.body.fcmToken),
+  );
+};

@@ -1,0 +1,147 @@
+import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeTempDirs, tempDir } from "../test/test-app";
+import {
+  createIdTokens,
+  ID_TOKEN_AUDIENCE,
+  ID_TOKEN_ISSUER,
+  ID_TOKEN_TYPE,
+  type IdTokens,
+  InvalidIdTokenError,
+} from "./id-tokens";
+import { loadSigningKeys, type SigningKeys } from "./signing-keys";
+
+afterAll(removeTempDirs);
+
+const NOW = new Date("2026-12-20T12:00:00Z");
+const SECONDS = Math.floor(NOW.getTime() / 1000);
+
+let keys: SigningKeys;
+let jwk: JWK;
+let tokens: IdTokens;
+beforeAll(async () => {
+  const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
+  jwk = await exportJWK(privateKey);
+  keys = await loadSigningKeys(tempDir(), JSON.stringify(jwk));
+  tokens = createIdTokens(keys, () => NOW);
+});
+
+/** A token signed with this server's key but with the given header and claims. */
+function signed(claims: Record<string, unknown>, header: Record<string, unknown> = {}): Promise<string> {
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: "EdDSA", kid: keys.signing.kid, typ: ID_TOKEN_TYPE, ...header })
+    .sign(keys.signing.key);
+}
+
+const good = {
+  uid: "u1",
+  sub: "u1",
+  iss: ID_TOKEN_ISSUER,
+  aud: ID_TOKEN_AUDIENCE,
+  iat: SECONDS - 60,
+  exp: SECONDS + 3540,
+};
+
+describe("ID tokens", () => {
+  it("carries uid, sub and the checked claims, and verifies", async () => {
+    const token = await tokens.issue("u1");
+    await expect(tokens.verifyIdToken(token)).resolves.toEqual({
+      uid: "u1",
+      sub: "u1",
+      iss: ID_TOKEN_ISSUER,
+      aud: ID_TOKEN_AUDIENCE,
+      iat: SECONDS,
+      exp: SECONDS + 3600,
+    });
+  });
+
+  it("names its signing key and its type in the header", async () => {
+    const [header] = (await tokens.issue("u1")).split(".");
+    expect(JSON.parse(Buffer.from(header ?? "", "base64url").toString())).toEqual({
+      alg: "EdDSA",
+      kid: keys.signing.kid,
+      typ: ID_TOKEN_TYPE,
+    });
+  });
+
+  it("expires after one hour", async () => {
+    const token = await tokens.issue("u1");
+    const later = createIdTokens(keys, () => new Date(NOW.getTime() + 3601_000));
+    await expect(later.verifyIdToken(token)).rejects.toThrow("expired");
+  });
+
+  it("accepts the token signed with a previous key still in the key set", async () => {
+    const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
+    const dir = tempDir();
+    const older = await loadSigningKeys(dir, JSON.stringify(await exportJWK(privateKey)));
+    const token = await createIdTokens(older, () => NOW).issue("u1");
+    const rotated: SigningKeys = {
+      signing: keys.signing,
+      verification: new Map([...keys.verification, ...older.verification]),
+    };
+    await expect(createIdTokens(rotated, () => NOW).verifyIdToken(token)).resolves.toMatchObject({
+      uid: "u1",
+    });
+    await expect(tokens.verifyIdToken(token)).rejects.toThrow("unknown signing key");
+  });
+
+  const forgeries: [string, () => Promise<string>, RegExp][] = [
+    ["no token at all", async () => "", /not valid/],
+    ["garbage", async () => "not.a.jwt", /not valid/],
+    ["an unsigned token", async () => new UnsecuredJWT(good).encode(), /not valid|algorithm|signing key/],
+    ["a token signed by another key", async () => anotherKeysToken(), /unknown signing key/],
+    [
+      "another key's token claiming this key's kid",
+      async () => anotherKeysToken({ kid: keys.signing.kid }),
+      /signature is not valid/,
+    ],
+    [
+      "a tampered payload",
+      async () => {
+        const [h, , s] = (await signed(good)).split(".");
+        const p = Buffer.from(JSON.stringify({ ...good, uid: "admin", sub: "admin" })).toString("base64url");
+        return `${h}.${p}.${s}`;
+      },
+      /signature is not valid/,
+    ],
+    ["an HMAC token", async () => hmacToken(), /algorithm|not valid/],
+    ["no kid", async () => signed(good, { kid: undefined }), /unknown signing key/],
+    ["a wrong typ", async () => signed(good, { typ: "JWT" }), /"typ"/],
+    ["a wrong issuer", async () => signed({ ...good, iss: "someone" }), /"iss"/],
+    ["a wrong audience", async () => signed({ ...good, aud: "other-app" }), /"aud"/],
+    ["no sub", async () => signed({ ...good, sub: undefined }), /"sub"/],
+    ["no iat", async () => signed({ ...good, iat: undefined }), /"iat"/],
+    ["no exp", async () => signed({ ...good, exp: undefined }), /"exp"/],
+    ["an expired exp", async () => signed({ ...good, exp: SECONDS - 1 }), /expired/],
+    ["an iat in the future", async () => signed({ ...good, iat: SECONDS + 600 }), /"iat"/],
+    ["an iat over an hour old", async () => signed({ ...good, iat: SECONDS - 7200 }), /expired/],
+    ["no uid", async () => signed({ ...good, uid: undefined }), /names no user/],
+    ["a uid other than sub", async () => signed({ ...good, uid: "u2" }), /names no user/],
+    ["an audience list", async () => signed({ ...good, aud: [ID_TOKEN_AUDIENCE, "x"] }), /required claim/],
+  ];
+
+  it.each(forgeries)("refuses %s", async (_name, make, reason) => {
+    const error = await tokens.verifyIdToken(await make()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidIdTokenError);
+    expect((error as Error).message).toMatch(reason);
+  });
+
+  it("accepts the well-formed claims the forgeries start from", async () => {
+    await expect(tokens.verifyIdToken(await signed(good))).resolves.toMatchObject({ uid: "u1" });
+  });
+});
+
+async function anotherKeysToken(header: Record<string, unknown> = {}): Promise<string> {
+  const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
+  return new SignJWT(good)
+    .setProtectedHeader({ alg: "EdDSA", kid: "other", typ: ID_TOKEN_TYPE, ...header })
+    .sign(privateKey);
+}
+
+async function hmacToken(): Promise<string> {
+  // The classic confusion: the public key's bytes used as an HMAC secret.
+  const secret = new TextEncoder().encode(String(jwk.x));
+  return new SignJWT(good)
+    .setProtectedHeader({ alg: "HS256", kid: keys.signing.kid, typ: ID_TOKEN_TYPE })
+    .sign(secret);
+}

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync } from "fastify";
+import { ClientError } from "../http-errors";
+import type { AccountRepository } from "../store/accounts";
+import type { IdTokens } from "./id-tokens";
+import { createIdentityService } from "./identity-service";
+import { anonymousSchema, type RefreshTokenBody, signOutSchema, tokenSchema } from "./schemas";
+import { SignupLimiter } from "./signup-limiter";
+
+export interface IdentityRoutesOptions {
+  accounts: AccountRepository;
+  tokens: IdTokens;
+  signupsPerHour: number;
+  now?: () => number;
+}
+
+const BODY_LIMIT = 1024;
+const HOUR_MS = 3_600_000;
+
+export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
+  const now = opts.now ?? Date.now;
+  const identity = createIdentityService(opts.accounts, opts.tokens, now);
+  const signups = new SignupLimiter(opts.signupsPerHour, HOUR_MS);
+
+  app.post(
+    "/identity/v1/anonymous",
+    {
+      schema: anonymousSchema,
+      bodyLimit: BODY_LIMIT,
+      // The request may come without a body; it then counts as an empty one.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      preHandler: async (request) => {
+        const decision = signups.take(request.ip, now());
+        if (!decision.allowed)
+          throw new ClientError(429, "Too many sign-ups from this address; try again later", {
+            "retry-after": String(decision.retryAfterSeconds),
+          });
+      },
+    },
+    async (_request, reply) => reply.code(201).send(await identity.signUpAnonymously()),
+  );
+
+  app.post<{ Body: RefreshTokenBody }>(
+    "/identity/v1/token",
+    { schema: tokenSchema, bodyLimit: BODY_LIMIT },
+    async (request) => identity.refresh(request.body.refreshToken),
+  );
+
+  app.post<{ Body: RefreshTokenBody }>(
+    "/identity/v1/signout",
+    { schema: signOutSchema, bodyLimit: BODY_LIMIT },
+    async (request, reply) => {
+      identity.signOut(request.body.refreshToken);
+      return reply.code(204).send();
+    },
+  );
+};

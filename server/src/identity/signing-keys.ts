@@ -1,0 +1,98 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { calculateJwkThumbprint, exportJWK, generateKeyPair, importJWK, type JWK } from "jose";
+
+export type SigningAlgorithm = "EdDSA" | "ES256";
+
+export interface VerificationKey {
+  alg: SigningAlgorithm;
+  key: CryptoKey;
+}
+
+export interface SigningKeys {
+  /** The key new ID tokens are signed with. */
+  signing: { kid: string; alg: SigningAlgorithm; key: CryptoKey };
+  /** Every key a token may name by its kid; during a rotation it also holds the previous keys. */
+  verification: ReadonlyMap<string, VerificationKey>;
+}
+
+/** The key file in the data folder: {"keys": [private JWK, ...]}; the first signs, all verify. */
+export const KEY_FILE = "identity-keys.json";
+
+function algorithmOf(jwk: JWK): SigningAlgorithm {
+  if (jwk.kty === "OKP" && jwk.crv === "Ed25519") return "EdDSA";
+  if (jwk.kty === "EC" && jwk.crv === "P-256") return "ES256";
+  throw new Error("an identity key must be an Ed25519 (OKP) or P-256 (EC) key");
+}
+
+function publicPart(jwk: JWK): JWK {
+  const { kty, crv, x, y } = jwk;
+  return y === undefined ? { kty, crv, x } : { kty, crv, x, y };
+}
+
+async function fromJwk(jwk: JWK) {
+  if (typeof jwk !== "object" || jwk === null || typeof jwk.d !== "string")
+    throw new Error("an identity key must be a private JSON Web Key");
+  const alg = algorithmOf(jwk);
+  const pub = publicPart(jwk);
+  const kid = await calculateJwkThumbprint(pub);
+  try {
+    const key = (await importJWK({ ...jwk, alg }, alg)) as CryptoKey;
+    const publicKey = (await importJWK({ ...pub, alg }, alg)) as CryptoKey;
+    return { kid, alg, key, publicKey };
+  } catch {
+    throw new Error(`the identity key ${kid} cannot be imported`);
+  }
+}
+
+async function keySet(jwks: readonly JWK[]): Promise<SigningKeys> {
+  const loaded = await Promise.all(jwks.map(fromJwk));
+  const first = loaded[0];
+  if (!first) throw new Error("no identity key");
+  return {
+    signing: { kid: first.kid, alg: first.alg, key: first.key },
+    verification: new Map(loaded.map((k) => [k.kid, { alg: k.alg, key: k.publicKey }])),
+  };
+}
+
+/** Parses without echoing the text: a JSON syntax error would quote the key. */
+function parseKeyText(text: string, source: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${source} is not valid JSON`);
+  }
+}
+
+async function generatedKey(): Promise<JWK> {
+  const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
+  return exportJWK(privateKey);
+}
+
+async function readOrCreateKeyFile(path: string): Promise<JWK[]> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    const created = JSON.stringify({ keys: [await generatedKey()] });
+    try {
+      await writeFile(path, created, { mode: 0o600, flag: "wx" });
+      text = created;
+    } catch (writeError) {
+      if ((writeError as NodeJS.ErrnoException).code !== "EEXIST") throw writeError;
+      text = await readFile(path, "utf8");
+    }
+  }
+  const parsed = parseKeyText(text, path) as { keys?: unknown } | null;
+  if (!Array.isArray(parsed?.keys) || parsed.keys.length === 0)
+    throw new Error(`${path} must hold {"keys": [private JWK, ...]}`);
+  return parsed.keys as JWK[];
+}
+
+/** The signing key from the setting when given, else from the data folder's key file (made on first start). */
+export async function loadSigningKeys(dataDir: string, setting: string | undefined): Promise<SigningKeys> {
+  if (setting !== undefined) return keySet([parseKeyText(setting, "VANTOR_IDENTITY_KEY") as JWK]);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  return keySet(await readOrCreateKeyFile(join(dataDir, KEY_FILE)));
+}

@@ -1,0 +1,92 @@
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { removeTempDirs, tempDir } from "../test/test-app";
+import { DATABASE_FILE, openDatabase } from "./database";
+import { MIGRATIONS, type Migration, migrate } from "./migrations";
+
+const freshDir = () => tempDir("vantor-db-");
+afterEach(removeTempDirs);
+
+describe("openDatabase", () => {
+  it("opens one file in the data folder in WAL mode with synchronous=FULL", () => {
+    const dir = join(freshDir(), "nested", "data");
+    const db = openDatabase(dir);
+    try {
+      expect(db.name).toBe(join(dir, DATABASE_FILE));
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(db.pragma("synchronous", { simple: true })).toBe(2);
+      expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+      expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("keeps what was written across a reopen and does not migrate twice", () => {
+    const dir = freshDir();
+    const first = openDatabase(dir);
+    first.prepare("INSERT INTO users (uid, registered_at) VALUES ('u1', 1)").run();
+    first.close();
+    const second = openDatabase(dir);
+    try {
+      expect(second.prepare("SELECT uid FROM users").all()).toEqual([{ uid: "u1" }]);
+    } finally {
+      second.close();
+    }
+  });
+
+  it("refuses a database made by a newer server", () => {
+    const dir = freshDir();
+    const raw = new BetterSqlite3(join(dir, DATABASE_FILE));
+    raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    raw.close();
+    expect(() => openDatabase(dir)).toThrow(/newer than this server/);
+  });
+
+  it("keeps documents to JSON objects", () => {
+    const db = openDatabase(freshDir());
+    try {
+      const insert = db.prepare(
+        "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, 'c', ?, 1, 1)",
+      );
+      expect(() => insert.run("c/a", "not json")).toThrow(/CHECK/);
+      expect(() => insert.run("c/b", "[1]")).toThrow(/CHECK/);
+      expect(insert.run("c/c", '{"daily":true}').changes).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("migrate", () => {
+  const steps: Migration[] = [
+    { version: 1, name: "a", sql: "CREATE TABLE a (x INTEGER) STRICT;" },
+    { version: 2, name: "b", sql: "ALTER TABLE a ADD COLUMN y INTEGER;" },
+  ];
+
+  it("applies the migrations in order, each once", () => {
+    const db = new BetterSqlite3(":memory:");
+    expect(migrate(db, steps.slice(0, 1))).toBe(1);
+    expect(migrate(db, steps)).toBe(2);
+    expect(migrate(db, steps)).toBe(2);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('a')").all();
+    expect(columns).toEqual([{ name: "x" }, { name: "y" }]);
+  });
+
+  it("leaves the database at the last good version when a step fails", () => {
+    const db = new BetterSqlite3(":memory:");
+    const broken = [
+      ...steps,
+      { version: 3, name: "c", sql: "CREATE TABLE c (x); SELECT nonsense FROM nowhere;" },
+    ];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.pragma("user_version", { simple: true })).toBe(2);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").all()).toEqual([]);
+  });
+
+  it("refuses migrations that are out of order", () => {
+    const db = new BetterSqlite3(":memory:");
+    expect(() => migrate(db, [steps[1] as Migration, steps[0] as Migration])).toThrow(/expected 1/);
+  });
+});
