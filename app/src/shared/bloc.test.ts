@@ -127,3 +127,41 @@ describe("deepEqual", () => {
     expect(deepEqual(a, b)).toBe(expected);
   });
 });
+
+describe("Bloc distinct intake after a failure", () => {
+  class Save {
+    constructor(readonly key: string) {}
+    equals(other: unknown): boolean {
+      return other instanceof Save && other.key === this.key;
+    }
+  }
+  class Saver extends Bloc<Save, string> {
+    attempts = 0;
+    failNext = true;
+    constructor() {
+      super("none");
+      this.on(
+        Save,
+        async (event, emit) => {
+          this.attempts += 1;
+          if (this.failNext) {
+            this.failNext = false;
+            throw new Error("not stored");
+          }
+          emit(event.key);
+        },
+        "distinct",
+      );
+    }
+  }
+
+  it("lets the same event through again when its handler failed", async () => {
+    setUncaughtHandler(() => {});
+    const bloc = new Saver();
+    await bloc.add(new Save("1990-05-05"));
+    await bloc.add(new Save("1990-05-05"));
+    await bloc.add(new Save("1990-05-05"));
+    expect(bloc.attempts).toBe(2);
+    expect(bloc.state).toBe("1990-05-05");
+  });
+});

@@ -72,14 +72,23 @@ export abstract class Bloc<E, S> {
       reg.last = { event };
     }
     const emit: Emit<S> = (next) => this.#publish(next);
-    try {
-      return Promise.resolve(reg.handler(event, emit)).then(
-        () => undefined,
-        (error: unknown) => reportUncaught(error),
-      );
-    } catch (error) {
+    const failed = (error: unknown) => {
+      // A failed event does not block a retry of the same event.
+      this.forgetEvent(event);
       reportUncaught(error);
+    };
+    try {
+      return Promise.resolve(reg.handler(event, emit)).then(() => undefined, failed);
+    } catch (error) {
+      failed(error);
       return Promise.resolve();
+    }
+  }
+
+  /** Lets the next event equal to this one through a distinct intake again. */
+  protected forgetEvent(event: E): void {
+    for (const reg of this.#registrations) {
+      if (reg.last && reg.last.event === event) delete reg.last;
     }
   }
 

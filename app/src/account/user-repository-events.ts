@@ -1,0 +1,66 @@
+// Events of the account holder.
+
+import type { AuthUser } from "../platform/ports";
+import type { DateParamMap } from "../rules/vocabulary";
+import { deepEqual } from "../shared/equality";
+import type { UserRepositoryState } from "./user-repository-states";
+
+export abstract class UserRepositoryEvent {
+  abstract equals(other: unknown): boolean;
+}
+
+/** The identity service reports a signed-in user. */
+export class Login extends UserRepositoryEvent {
+  constructor(readonly user: AuthUser) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Login && other.user === this.user;
+  }
+}
+
+/** The user saves a birth date; carries the account state current when it was made. */
+export class SetBirthDayInfo extends UserRepositoryEvent {
+  constructor(
+    readonly paramMap: DateParamMap,
+    readonly uid: string,
+    readonly userState: UserRepositoryState,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SetBirthDayInfo &&
+      other.uid === this.uid &&
+      deepEqual({ ...other.paramMap }, { ...this.paramMap })
+    );
+  }
+}
+
+export class Logout extends UserRepositoryEvent {
+  equals(other: unknown): boolean {
+    return other instanceof Logout;
+  }
+}
+
+/** A message to the developer. */
+export class AddReport extends UserRepositoryEvent {
+  constructor(
+    readonly email: string | null,
+    readonly uid: string,
+    readonly content: string,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AddReport &&
+      other.email === this.email &&
+      other.uid === this.uid &&
+      other.content === this.content
+    );
+  }
+}

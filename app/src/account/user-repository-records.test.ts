@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AccountWorld,
+  catchUncaught,
+  FIXED_NOW,
+  published,
+  type SignedIn,
+  startAccountWorld,
+} from "./testing/account-world";
+import type { UserRepositoryBloc } from "./user-repository-bloc";
+import { AddReport, Login, SetBirthDayInfo } from "./user-repository-events";
+import { CurrentUserState } from "./user-repository-states";
+
+let world: AccountWorld;
+let uncaught: ReturnType<typeof catchUncaught>;
+beforeAll(async () => {
+  world = await startAccountWorld();
+});
+afterAll(() => world.close());
+afterEach(() => uncaught?.restore());
+
+const MAY_5_1990 = { paramYear: "1990", paramMonth: "05", paramDay: "05" };
+
+async function signedInBloc(): Promise<{
+  session: SignedIn;
+  bloc: UserRepositoryBloc;
+  state: CurrentUserState;
+}> {
+  const session = await world.signIn();
+  const bloc = world.bloc(session);
+  await bloc.add(new Login(session.user));
+  if (!(bloc.state instanceof CurrentUserState)) throw new Error("sign-in published no account state");
+  uncaught = catchUncaught();
+  return { session, bloc, state: bloc.state };
+}
+
+const sajuPuts = (uid: string) =>
+  world.store.requests.filter((r) => r.method === "PUT" && r.url === `/documents/v1/sajooStore/${uid}`);
+
+describe("SetBirthDayInfo", () => {
+  it("stores the pillars of the date, then publishes isValidateBirth true without user, birth or push", async () => {
+    const { session, bloc, state } = await signedInBloc();
+    const storedAtPublication: boolean[] = [];
+    bloc.subscribe(() => storedAtPublication.push(world.store.docs.has(`sajooStore/${session.uid}`)));
+    await bloc.add(new SetBirthDayInfo(MAY_5_1990, session.uid, state));
+    const record = world.store.docs.get(`sajooStore/${session.uid}`) ?? {};
+    expect(record).toEqual({
+      firebaseUid: session.uid,
+      email: null,
+      illJoo: expect.stringMatching(/^..$/),
+      illGan: (record.illJoo as string)[0],
+      wolJoo: expect.stringMatching(/^..$/),
+      animal: "庚午",
+    });
+    expect(storedAtPublication).toEqual([true]);
+    const next = bloc.state as CurrentUserState;
+    expect({ ...next }).toEqual({
+      isLogin: true,
+      uid: state.uid,
+      decodedToken: state.decodedToken,
+      isValidateBirth: true,
+      birthSaju: null,
+      pushMap: null,
+      user: null,
+      fcmToekn: state.fcmToekn,
+    });
+    expect(uncaught.failures).toEqual([]);
+  });
+
+  it("publishes nothing and reports the failure when the record is not stored", async () => {
+    const { bloc, state } = await signedInBloc();
+    const states = published(bloc);
+    await bloc.add(new SetBirthDayInfo(MAY_5_1990, "another-user", state));
+    expect(states).toEqual([]);
+    expect(bloc.state).toBe(state);
+    expect(uncaught.failures).toEqual([new Error("the birth date was not stored")]);
+  });
+
+  it("writes nothing and publishes nothing when the server gives no pillars", async () => {
+    const { session, bloc } = await signedInBloc();
+    const states = published(bloc);
+    await bloc.add(
+      new SetBirthDayInfo({ paramYear: "1990", paramMonth: "02", paramDay: "30" }, session.uid, bloc.state),
+    );
+    expect(states).toEqual([]);
+    expect(sajuPuts(session.uid)).toEqual([]);
+    expect(uncaught.failures).toEqual([new Error("Client Error")]);
+  });
+
+  it("handles the same date for the same user only once in a row", async () => {
+    const { session, bloc, state } = await signedInBloc();
+    await bloc.add(new SetBirthDayInfo(MAY_5_1990, session.uid, state));
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990 }, session.uid, bloc.state));
+    expect(sajuPuts(session.uid)).toHaveLength(1);
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990, paramDay: "06" }, session.uid, bloc.state));
+    expect(sajuPuts(session.uid)).toHaveLength(2);
+  });
+});
+
+describe("AddReport", () => {
+  it("stores one report for the same text twice in a row and another for a new text", async () => {
+    const { session, bloc } = await signedInBloc();
+    await bloc.add(new AddReport(null, session.uid, "앱이 멈춰요"));
+    await bloc.add(new AddReport(null, session.uid, "앱이 멈춰요"));
+    await expect(bloc.lastReportResult).resolves.toBe(true);
+    expect(world.reportsOf(session.uid)).toEqual([
+      {
+        email: null,
+        firebaseUid: session.uid,
+        content: "앱이 멈춰요",
+        createTime: { $timestamp: FIXED_NOW.toISOString() },
+        isAnswered: false,
+      },
+    ]);
+    await bloc.add(new AddReport(null, session.uid, "고마워요"));
+    await bloc.lastReportResult;
+    expect(world.reportsOf(session.uid).map((r) => r.content)).toEqual(["앱이 멈춰요", "고마워요"]);
+  });
+
+  it("empties the report input the settings screen put in the holder", async () => {
+    const { session, bloc } = await signedInBloc();
+    const shown: string[] = [];
+    bloc.reportInput.set("안녕하세요");
+    bloc.reportInput.subscribe((text) => shown.push(text));
+    await bloc.add(new AddReport(null, session.uid, "안녕하세요"));
+    expect(shown).toEqual(["안녕하세요", ""]);
+  });
+
+  it("tells the sender when a report was not stored, also for a dropped repeat", async () => {
+    const { session, bloc } = await signedInBloc();
+    await bloc.add(new AddReport(null, "another-user", "hello"));
+    await expect(bloc.lastReportResult).resolves.toBe(false);
+    await bloc.add(new AddReport(null, "another-user", "hello"));
+    await expect(bloc.lastReportResult).resolves.toBe(false);
+    expect(world.reportsOf("another-user")).toEqual([]);
+    expect(world.reportsOf(session.uid)).toEqual([]);
+    expect(uncaught.failures).toEqual([]);
+  });
+});

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpIdentity } from "../platform/identity-adapter";
+import type { AuthUser } from "../platform/ports";
+import { MemorySessionStore } from "../platform/session-store";
+import { type AccountWorld, published, startAccountWorld } from "./testing/account-world";
+import { Login, Logout } from "./user-repository-events";
+import { CurrentUserState, InitialUserRepositoryState } from "./user-repository-states";
+
+let world: AccountWorld;
+beforeAll(async () => {
+  world = await startAccountWorld();
+});
+afterAll(() => world.close());
+
+const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
+
+function current(state: unknown): CurrentUserState {
+  expect(state).toBeInstanceOf(CurrentUserState);
+  return state as CurrentUserState;
+}
+
+describe("Login", () => {
+  it("publishes isValidateBirth false and reads no push settings when the user has no saju record", async () => {
+    const session = await world.signIn();
+    const bloc = world.bloc(session);
+    await bloc.add(new Login(session.user));
+    const state = current(bloc.state);
+    expect(state).toMatchObject({
+      isLogin: true,
+      uid: session.uid,
+      isValidateBirth: false,
+      birthSaju: null,
+      pushMap: null,
+      user: session.user,
+      fcmToekn: "push-token-of-this-device",
+    });
+    expect(state.decodedToken?.uid).toBe(session.uid);
+    expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
+    const paths = world.store.requests.map((r) => decodeURIComponent(r.url));
+    expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
+    expect(paths.some((p) => p.startsWith(`/documents/v1/userStore/${session.uid}`))).toBe(false);
+  });
+
+  it("publishes the birth record without animal and the push map, a missing switch as null", async () => {
+    const session = await world.signIn();
+    await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
+    await session.documents.set(`userStore/${session.uid}/push/${session.uid}`, {
+      daily: true,
+      update: false,
+    });
+    const bloc = world.bloc(session);
+    await bloc.add(new Login(session.user));
+    expect(current(bloc.state)).toMatchObject({
+      isLogin: true,
+      isValidateBirth: true,
+      birthSaju: { illGan: "甲", illJoo: "甲子", wolJoo: "辛巳" },
+      pushMap: { daily: true, event: null, update: false },
+    });
+    expect(Object.keys(current(bloc.state).birthSaju ?? {})).not.toContain("animal");
+  });
+
+  it.each([
+    ["there are no push settings", false],
+    ["the push settings cannot be read", true],
+  ])("publishes isValidateBirth true with pushMap null when %s", async (_name, unreadable) => {
+    const session = await world.signIn();
+    await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
+    if (unreadable) world.store.docs.set(`userStore/${session.uid}/push/${session.uid}`, { daily: 3 });
+    const bloc = world.bloc(session);
+    await bloc.add(new Login(session.user));
+    expect(current(bloc.state)).toMatchObject({ isValidateBirth: true, pushMap: null });
+  });
+
+  it("treats a saju record lacking a pillar as no birth record", async () => {
+    const session = await world.signIn();
+    const { wolJoo: _dropped, ...partial } = { ...SAJU, firebaseUid: session.uid };
+    await session.documents.set(`sajooStore/${session.uid}`, partial);
+    const bloc = world.bloc(session);
+    await bloc.add(new Login(session.user));
+    expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null, pushMap: null });
+  });
+
+  it.each<[string, (user: AuthUser) => AuthUser]>([
+    [
+      "the ID token cannot be had",
+      (user) => ({ ...user, getIdToken: () => Promise.reject(new Error("offline")) }),
+    ],
+    ["the server refuses the ID token", (user) => ({ ...user, getIdToken: async () => "not.a.token" })],
+  ])("stays in InitialUserRepositoryState when %s", async (_name, spoil) => {
+    const session = await world.signIn();
+    const bloc = world.bloc(session);
+    const states = published(bloc);
+    await bloc.add(new Login(spoil(session.user)));
+    expect(bloc.state).toBeInstanceOf(InitialUserRepositoryState);
+    expect(states).toEqual([]);
+  });
+
+  it.each([
+    ["a decoded token without uid", { sub: "someone" }],
+    ["a uid that is not text", { uid: 42 }],
+  ])("ends the sign-in without a state for %s", async (_name, decoded) => {
+    const session = await world.signIn();
+    const api = {
+      makeGanzee: world.api.makeGanzee.bind(world.api),
+      sendFcmToken: world.api.sendFcmToken.bind(world.api),
+      sendTokenToApi: async () => decoded as Record<string, unknown>,
+    };
+    const bloc = world.bloc(session, { api });
+    await bloc.add(new Login(session.user));
+    expect(bloc.state).toBeInstanceOf(InitialUserRepositoryState);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ["the device has no push token", async () => null],
+    ["getting the push token fails", () => Promise.reject(new Error("no messaging"))],
+    ["the server refuses the push token", async () => "x".repeat(5000)],
+  ])("goes on with fcmToekn null when %s", async (_name, getPushToken) => {
+    const session = await world.signIn();
+    const bloc = world.bloc(session, { getPushToken });
+    await bloc.add(new Login(session.user));
+    expect(current(bloc.state)).toMatchObject({ isLogin: true, isValidateBirth: false, fcmToekn: null });
+    expect(world.pushTokenOf(session.uid)).toBeUndefined();
+  });
+
+  it("does not publish the same account state twice", async () => {
+    const session = await world.signIn();
+    const bloc = world.bloc(session);
+    const states = published(bloc);
+    await Promise.all([bloc.add(new Login(session.user)), bloc.add(new Login(session.user))]);
+    expect(states).toHaveLength(1);
+  });
+});
+
+describe("Logout", () => {
+  it("signs out of the identity service and ends with isLogin false and every field null", async () => {
+    const session = await world.signIn();
+    const bloc = world.bloc(session);
+    await bloc.add(new Login(session.user));
+    await bloc.add(new Logout());
+    expect(session.identity.currentUser).toBeNull();
+    expect(current(bloc.state)).toEqual(CurrentUserState.signedOut());
+    expect({ ...current(bloc.state) }).toEqual({
+      isLogin: false,
+      uid: null,
+      decodedToken: null,
+      isValidateBirth: null,
+      birthSaju: null,
+      pushMap: null,
+      user: null,
+      fcmToekn: null,
+    });
+  });
+
+  it("ends with isLogin false even when the identity service cannot be reached", async () => {
+    const session = await world.signIn();
+    const kept = new MemorySessionStore({
+      uid: session.uid,
+      idToken: await session.user.getIdToken(),
+      refreshToken: "r",
+      expiresAt: Date.now() + 3_600_000,
+    });
+    const offline = new HttpIdentity({ baseUrl: "http://127.0.0.1:1", store: kept });
+    const bloc = world.bloc({ ...session, identity: offline });
+    const states = published(bloc);
+    await bloc.add(new Logout());
+    expect(states).toHaveLength(1);
+    expect(current(bloc.state).isLogin).toBe(false);
+  });
+});

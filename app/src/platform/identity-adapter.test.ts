@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiService } from "../account/api-service";
+import type { Fetch } from "./http-json";
+import { HttpIdentity } from "./identity-adapter";
+import type { AuthUser } from "./ports";
+import { MemorySessionStore } from "./session-store";
+import { type RunningServer, startRealServer } from "./testing/real-server";
+
+let server: RunningServer;
+let api: ApiService;
+
+beforeAll(async () => {
+  server = await startRealServer();
+  api = ApiService.withBase(`${server.origin}/`);
+});
+afterAll(() => server.close());
+
+/** A clock the test moves forward. */
+function testClock() {
+  let offset = 0;
+  return {
+    now: () => new Date(Date.now() + offset),
+    advance(ms: number) {
+      offset += ms;
+    },
+  };
+}
+
+/** fetch that counts the requests per path. */
+function countingFetch() {
+  const paths: string[] = [];
+  const counted: Fetch = (input, init) => {
+    paths.push(new URL(String(input)).pathname);
+    return fetch(input, init);
+  };
+  return { fetch: counted, paths };
+}
+
+function record(identity: HttpIdentity): (string | null)[] {
+  const reports: (string | null)[] = [];
+  identity.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+  return reports;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+async function refreshStatus(refreshToken: string): Promise<number> {
+  const response = await fetch(`${server.origin}/identity/v1/token`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ refreshToken }),
+  });
+  await response.body?.cancel();
+  return response.status;
+}
+
+async function signedIn(options: { store?: MemorySessionStore; clock?: ReturnType<typeof testClock> } = {}) {
+  const store = options.store ?? new MemorySessionStore();
+  const identity = new HttpIdentity({ baseUrl: server.origin, store, clock: options.clock });
+  await identity.signInAnonymously();
+  const user = identity.currentUser;
+  if (!user) throw new Error("sign-in gave no user");
+  return { identity, store, user };
+}
+
+describe("HttpIdentity sign-in", () => {
+  it("reports no user on subscribing, then the new user once, and the server accepts its ID token", async () => {
+    const identity = new HttpIdentity({ baseUrl: server.origin, store: new MemorySessionStore() });
+    const reports = record(identity);
+    await settle();
+    expect(reports).toEqual([null]);
+    await Promise.all([identity.signInAnonymously(), identity.signInAnonymously()]);
+    const user = identity.currentUser as AuthUser;
+    expect(user.email).toBeNull();
+    expect(reports).toEqual([null, user.uid]);
+    const decoded = await api.sendTokenToApi(await user.getIdToken());
+    expect(decoded.uid).toBe(user.uid);
+  });
+
+  it("keeps the session so a later page load is signed in without a new account", async () => {
+    const { store, user } = await signedIn();
+    const counter = countingFetch();
+    const again = new HttpIdentity({ baseUrl: server.origin, store, fetch: counter.fetch });
+    const reports = record(again);
+    await again.signInAnonymously();
+    await settle();
+    expect(reports).toEqual([user.uid]);
+    expect(again.currentUser?.uid).toBe(user.uid);
+    expect(counter.paths).toEqual([]);
+  });
+});
+
+describe("HttpIdentity ID tokens", () => {
+  it("hands out the kept token while it is fresh, without asking the server", async () => {
+    const counter = countingFetch();
+    const store = new MemorySessionStore();
+    const first = await signedIn({ store });
+    const identity = new HttpIdentity({ baseUrl: server.origin, store, fetch: counter.fetch });
+    await identity.ready;
+    const token = await identity.currentUser?.getIdToken();
+    expect(token).toBe(await first.user.getIdToken());
+    expect(counter.paths).toEqual([]);
+  });
+
+  it("renews a token within five minutes of expiry once for concurrent askers, using up the refresh token", async () => {
+    const clock = testClock();
+    const { identity, store, user } = await signedIn({ clock });
+    const before = (await store.load())?.refreshToken as string;
+    const reports = record(identity);
+    await settle();
+    clock.advance(56 * 60 * 1000);
+    const tokens = await Promise.all([user.getIdToken(), user.getIdToken(), user.getIdToken()]);
+    const after = await store.load();
+    expect(after?.refreshToken).not.toBe(before);
+    expect(new Set(tokens).size).toBe(1);
+    expect((await api.sendTokenToApi(tokens[0] as string)).uid).toBe(user.uid);
+    expect(await refreshStatus(before)).toBe(401);
+    expect(reports).toEqual([user.uid]);
+  });
+
+  it("renews on demand when forced", async () => {
+    const { store, user } = await signedIn();
+    const before = (await store.load())?.refreshToken;
+    await user.getIdToken(true);
+    expect((await store.load())?.refreshToken).not.toBe(before);
+  });
+
+  it("takes up a refresh token another page already renewed instead of spending the used one", async () => {
+    const clock = testClock();
+    const store = new MemorySessionStore();
+    const { user: pageOneUser } = await signedIn({ store, clock });
+    const pageTwo = new HttpIdentity({ baseUrl: server.origin, store, clock });
+    await pageTwo.ready;
+    clock.advance(56 * 60 * 1000);
+    await pageOneUser.getIdToken();
+    const token = await pageTwo.currentUser?.getIdToken();
+    expect(pageTwo.currentUser?.uid).toBe(pageOneUser.uid);
+    expect((await api.sendTokenToApi(token as string)).uid).toBe(pageOneUser.uid);
+  });
+
+  it("signs out locally when the server refuses the refresh token", async () => {
+    const clock = testClock();
+    const { identity, store, user } = await signedIn({ clock });
+    const kept = await store.load();
+    const elsewhere = new HttpIdentity({ baseUrl: server.origin, store: new MemorySessionStore(kept) });
+    await elsewhere.signOut();
+    const reports = record(identity);
+    await settle();
+    clock.advance(56 * 60 * 1000);
+    await expect(user.getIdToken()).rejects.toThrow(/sign in again/);
+    expect(identity.currentUser).toBeNull();
+    expect(await store.load()).toBeNull();
+    expect(reports).toEqual([user.uid, null]);
+  });
+});
+
+describe("HttpIdentity sign-out", () => {
+  it("revokes the refresh token, forgets the session and reports no user", async () => {
+    const { identity, store, user } = await signedIn();
+    const refreshToken = (await store.load())?.refreshToken as string;
+    const reports = record(identity);
+    await settle();
+    await identity.signOut();
+    expect(reports).toEqual([user.uid, null]);
+    expect(identity.currentUser).toBeNull();
+    expect(await store.load()).toBeNull();
+    expect(await refreshStatus(refreshToken)).toBe(401);
+    await expect(user.getIdToken()).rejects.toThrow(/no longer signed in/);
+    await identity.signOut();
+    expect(reports).toEqual([user.uid, null]);
+  });
+
+  it("signs out on this device even when the server cannot be reached, and says so", async () => {
+    const { store, user } = await signedIn();
+    const offline = new HttpIdentity({ baseUrl: "http://127.0.0.1:1", store });
+    const reports = record(offline);
+    await settle();
+    await expect(offline.signOut()).rejects.toThrow();
+    expect(offline.currentUser).toBeNull();
+    expect(await store.load()).toBeNull();
+    expect(reports).toEqual([user.uid, null]);
+  });
+
+  it("gives a new account on the next anonymous sign-in", async () => {
+    const { identity, user } = await signedIn();
+    await identity.signOut();
+    await identity.signInAnonymously();
+    expect(identity.currentUser?.uid).toBeDefined();
+    expect(identity.currentUser?.uid).not.toBe(user.uid);
+  });
+});
