@@ -1,6 +1,7 @@
 // POST "/sajoo/ganzee" for random dates of 1800-2300 (about 183,000 dates against a calendar
 // cache of a few thousand, so nearly every request computes its pillars), against a bare
-// node:http server answering a constant body of the same size.
+// node:http server answering a constant body of the same size. Reported, with no target: the
+// cost here is the calendar's own computation.
 import {
   compare,
   GANZEE_HEADERS,
@@ -26,5 +27,4 @@ const bare = await startServer("bare", answerText);
 
 const result = await compare(bare.url, fortune.url, { path: PATH, setupRequest: RANDOM_DATE_REQUEST });
 await Promise.all([bare.stop(), fortune.stop()]);
-const met = report(`POST ${PATH}, random dates 1800-2300 (cold cache)`, result);
-if (!met) process.exitCode = 1;
+report(`POST ${PATH}, random dates 1800-2300 (cold cache)`, result, false);

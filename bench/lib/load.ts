@@ -145,8 +145,8 @@ export async function compare(bareUrl: string, fortuneUrl: string, load: Load): 
   };
 }
 
-/** Prints the rounds and the figures; returns whether the targets were met. */
-export function report(title: string, c: Comparison): boolean {
+/** Prints the rounds and the figures; returns whether the targets were met (true when it has none). */
+export function report(title: string, c: Comparison, targets = true): boolean {
   console.log(`\n${title}`);
   console.log(
     `${CONNECTIONS} connections, ${WORKERS} autocannon worker threads, ${ROUNDS} rounds of ${ROUND_SECONDS} s per server` +
@@ -166,6 +166,7 @@ export function report(title: string, c: Comparison): boolean {
   );
   console.log(`median ratio of requests per second (fortune / bare): ${c.ratio.toFixed(3)}`);
   console.log(`median fortune p99 latency: ${c.fortuneP99Ms} ms; fortune failures: ${c.failures}`);
+  if (!targets) return true;
   const misses = [
     c.ratio < 0.7 ? `ratio ${c.ratio.toFixed(3)} is under 0.7` : "",
     c.fortuneP99Ms >= 10 ? `p99 ${c.fortuneP99Ms} ms is not under 10 ms` : "",

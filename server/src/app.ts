@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Config } from "./config";
+import { crashRoutes } from "./crashes/index";
+import { documentRoutes } from "./documents/index";
 import { fortuneRoutes } from "./fortune/routes";
 import { errorHandler } from "./http-errors";
 import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
+import { messagingRoutes } from "./messaging/index";
 import { RequestLogs } from "./request-logs";
 import { openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
@@ -71,6 +74,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   });
   await app.register(fortuneRoutes, { users: store.users, verifier: app.idTokens, now });
+  await app.register(messagingRoutes, { config, db: store.db, now });
+  await app.register(crashRoutes, { db: store.db, perMinute: config.crashesPerMinute, now });
+  await app.register(documentRoutes, { documents: store.documents, verifier: app.idTokens, now });
   await registerWeb(app, { appDist: config.appDist });
   return app;
 }

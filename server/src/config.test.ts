@@ -13,6 +13,13 @@ describe("loadConfig", () => {
       identityKey: undefined,
       signupsPerHour: 100,
       logLevel: "info",
+      adminKey: undefined,
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
+      dailyPushTime: undefined,
+      sseHeartbeatMs: 15_000,
+      pushAllowLoopbackHttp: false,
+      crashesPerMinute: 30,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -27,6 +34,14 @@ describe("loadConfig", () => {
       VANTOR_IDENTITY_KEY: "{}",
       VANTOR_SIGNUPS_PER_HOUR: "5",
       VANTOR_LOG_LEVEL: "warn",
+      VANTOR_ADMIN_KEY: "admin-key-of-this-server",
+      VANTOR_VAPID_PUBLIC_KEY: "pub",
+      VANTOR_VAPID_PRIVATE_KEY: "priv",
+      VANTOR_VAPID_SUBJECT: "mailto:ops@example.com",
+      VANTOR_DAILY_PUSH_TIME: "08:30",
+      VANTOR_SSE_HEARTBEAT_MS: "1000",
+      VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: "true",
+      VANTOR_CRASHES_PER_MINUTE: "7",
     });
     expect(config).toEqual({
       port: 9000,
@@ -37,6 +52,14 @@ describe("loadConfig", () => {
       identityKey: "{}",
       signupsPerHour: 5,
       logLevel: "warn",
+      adminKey: "admin-key-of-this-server",
+      vapidPublicKey: "pub",
+      vapidPrivateKey: "priv",
+      vapidSubject: "mailto:ops@example.com",
+      dailyPushTime: "08:30",
+      sseHeartbeatMs: 1000,
+      pushAllowLoopbackHttp: true,
+      crashesPerMinute: 7,
     });
   });
 
@@ -54,6 +77,11 @@ describe("loadConfig", () => {
     ["VANTOR_SIGNUPS_PER_HOUR", "0"],
     ["VANTOR_SIGNUPS_PER_HOUR", "1.5"],
     ["VANTOR_LOG_LEVEL", "loud"],
+    ["VANTOR_DAILY_PUSH_TIME", "24:00"],
+    ["VANTOR_DAILY_PUSH_TIME", "9:00"],
+    ["VANTOR_SSE_HEARTBEAT_MS", "5"],
+    ["VANTOR_PUSH_ALLOW_LOOPBACK_HTTP", "maybe"],
+    ["VANTOR_CRASHES_PER_MINUTE", "0"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

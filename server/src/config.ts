@@ -19,6 +19,21 @@ export interface Config {
   signupsPerHour: number;
   /** VANTOR_LOG_LEVEL: pino level ("silent" turns logging off). */
   logLevel: string;
+  /** VANTOR_ADMIN_KEY: the key guarding operator requests; generated into the data folder when absent. */
+  adminKey: string | undefined;
+  /** VANTOR_VAPID_PUBLIC_KEY and VANTOR_VAPID_PRIVATE_KEY (base64url): generated into the data folder when absent. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** VANTOR_VAPID_SUBJECT: the sender's contact in VAPID tokens, a mailto: or https: URL. */
+  vapidSubject: string;
+  /** VANTOR_DAILY_PUSH_TIME: "HH:MM" in Korea time of the daily message to the "daily" topic; off when unset. */
+  dailyPushTime: string | undefined;
+  /** VANTOR_SSE_HEARTBEAT_MS: how often an event stream gets a heartbeat comment. */
+  sseHeartbeatMs: number;
+  /** VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: accept http:// Web Push endpoints on this machine (tests). */
+  pushAllowLoopbackHttp: boolean;
+  /** VANTOR_CRASHES_PER_MINUTE: crash reports accepted per client address and minute. */
+  crashesPerMinute: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -40,6 +55,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function timeOfDay(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw !== undefined && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
+    throw new Error(`${name} must be a time of day "HH:MM" from 00:00 to 23:59, got "${raw}"`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, "VANTOR_LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.includes(logLevel))
@@ -53,5 +82,13 @@ export function loadConfig(env: Env = process.env): Config {
     identityKey: text(env, "VANTOR_IDENTITY_KEY"),
     signupsPerHour: integer(env, "VANTOR_SIGNUPS_PER_HOUR", 100, 1, 1_000_000),
     logLevel,
+    adminKey: text(env, "VANTOR_ADMIN_KEY"),
+    vapidPublicKey: text(env, "VANTOR_VAPID_PUBLIC_KEY"),
+    vapidPrivateKey: text(env, "VANTOR_VAPID_PRIVATE_KEY"),
+    vapidSubject: text(env, "VANTOR_VAPID_SUBJECT") ?? "mailto:operator@vantor.invalid",
+    dailyPushTime: timeOfDay(env, "VANTOR_DAILY_PUSH_TIME"),
+    sseHeartbeatMs: integer(env, "VANTOR_SSE_HEARTBEAT_MS", 15_000, 10, 600_000),
+    pushAllowLoopbackHttp: flag(env, "VANTOR_PUSH_ALLOW_LOOPBACK_HTTP"),
+    crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),
   };
 }

@@ -35,15 +35,15 @@ async function signedInBloc(): Promise<{
 }
 
 const sajuPuts = (uid: string) =>
-  world.store.requests.filter((r) => r.method === "PUT" && r.url === `/documents/v1/sajooStore/${uid}`);
+  world.requests.filter((r) => r.method === "PUT" && r.url === `/documents/v1/sajooStore/${uid}`);
 
 describe("SetBirthDayInfo", () => {
   it("stores the pillars of the date, then publishes isValidateBirth true without user, birth or push", async () => {
     const { session, bloc, state } = await signedInBloc();
     const storedAtPublication: boolean[] = [];
-    bloc.subscribe(() => storedAtPublication.push(world.store.docs.has(`sajooStore/${session.uid}`)));
+    bloc.subscribe(() => storedAtPublication.push(world.stored(`sajooStore/${session.uid}`) !== undefined));
     await bloc.add(new SetBirthDayInfo(MAY_5_1990, session.uid, state));
-    const record = world.store.docs.get(`sajooStore/${session.uid}`) ?? {};
+    const record = world.stored(`sajooStore/${session.uid}`) ?? {};
     expect(record).toEqual({
       firebaseUid: session.uid,
       email: null,

@@ -36,7 +36,7 @@ describe("Login", () => {
     });
     expect(state.decodedToken?.uid).toBe(session.uid);
     expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
-    const paths = world.store.requests.map((r) => decodeURIComponent(r.url));
+    const paths = world.requests.map((r) => decodeURIComponent(r.url));
     expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
     expect(paths.some((p) => p.startsWith(`/documents/v1/userStore/${session.uid}`))).toBe(false);
   });
@@ -44,10 +44,8 @@ describe("Login", () => {
   it("publishes the birth record without animal and the push map, a missing switch as null", async () => {
     const session = await world.signIn();
     await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
-    await session.documents.set(`userStore/${session.uid}/push/${session.uid}`, {
-      daily: true,
-      update: false,
-    });
+    // A push document missing a switch cannot be written through the API; the store may still hold one.
+    world.seed(`userStore/${session.uid}/push/${session.uid}`, { daily: true, update: false });
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
     expect(current(bloc.state)).toMatchObject({
@@ -65,8 +63,20 @@ describe("Login", () => {
   ])("publishes isValidateBirth true with pushMap null when %s", async (_name, unreadable) => {
     const session = await world.signIn();
     await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
-    if (unreadable) world.store.docs.set(`userStore/${session.uid}/push/${session.uid}`, { daily: 3 });
-    const bloc = world.bloc(session);
+    const push = `userStore/${session.uid}/push/${session.uid}`;
+    if (unreadable) world.seed(push, { daily: 3 });
+    // The server makes the push settings when the sign-in registers the user and its push token;
+    // take them away then.
+    const api = {
+      makeGanzee: world.api.makeGanzee.bind(world.api),
+      sendTokenToApi: world.api.sendTokenToApi.bind(world.api),
+      sendFcmToken: async (uid: string, token: string, idToken: string) => {
+        const answer = await world.api.sendFcmToken(uid, token, idToken);
+        if (!unreadable) world.remove(push);
+        return answer;
+      },
+    };
+    const bloc = world.bloc(session, { api });
     await bloc.add(new Login(session.user));
     expect(current(bloc.state)).toMatchObject({ isValidateBirth: true, pushMap: null });
   });
@@ -74,7 +84,7 @@ describe("Login", () => {
   it("treats a saju record lacking a pillar as no birth record", async () => {
     const session = await world.signIn();
     const { wolJoo: _dropped, ...partial } = { ...SAJU, firebaseUid: session.uid };
-    await session.documents.set(`sajooStore/${session.uid}`, partial);
+    world.seed(`sajooStore/${session.uid}`, partial);
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
     expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null, pushMap: null });

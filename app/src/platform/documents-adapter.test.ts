@@ -3,44 +3,50 @@ import { documentPath, HttpDocuments } from "./documents-adapter";
 import { HttpError } from "./http-json";
 import { HttpIdentity } from "./identity-adapter";
 import { MemorySessionStore } from "./session-store";
-import {
-  type DocumentsContractServer,
-  startDocumentsContractServer,
-} from "./testing/documents-contract-server";
 import { type RunningServer, startRealServer } from "./testing/real-server";
+import { type RecordedRequest, recordingFetch } from "./testing/recording-fetch";
 
 let server: RunningServer;
-let store: DocumentsContractServer;
 let identity: HttpIdentity;
 let documents: HttpDocuments;
 let uid: string;
+const requests: RecordedRequest[] = [];
 
 beforeAll(async () => {
   server = await startRealServer();
-  store = await startDocumentsContractServer(server.origin);
   identity = new HttpIdentity({ baseUrl: server.origin, store: new MemorySessionStore() });
   await identity.signInAnonymously();
   uid = identity.currentUser?.uid as string;
-  documents = new HttpDocuments(identity, { baseUrl: store.origin });
+  documents = new HttpDocuments(identity, { baseUrl: server.origin, fetch: recordingFetch(requests) });
 });
-afterAll(async () => {
-  await store.close();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  store.docs.clear();
-  store.requests.length = 0;
+  server.app.store.db.prepare("DELETE FROM documents").run();
+  requests.length = 0;
 });
 
+const stored = (path: string) => server.app.store.documents.get(path)?.fields;
+const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
+
 describe("HttpDocuments", () => {
-  it("writes text, booleans, null and timestamps and reads them back, timestamps as Dates", async () => {
+  it("writes text and null and reads them back", async () => {
+    await documents.set(`sajooStore/${uid}`, { ...SAJU, firebaseUid: uid });
+    expect(JSON.parse(requests.at(-1)?.body ?? "")).toEqual({ fields: { ...SAJU, firebaseUid: uid } });
+    await expect(documents.get(`sajooStore/${uid}`)).resolves.toEqual({ ...SAJU, firebaseUid: uid });
+  });
+
+  it("sends timestamps as {$timestamp} and reads stored ones back as Dates", async () => {
     const at = new Date("2026-12-20T22:00:00.000Z");
-    await documents.set(`sajooStore/${uid}`, { illJoo: "甲子", email: null, ok: true, at });
-    expect(JSON.parse(store.requests.at(-1)?.body ?? "")).toEqual({
-      fields: { illJoo: "甲子", email: null, ok: true, at: { $timestamp: "2026-12-20T22:00:00.000Z" } },
+    const report = { email: null, firebaseUid: uid, content: "hi", createTime: at, isAnswered: false };
+    const id = await documents.add("report", report);
+    expect(JSON.parse(requests.at(-1)?.body ?? "")).toEqual({
+      fields: { ...report, createTime: { $timestamp: "2026-12-20T22:00:00.000Z" } },
     });
+    expect(stored(`report/${id}`)?.createTime).toEqual({ $timestamp: "2026-12-20T22:00:00.000Z" });
+    // Reports are not readable; a stored timestamp in a readable document shows how reads decode it.
+    server.app.store.documents.set(`sajooStore/${uid}`, { at: { $timestamp: at.toISOString() } }, 1);
     const read = await documents.get(`sajooStore/${uid}`);
-    expect(read).toEqual({ illJoo: "甲子", email: null, ok: true, at });
+    expect(read).toEqual({ at });
     expect(read?.at).toBeInstanceOf(Date);
   });
 
@@ -51,7 +57,7 @@ describe("HttpDocuments", () => {
   it("updates only the named fields and fails with the store's message when the document is missing", async () => {
     const push = documentPath("userStore", uid, "push", uid);
     await expect(documents.update(push, { daily: false })).rejects.toThrow("document not found");
-    expect(store.docs.has(push)).toBe(false);
+    expect(stored(push)).toBeUndefined();
     await documents.set(push, { daily: true, update: true, event: true });
     await documents.update(push, { daily: false });
     await expect(documents.get(push)).resolves.toEqual({ daily: false, update: true, event: true });
@@ -68,21 +74,26 @@ describe("HttpDocuments", () => {
     const first = await documents.add("report", report);
     const second = await documents.add("report", report);
     expect(first).not.toBe(second);
-    expect(store.docs.size).toBe(2);
+    expect(
+      server.app.store.documents
+        .list("report")
+        .map((d) => d.path)
+        .sort(),
+    ).toEqual([`report/${first}`, `report/${second}`].sort());
   });
 
   it("refuses another user's document with the store's status and message", async () => {
     const error = await documents.get("sajooStore/someone-else").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ status: 403, message: "not your document" });
+    expect(error).toMatchObject({ status: 403, message: "This document belongs to another user" });
   });
 
   it("sends nothing when no user is signed in", async () => {
     const nobody = new HttpIdentity({ baseUrl: server.origin, store: new MemorySessionStore() });
     await nobody.ready;
-    const anonymous = new HttpDocuments(nobody, { baseUrl: store.origin });
+    const anonymous = new HttpDocuments(nobody, { baseUrl: server.origin, fetch: recordingFetch(requests) });
     await expect(anonymous.get(`sajooStore/${uid}`)).rejects.toThrow("no user is signed in");
-    expect(store.requests).toEqual([]);
+    expect(requests).toEqual([]);
   });
 
   it.each([
@@ -92,16 +103,16 @@ describe("HttpDocuments", () => {
   ])("refuses a path with %s before sending", async (_name, segments) => {
     expect(() => documentPath(...segments)).toThrow(/segment/);
     await expect(documents.get(segments.join("/"))).rejects.toThrow(/segment/);
-    expect(store.requests).toEqual([]);
+    expect(requests).toEqual([]);
   });
 
   it("percent-encodes each path segment", async () => {
     await documents.get("sajooStore/a b?c").catch(() => undefined);
-    expect(store.requests.at(-1)?.url).toBe("/documents/v1/sajooStore/a%20b%3Fc");
+    expect(requests.at(-1)?.url).toBe("/documents/v1/sajooStore/a%20b%3Fc");
   });
 
   it("fails a stored value it cannot represent", async () => {
-    store.docs.set(`sajooStore/${uid}`, { count: 3 });
+    server.app.store.documents.set(`sajooStore/${uid}`, { count: 3 }, 1);
     await expect(documents.get(`sajooStore/${uid}`)).rejects.toThrow(/"count"/);
   });
 });

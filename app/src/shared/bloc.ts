@@ -85,6 +85,13 @@ export abstract class Bloc<E, S> {
     }
   }
 
+  /** Forgets the previous event of a type, so the next one passes its distinct intake. */
+  protected forgetIntake(type: Ctor<E>): void {
+    for (const reg of this.#registrations) {
+      if (reg.type === type) delete reg.last;
+    }
+  }
+
   /** Lets the next event equal to this one through a distinct intake again. */
   protected forgetEvent(event: E): void {
     for (const reg of this.#registrations) {

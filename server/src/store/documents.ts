@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Database } from "./database";
 
 export type DocumentFields = Record<string, unknown>;
@@ -31,26 +32,84 @@ interface Row {
   updated_at: number;
 }
 
-export function createDocumentTable(db: Database) {
+/** A new document id: 120 random bits as 20 URL-safe characters. */
+export function newDocumentId(): string {
+  return randomBytes(15).toString("base64url");
+}
+
+function storedOf(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    collection: row.collection,
+    fields: JSON.parse(row.fields) as DocumentFields,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/**
+ * Documents by path. Every write is one statement or one transaction, committed when the call
+ * returns (WAL with synchronous=FULL: durable then).
+ */
+export function createDocumentTable(db: Database, newId: () => string = newDocumentId) {
   const insert = db.prepare<[string, string, string, number, number]>(
     "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING",
   );
+  const upsert = db.prepare<[string, string, string, number, number], Row>(
+    `INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
+     RETURNING *`,
+  );
+  const rewrite = db.prepare<[string, number, string], Row>(
+    "UPDATE documents SET fields = ?, updated_at = ? WHERE path = ? RETURNING *",
+  );
   const select = db.prepare<[string], Row>("SELECT * FROM documents WHERE path = ?");
+  const selectCollection = db.prepare<[string], Row>(
+    "SELECT * FROM documents WHERE collection = ? ORDER BY created_at DESC, rowid DESC",
+  );
+
+  const insertIfAbsent = (path: string, fields: DocumentFields, now: number): boolean =>
+    insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
+
   return {
     /** Creates the document unless one exists at that path; true when it was created. */
-    insertIfAbsent(path: string, fields: DocumentFields, now: number): boolean {
-      return insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
-    },
+    insertIfAbsent,
+
     get(path: string): StoredDocument | undefined {
       const row = select.get(path);
-      if (!row) return undefined;
-      return {
-        path: row.path,
-        collection: row.collection,
-        fields: JSON.parse(row.fields) as DocumentFields,
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-      };
+      return row && storedOf(row);
+    },
+
+    /** Creates the document or replaces all its fields (no merge); the document as stored. */
+    set(path: string, fields: DocumentFields, now: number): StoredDocument {
+      const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
+      if (!row) throw new Error(`the document at ${path} was not written`);
+      return storedOf(row);
+    },
+
+    /** Changes the named fields of an existing document; undefined (and nothing written) when it is missing. */
+    update: db.transaction(
+      (path: string, fields: DocumentFields, now: number): StoredDocument | undefined => {
+        const row = select.get(path);
+        if (!row) return undefined;
+        const merged = { ...(JSON.parse(row.fields) as DocumentFields), ...fields };
+        const updated = rewrite.get(JSON.stringify(merged), now, path);
+        return updated && storedOf(updated);
+      },
+    ),
+
+    /** Adds a document with a fresh generated id to the collection; its id. */
+    add(collection: string, fields: DocumentFields, now: number): string {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const id = newId();
+        if (insertIfAbsent(`${collection}/${id}`, fields, now)) return id;
+      }
+      throw new Error(`no free document id in ${collection}`);
+    },
+
+    /** The documents of a collection, the newest first. */
+    list(collection: string): StoredDocument[] {
+      return selectCollection.all(collection).map(storedOf);
     },
   };
 }

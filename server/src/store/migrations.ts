@@ -48,6 +48,74 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX documents_by_collection ON documents (collection);
     `,
   },
+  {
+    version: 2,
+    name: "messaging devices, topics, outboxes and Web Push queue; crash reports",
+    sql: `
+      -- Devices by the SHA-256 of their push token.
+      CREATE TABLE devices (
+        token_hash TEXT PRIMARY KEY,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+
+      -- One Web Push subscription per device; an endpoint belongs to one device only.
+      CREATE TABLE web_push_subscriptions (
+        device_hash TEXT PRIMARY KEY REFERENCES devices (token_hash) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL UNIQUE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE device_topics (
+        device_hash TEXT NOT NULL REFERENCES devices (token_hash) ON DELETE CASCADE,
+        topic TEXT NOT NULL CHECK (topic IN ('daily', 'update', 'event')),
+        subscribed_at INTEGER NOT NULL,
+        PRIMARY KEY (device_hash, topic)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX device_topics_by_topic ON device_topics (topic);
+
+      -- Sent messages; seq orders them and is never reused, payload is the JSON devices receive.
+      CREATE TABLE messages (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        topic TEXT NOT NULL,
+        payload TEXT NOT NULL CHECK (json_valid(payload)),
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX messages_by_time ON messages (created_at);
+
+      -- The messages addressed to each device, for its event stream to catch up on.
+      CREATE TABLE outbox (
+        device_hash TEXT NOT NULL REFERENCES devices (token_hash) ON DELETE CASCADE,
+        message_seq INTEGER NOT NULL REFERENCES messages (seq) ON DELETE CASCADE,
+        PRIMARY KEY (device_hash, message_seq)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX outbox_by_message ON outbox (message_seq);
+
+      -- Web Push deliveries not yet settled.
+      CREATE TABLE web_push_queue (
+        device_hash TEXT NOT NULL REFERENCES devices (token_hash) ON DELETE CASCADE,
+        message_seq INTEGER NOT NULL REFERENCES messages (seq) ON DELETE CASCADE,
+        attempts INTEGER NOT NULL,
+        due_at INTEGER NOT NULL,
+        PRIMARY KEY (device_hash, message_seq)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX web_push_queue_by_due ON web_push_queue (due_at);
+
+      -- Crash reports as received (redacted), with the client's own time as it sent it.
+      CREATE TABLE crash_reports (
+        id INTEGER PRIMARY KEY,
+        message TEXT NOT NULL,
+        stack TEXT,
+        app_version TEXT,
+        screen TEXT,
+        reported_time TEXT,
+        received_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX crash_reports_by_message ON crash_reports (message, received_at);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {

@@ -1,15 +1,13 @@
-// The account side wired to the real server (identity, fortune API) and the documents contract
-// stand-in, for tests of the account holder.
+// The account side wired to the real server (identity, fortune API, document store), for tests
+// of the account holder.
 
+import type { DocumentTable } from "../../../../server/src/store/documents";
 import { HttpDocuments } from "../../platform/documents-adapter";
 import { HttpIdentity } from "../../platform/identity-adapter";
 import type { AuthUser } from "../../platform/ports";
 import { MemorySessionStore } from "../../platform/session-store";
-import {
-  type DocumentsContractServer,
-  startDocumentsContractServer,
-} from "../../platform/testing/documents-contract-server";
 import { type RunningServer, startRealServer } from "../../platform/testing/real-server";
+import { type RecordedRequest, recordingFetch } from "../../platform/testing/recording-fetch";
 import { setUncaughtHandler } from "../../shared/uncaught";
 import { ApiService } from "../api-service";
 import { UserRepositoryBloc, type UserRepositoryDeps } from "../user-repository-bloc";
@@ -26,11 +24,20 @@ export interface SignedIn {
 
 export interface AccountWorld {
   server: RunningServer;
-  store: DocumentsContractServer;
+  /** The server's document table, to seed and inspect what the store holds. */
+  documents: DocumentTable;
+  /** Every request the signed-in users' document adapters sent, in order. */
+  requests: RecordedRequest[];
   api: ApiService;
   signIn(): Promise<SignedIn>;
   bloc(session: SignedIn, overrides?: Partial<UserRepositoryDeps>): UserRepositoryBloc;
-  /** The report documents the store holds for a user. */
+  /** Stores a document as it is, past the server's checks, as a store may hold it from elsewhere. */
+  seed(path: string, fields: Record<string, unknown>): void;
+  /** The fields of a stored document, or undefined when there is none. */
+  stored(path: string): Record<string, unknown> | undefined;
+  /** Removes a stored document, as if it had never been made. */
+  remove(path: string): void;
+  /** The report documents the store holds for a user, oldest first. */
   reportsOf(uid: string): Record<string, unknown>[];
   /** The push token the fortune API server keeps for a user, if any. */
   pushTokenOf(uid: string): string | undefined;
@@ -39,11 +46,13 @@ export interface AccountWorld {
 
 export async function startAccountWorld(): Promise<AccountWorld> {
   const server = await startRealServer();
-  const store = await startDocumentsContractServer(server.origin);
+  const { documents, db } = server.app.store;
+  const requests: RecordedRequest[] = [];
   const api = ApiService.withBase(`${server.origin}/`);
   return {
     server,
-    store,
+    documents,
+    requests,
     api,
     async signIn() {
       const identity = new HttpIdentity({ baseUrl: server.origin, store: new MemorySessionStore() });
@@ -54,7 +63,7 @@ export async function startAccountWorld(): Promise<AccountWorld> {
         identity,
         user,
         uid: user.uid,
-        documents: new HttpDocuments(identity, { baseUrl: store.origin }),
+        documents: new HttpDocuments(identity, { baseUrl: server.origin, fetch: recordingFetch(requests) }),
       };
     },
     bloc(session, overrides = {}) {
@@ -67,21 +76,29 @@ export async function startAccountWorld(): Promise<AccountWorld> {
         ...overrides,
       });
     },
+    seed(path, fields) {
+      documents.set(path, fields, Date.now());
+    },
+    stored(path) {
+      return documents.get(path)?.fields;
+    },
+    remove(path) {
+      db.prepare<[string]>("DELETE FROM documents WHERE path = ?").run(path);
+    },
     reportsOf(uid) {
-      return [...store.docs]
-        .filter(([path, fields]) => path.startsWith("report/") && fields.firebaseUid === uid)
-        .map(([, fields]) => fields);
+      return documents
+        .list("report")
+        .reverse()
+        .map((doc) => doc.fields)
+        .filter((fields) => fields.firebaseUid === uid);
     },
     pushTokenOf(uid) {
-      const row = server.app.store.db
+      const row = db
         .prepare<[string], { token: string }>("SELECT token FROM push_tokens WHERE uid = ?")
         .get(uid);
       return row?.token;
     },
-    async close() {
-      await store.close();
-      await server.close();
-    },
+    close: () => server.close(),
   };
 }
 

@@ -1,0 +1,138 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpMessaging } from "../platform/messaging-adapter";
+import { setUncaughtHandler } from "../shared/uncaught";
+import { FcmBloc } from "./fcm-bloc";
+import { InitFcm, InitialFcmState, type PushMap } from "./fcm-events";
+import {
+  type AdapterOptions,
+  httpMessaging,
+  sendToTopic,
+  startMessagingApp,
+  streamOpen,
+  type TestApp,
+  topicsOf,
+} from "./testing/messaging-server";
+
+let server: TestApp;
+let uncaught: unknown[];
+const cleanup: (HttpMessaging | FcmBloc)[] = [];
+
+beforeAll(async () => {
+  server = await startMessagingApp();
+});
+afterAll(async () => {
+  await server?.close();
+});
+beforeEach(() => {
+  uncaught = [];
+  setUncaughtHandler((error) => uncaught.push(error));
+});
+afterEach(() => {
+  for (const item of cleanup.splice(0)) item.close();
+  setUncaughtHandler((error) => console.error(error));
+});
+
+/** A device already subscribed to "daily", and an FcmBloc on it. */
+async function setUp(options: AdapterOptions = {}) {
+  const adapter = httpMessaging(server, options);
+  const token = (await adapter.messaging.getToken()) as string;
+  await adapter.messaging.subscribeToTopic("daily");
+  const bloc = new FcmBloc(adapter.messaging);
+  cleanup.push(bloc, adapter.messaging);
+  adapter.timeline.length = 0;
+  return { ...adapter, token, bloc };
+}
+
+const step = (method: string, topic: string) => [
+  expect.stringMatching(new RegExp(`^begin ${method} .*/topics/${topic}$`)),
+  expect.stringMatching(new RegExp(`^end ${method} .*/topics/${topic}$`)),
+];
+
+describe("InitFcm", () => {
+  it.each<[string, PushMap | undefined, [string, string][], string[]]>([
+    [
+      "no map (start-up)",
+      undefined,
+      [
+        ["PUT", "event"],
+        ["PUT", "daily"],
+        ["PUT", "update"],
+      ],
+      ["daily", "event", "update"],
+    ],
+    [
+      "a map with daily off and event never stored",
+      { daily: false, update: true, event: null },
+      [
+        ["PUT", "event"],
+        ["DELETE", "daily"],
+        ["PUT", "update"],
+      ],
+      ["event", "update"],
+    ],
+    [
+      "a map with everything off",
+      { daily: false, update: false, event: false },
+      [
+        ["DELETE", "event"],
+        ["DELETE", "daily"],
+        ["DELETE", "update"],
+      ],
+      [],
+    ],
+  ])(
+    "with %s sets the topics one after another in the fixed order",
+    async (_case, pushMap, steps, topics) => {
+      const { bloc, token, timeline } = await setUp();
+      const states: unknown[] = [];
+      bloc.subscribe((s) => states.push(s));
+      await bloc.add(new InitFcm(pushMap));
+      expect(timeline.filter((line) => line.includes("/topics/")).length).toBeLessThanOrEqual(1);
+      expect(states).toEqual([expect.any(InitialFcmState)]);
+      await vi.waitFor(() => expect(timeline.filter((l) => l.includes("/topics/"))).toHaveLength(6));
+      expect(timeline.filter((l) => l.includes("/topics/"))).toEqual(steps.flatMap(([m, t]) => step(m, t)));
+      expect((await topicsOf(server, token)).sort()).toEqual(topics);
+      expect(uncaught).toEqual([]);
+    },
+  );
+
+  it.each<[string, RegExp, [string, string][]]>([
+    ["subscribing to event", /^PUT .*\/topics\/event$/, [["PUT", "event"]]],
+    [
+      "unsubscribing from daily",
+      /^DELETE .*\/topics\/daily$/,
+      [
+        ["PUT", "event"],
+        ["DELETE", "daily"],
+      ],
+    ],
+  ])(
+    "stops when %s fails, requests no later topic and passes the failure on",
+    async (_case, refuse, steps) => {
+      const { bloc, timeline } = await setUp({ refuse });
+      await bloc.add(new InitFcm({ daily: false }));
+      await vi.waitFor(() => expect(uncaught).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(timeline.filter((l) => l.includes("/topics/"))).toEqual(steps.flatMap(([m, t]) => step(m, t)));
+      expect((uncaught[0] as Error).message).toBe("unavailable");
+      expect(bloc.state).toBeInstanceOf(InitialFcmState);
+    },
+  );
+});
+
+describe("fcmListen", () => {
+  it("sends nothing anywhere for a refreshed token or a foreground message", async () => {
+    const adapter = httpMessaging(server);
+    const bloc = new FcmBloc(adapter.messaging);
+    cleanup.push(bloc, adapter.messaging);
+    const token = (await adapter.messaging.getToken()) as string;
+    await adapter.messaging.subscribeToTopic("event");
+    await streamOpen(adapter);
+    await sendToTopic(server, "event", { notification: { title: "A", body: "B" } });
+    await new Promise((r) => setTimeout(r, 100));
+    const path = `/messaging/v1/devices/${encodeURIComponent(token)}`;
+    expect(new Set(adapter.requests)).toEqual(
+      new Set(["POST /messaging/v1/devices", `GET ${path}/events`, `PUT ${path}/topics/event`]),
+    );
+  });
+});

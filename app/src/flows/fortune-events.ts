@@ -1,0 +1,32 @@
+import type { SajuMap } from "../rules/vocabulary";
+import { deepEqual } from "../shared/equality";
+
+export abstract class FortuneEvent {
+  abstract equals(other: unknown): boolean;
+}
+
+/** Asks for today's fortune of the user whose saju record is stored under `firebaseUid`. */
+export class GetDailyFortune extends FortuneEvent {
+  /** `birthMap` is carried and compared only: the pillars always come from the stored record. */
+  constructor(
+    readonly firebaseUid: string,
+    readonly birthMap?: SajuMap | null,
+  ) {
+    super();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof GetDailyFortune &&
+      other.firebaseUid === this.firebaseUid &&
+      deepEqual(other.birthMap ?? null, this.birthMap ?? null)
+    );
+  }
+}
+
+/** Sent at sign-out. */
+export class LogOutFortuneBloc extends FortuneEvent {
+  equals(other: unknown): boolean {
+    return other instanceof LogOutFortuneBloc;
+  }
+}

@@ -1,0 +1,63 @@
+import type { Database } from "../store/index";
+
+export interface CrashReport {
+  message: string;
+  stack?: string;
+  context?: { appVersion?: string; screen?: string; time?: string };
+}
+
+/** A group of reports with the same message. */
+export interface CrashGroup {
+  message: string;
+  count: number;
+  /** When the last report of the group was received (ms since the epoch). */
+  lastSeen: number;
+  /** The stack of the group's last report that has one. */
+  stack: string | null;
+  appVersion: string | null;
+  screen: string | null;
+}
+
+/** Reports kept at most; the oldest go first. */
+export const MAX_KEPT_REPORTS = 10_000;
+
+export function createCrashRepository(db: Database, maxKept = MAX_KEPT_REPORTS) {
+  const insert = db.prepare<[string, string | null, string | null, string | null, string | null, number]>(
+    `INSERT INTO crash_reports (message, stack, app_version, screen, reported_time, received_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const prune = db.prepare<[number]>("DELETE FROM crash_reports WHERE id <= ?");
+  const groups = db.prepare<[number], CrashGroup>(
+    `SELECT g.message, g.count, g.lastSeen,
+       (SELECT stack FROM crash_reports s WHERE s.message = g.message AND s.stack IS NOT NULL
+        ORDER BY s.id DESC LIMIT 1) AS stack,
+       (SELECT app_version FROM crash_reports v WHERE v.id = g.lastId) AS appVersion,
+       (SELECT screen FROM crash_reports v WHERE v.id = g.lastId) AS screen
+     FROM (SELECT message, count(*) AS count, max(received_at) AS lastSeen, max(id) AS lastId
+           FROM crash_reports GROUP BY message) g
+     ORDER BY g.lastSeen DESC, g.lastId DESC LIMIT ?`,
+  );
+
+  return {
+    add(report: CrashReport, receivedAt: number): void {
+      const id = Number(
+        insert.run(
+          report.message,
+          report.stack ?? null,
+          report.context?.appVersion ?? null,
+          report.context?.screen ?? null,
+          report.context?.time ?? null,
+          receivedAt,
+        ).lastInsertRowid,
+      );
+      if (id % 100 === 0) prune.run(id - maxKept);
+    },
+
+    /** The groups by message, the most recently seen first. */
+    latestGroups(limit: number): CrashGroup[] {
+      return groups.all(limit);
+    },
+  };
+}
+
+export type CrashRepository = ReturnType<typeof createCrashRepository>;

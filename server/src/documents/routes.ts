@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
+import type { DocumentTable } from "../store/documents";
+import type { Operation } from "./access";
+import { authorizePath, createDocumentService } from "./document-service";
+import { type Target, targetOfUrl } from "./paths";
+import { addSchema, type FieldsBody, getSchema, setSchema, updateSchema } from "./schemas";
+
+export interface DocumentRoutesOptions {
+  documents: DocumentTable;
+  verifier: IdTokenVerifier;
+  now?: () => number;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The document or collection a /documents/v1/ request names, once its caller may use it. */
+    documentTarget: Target | null;
+  }
+}
+
+const BODY_LIMIT = 8 * 1024;
+const ROUTE = "/documents/v1/*";
+
+function resolvedTarget(request: FastifyRequest): Target {
+  if (!request.documentTarget) throw new Error("the document target was not resolved");
+  return request.documentTarget;
+}
+
+function uidOf(request: FastifyRequest): string {
+  if (!request.auth) throw new Error("the caller was not verified");
+  return request.auth.uid;
+}
+
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, opts) => {
+  const service = createDocumentService(opts.documents, opts.now);
+  const requireIdToken = idTokenAuth(opts.verifier);
+  app.decorateRequest("documentTarget", null);
+
+  // The caller, the path and the caller's right to it are settled before the body is read.
+  const guard = (op: Operation) => [
+    requireIdToken,
+    async (request: FastifyRequest) => {
+      const target = targetOfUrl(request.url);
+      authorizePath(uidOf(request), op, target);
+      request.documentTarget = target;
+    },
+  ];
+
+  app.get(ROUTE, { schema: getSchema, onRequest: guard("get") }, async (request) =>
+    service.get(resolvedTarget(request)),
+  );
+
+  app.put<{ Body: FieldsBody }>(
+    ROUTE,
+    { schema: setSchema, bodyLimit: BODY_LIMIT, onRequest: guard("set") },
+    async (request) => service.set(resolvedTarget(request), request.body.fields),
+  );
+
+  app.patch<{ Body: FieldsBody }>(
+    ROUTE,
+    { schema: updateSchema, bodyLimit: BODY_LIMIT, onRequest: guard("update") },
+    async (request) => service.update(resolvedTarget(request), request.body.fields),
+  );
+
+  app.post<{ Body: FieldsBody }>(
+    ROUTE,
+    { schema: addSchema, bodyLimit: BODY_LIMIT, onRequest: guard("add") },
+    async (request, reply) =>
+      reply.code(201).send(service.add(uidOf(request), resolvedTarget(request), request.body.fields)),
+  );
+};

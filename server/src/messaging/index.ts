@@ -1,0 +1,5 @@
+export { ADMIN_KEY_FILE, loadAdminKey, readAdminKey } from "./admin-key";
+export { DAILY_MESSAGE } from "./daily-schedule";
+export { type MessagingRoutesOptions, type MessagingSettings, messagingRoutes } from "./routes";
+export { TOPICS, type Topic } from "./topics";
+export { VAPID_KEY_FILE } from "./vapid-keys";

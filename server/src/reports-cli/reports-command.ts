@@ -1,0 +1,84 @@
+import { segmentProblem } from "../documents/paths";
+import type { DocumentTable, StoredDocument } from "../store/documents";
+
+export interface CommandOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export const REPORTS_USAGE = [
+  "Usage: npm run reports                      list the users' reports, newest first",
+  "       npm run reports -- --answer <id>     mark a report answered",
+].join("\n");
+
+/** Text safe to print on a terminal: control characters (escape sequences too) shown escaped. */
+export function printable(text: string): string {
+  return [...text]
+    .map((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      if (code >= 0x20 && code !== 0x7f && !(code >= 0x80 && code <= 0x9f)) return char;
+      if (char === "\n") return "\\n";
+      return `\\u${code.toString(16).padStart(4, "0")}`;
+    })
+    .join("");
+}
+
+function timeOf(value: unknown): string {
+  const text = (value as { $timestamp?: unknown } | null)?.$timestamp;
+  return typeof text === "string" ? text : "(no time)";
+}
+
+function lineOf(doc: StoredDocument): string {
+  const { createTime, content, isAnswered, email } = doc.fields;
+  const id = doc.path.slice("report/".length);
+  const state = isAnswered === true ? "answered" : "open    ";
+  const from = typeof email === "string" && email !== "" ? `  <${printable(email)}>` : "";
+  return `${id}  ${timeOf(createTime)}  ${state}  ${printable(typeof content === "string" ? content : "")}${from}`;
+}
+
+function list(documents: DocumentTable, io: CommandOutput): number {
+  const reports = documents.list("report");
+  if (reports.length === 0) {
+    io.out("No reports yet.");
+    return 0;
+  }
+  const open = reports.filter((r) => r.fields.isAnswered !== true).length;
+  io.out(`${reports.length} report${reports.length === 1 ? "" : "s"}, ${open} open, newest first:`);
+  for (const report of reports) io.out(lineOf(report));
+  return 0;
+}
+
+function answer(documents: DocumentTable, id: string, now: number, io: CommandOutput): number {
+  const problem = segmentProblem(id);
+  const doc = problem ? undefined : documents.get(`report/${id}`);
+  if (!doc) {
+    io.err(`No report has the id ${JSON.stringify(printable(id))}.`);
+    return 1;
+  }
+  if (doc.fields.isAnswered === true) {
+    io.out(`Report ${id} was already answered.`);
+    return 0;
+  }
+  documents.update(doc.path, { isAnswered: true }, now);
+  io.out(`Report ${id} is marked answered.`);
+  return 0;
+}
+
+/** Runs `npm run reports` with its arguments; the exit code. */
+export function runReports(
+  args: readonly string[],
+  documents: DocumentTable,
+  io: CommandOutput,
+  now: number = Date.now(),
+): number {
+  if (args.length === 0) return list(documents, io);
+  const [flag, id, ...rest] = args;
+  if ((flag === "--answer" || flag === "-a") && id !== undefined && rest.length === 0)
+    return answer(documents, id, now, io);
+  if (flag === "--help" || flag === "-h") {
+    io.out(REPORTS_USAGE);
+    return 0;
+  }
+  io.err(REPORTS_USAGE);
+  return 2;
+}
