@@ -17,14 +17,16 @@ const cache = new Map<number, DatePillars>();
  * pillar is that of the civil date.
  */
 export function pillarsOfDate(year: number, month: number, day: number): DatePillars {
-  checkDate(year, month, day);
+  // Only checked dates are cached, so a hit needs no check; the key is unique for whole months 1-12, days 1-31.
+  const keyed = Number.isInteger(year) && month >= 1 && month <= 12 && day >= 1 && day <= 31;
   const key = year * 10000 + month * 100 + day;
-  const cached = cache.get(key);
+  const cached = keyed && Number.isInteger(month) && Number.isInteger(day) ? cache.get(key) : undefined;
   if (cached !== undefined) {
     cache.delete(key);
     cache.set(key, cached);
     return cached;
   }
+  checkDate(year, month, day);
   const pillars = computePillars(year, month, day);
   cache.set(key, pillars);
   if (cache.size > CACHE_LIMIT) {
