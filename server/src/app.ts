@@ -7,6 +7,7 @@ import { errorHandler } from "./http-errors";
 import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
 import { messagingRoutes } from "./messaging/index";
 import { RequestLogs } from "./request-logs";
+import { samplePostRoutes } from "./sample-posts/index";
 import { openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
 
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(messagingRoutes, { config, db: store.db, now });
   await app.register(crashRoutes, { db: store.db, perMinute: config.crashesPerMinute, now });
   await app.register(documentRoutes, { documents: store.documents, verifier: app.idTokens, now });
+  await app.register(samplePostRoutes);
   await registerWeb(app, { appDist: config.appDist });
   return app;
 }

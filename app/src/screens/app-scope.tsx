@@ -1,0 +1,70 @@
+// The shared objects of the app root, made available to every screen below it.
+
+import { createContext, useContext } from "react";
+import type { FortuneApi } from "../account/user-repository-bloc";
+import { UserRepositoryBloc } from "../account/user-repository-bloc";
+import { FcmBloc } from "../flows/fcm-bloc";
+import { InitFcm } from "../flows/fcm-events";
+import { FortuneBloc, type GanzeeSource } from "../flows/fortune-bloc";
+import { GraphBloc } from "../flows/graph-bloc";
+import type { ServiceRegistry } from "../local/service-registry";
+import type { DocumentsPort, IdentityPort, LocalNotificationsPort, MessagingPort } from "../platform/ports";
+import { NaviRepository } from "./navi-repository";
+
+/** The platform services the screens reach, made at start-up. */
+export interface AppPorts {
+  identity: IdentityPort;
+  documents: DocumentsPort;
+  messaging: MessagingPort;
+  notifications: LocalNotificationsPort;
+  api: FortuneApi & GanzeeSource;
+}
+
+export class AppScope {
+  readonly naviRepository = NaviRepository.instance;
+  /** Made at once and sent one `InitFcm` without a push map. */
+  readonly fcmBloc: FcmBloc;
+  readonly ports: AppPorts;
+  readonly registry: ServiceRegistry;
+  #userRepositoryBloc: UserRepositoryBloc | undefined;
+  #fortuneBloc: FortuneBloc | undefined;
+  #graphBloc: GraphBloc | undefined;
+
+  constructor(ports: AppPorts, registry: ServiceRegistry) {
+    this.ports = ports;
+    this.registry = registry;
+    this.fcmBloc = new FcmBloc(ports.messaging);
+    void this.fcmBloc.add(new InitFcm());
+  }
+
+  /** Made when the root is first built. */
+  get userRepositoryBloc(): UserRepositoryBloc {
+    this.#userRepositoryBloc ??= new UserRepositoryBloc({
+      identity: this.ports.identity,
+      documents: this.ports.documents,
+      api: this.ports.api,
+      getPushToken: () => this.ports.messaging.getToken(),
+    });
+    return this.#userRepositoryBloc;
+  }
+
+  /** Made when a screen first asks for it. */
+  get fortuneBloc(): FortuneBloc {
+    this.#fortuneBloc ??= new FortuneBloc(this.ports.api, this.ports.documents);
+    return this.#fortuneBloc;
+  }
+
+  /** Made when a screen first asks for it. */
+  get graphBloc(): GraphBloc {
+    this.#graphBloc ??= new GraphBloc();
+    return this.#graphBloc;
+  }
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error("no AppScope above this screen");
+  return scope;
+}

@@ -1,0 +1,49 @@
+// The dialog a back request on the main screen opens.
+
+import { useEffect, useRef } from "react";
+
+export interface ExitDialogProps {
+  open: boolean;
+  onExit(): void;
+  onStay(): void;
+}
+
+export function ExitDialog({ open, onExit, onStay }: ExitDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const stay = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (open && !element.open) {
+      element.showModal();
+      // The harmless answer takes the focus.
+      stay.current?.focus();
+    }
+    if (!open && element.open) element.close();
+  }, [open]);
+
+  return (
+    <dialog
+      ref={dialog}
+      className="dialog"
+      aria-labelledby="exit-dialog-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        onStay();
+      }}
+    >
+      <h2 id="exit-dialog-title" className="dialog__title">
+        앱을 종료하시겠습니까?
+      </h2>
+      <div className="dialog__actions">
+        <button type="button" className="button button--text" onClick={onExit}>
+          종료
+        </button>
+        <button type="button" className="button button--text" onClick={onStay} ref={stay}>
+          아니오
+        </button>
+      </div>
+    </dialog>
+  );
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { type HistoryLike, RootPageStack } from "./root-page-stack";
+
+/** A tab's session history as browsers keep it: push drops forward entries, go() is async and ignores out-of-range moves. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[];
+  index: number;
+  readonly #listeners = new Set<(state: unknown) => void>();
+
+  constructor(before: unknown[] = [], loaded: unknown = null) {
+    this.entries = [...before, loaded];
+    this.index = before.length;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
+    this.index += 1;
+  }
+
+  replaceState(data: unknown): void {
+    this.entries[this.index] = structuredClone(data);
+  }
+
+  go(delta: number): void {
+    const next = this.index + delta;
+    if (delta === 0 || next < 0 || next >= this.entries.length) return;
+    queueMicrotask(() => {
+      this.index = next;
+      for (const listener of [...this.#listeners]) listener(this.state);
+    });
+  }
+
+  onPopState = (listener: (state: unknown) => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The system back gesture. */
+  async back(steps = 1): Promise<void> {
+    this.go(-steps);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  async forward(): Promise<void> {
+    this.go(1);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const ROUTES = new Set(["/login", "/main", "/detail"]);
+function checkRoute(name: string, arg: unknown): void {
+  if (!ROUTES.has(name)) throw new Error(`no route ${name}`);
+  if ((name === "/main" || name === "/detail") && typeof arg !== "string")
+    throw new TypeError(`${name} takes a text`);
+}
+
+function signedInApp(history = new FakeHistory()) {
+  const stack = new RootPageStack(
+    { name: "/login" },
+    { history, onPopState: history.onPopState, checkRoute },
+  );
+  stack.pushNamed("/main", "메인뷰");
+  const main = stack.top.key;
+  let exitDialogs = 0;
+  stack.claimBack(main, () => {
+    exitDialogs += 1;
+  });
+  const names = () => stack.pages.map((p) => p.name);
+  return { history, stack, names, main, exitDialogs: () => exitDialogs };
+}
+
+describe("RootPageStack", () => {
+  it("closes a reading page on the back gesture and keeps one history entry per page above the first", async () => {
+    const { history, stack, names } = signedInApp();
+    stack.pushNamed("/detail", "text");
+    expect(history.entries).toHaveLength(3);
+    await history.back();
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(history.index).toBe(1);
+  });
+
+  it("keeps the main screen on a back request, asks it each time, and never shows the sign-in screen", async () => {
+    const { history, stack, names, exitDialogs } = signedInApp();
+    const seen: string[][] = [];
+    stack.subscribe(() => seen.push(names()));
+    await history.back();
+    await history.back();
+    expect(exitDialogs()).toBe(2);
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(seen).toEqual([]);
+    expect(history.index).toBe(1);
+  });
+
+  it("stops at the main screen when a jump back would pass it", async () => {
+    const { history, stack, names, exitDialogs } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    await history.back(2);
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(exitDialogs()).toBe(1);
+  });
+
+  it("closes the page a reading page's own back button closes, like the gesture", async () => {
+    const { stack, names } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    stack.pop();
+    await settle();
+    expect(names()).toEqual(["/login", "/main"]);
+  });
+
+  it("after the stack is replaced, no back or forward gesture brings the old pages back", async () => {
+    const { history, stack, names } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    await history.back();
+    stack.pushNamedAndRemoveAll("/login");
+    for (let i = 0; i < 3; i++) await history.back();
+    expect(names()).toEqual(["/login"]);
+    for (let i = 0; i < 4; i++) await history.forward();
+    expect(names()).toEqual(["/login"]);
+    stack.pushNamed("/main", "메인뷰");
+    let asked = 0;
+    stack.claimBack(stack.top.key, () => {
+      asked += 1;
+    });
+    await history.back();
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(asked).toBe(1);
+  });
+
+  it("steps back when the forward gesture reaches a page that was closed", async () => {
+    const { history, stack, names } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    await history.back();
+    await history.forward();
+    await settle();
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(history.index).toBe(1);
+  });
+
+  it("after a reload, treats the entries of the earlier run as before the first page", async () => {
+    const history = new FakeHistory();
+    const first = signedInApp(history);
+    first.stack.dispose();
+    const again = signedInApp(history);
+    expect(history.entries).toHaveLength(3);
+    await history.back();
+    expect(again.exitDialogs()).toBe(1);
+    expect(again.names()).toEqual(["/login", "/main"]);
+  });
+
+  it("refuses an unknown page or an argument of the wrong kind and changes nothing", () => {
+    const { history, stack, names } = signedInApp();
+    expect(() => stack.pushNamed("/nowhere")).toThrow();
+    expect(() => stack.pushNamed("/detail", { not: "text" })).toThrow(TypeError);
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it("leaves the app by going back past its first entry", async () => {
+    const history = new FakeHistory(["elsewhere"]);
+    const { stack, exitDialogs } = signedInApp(history);
+    stack.exit();
+    await Promise.resolve();
+    expect(history.index).toBe(0);
+    expect(history.state).toBe("elsewhere");
+    expect(exitDialogs()).toBe(0);
+  });
+});

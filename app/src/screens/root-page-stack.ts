@@ -1,0 +1,187 @@
+// The root page stack, tied to the browser history: every page above the first has a history
+// entry of its own, so the system back gesture pops the top page. A page may claim the back
+// request while it is on top (the main screen opens its exit dialog instead). Replacing the
+// whole stack starts a new generation of entries; entries of earlier generations never bring
+// their pages back.
+
+import { trace } from "../shared/trace";
+
+const SCOPE = "RootPageStack";
+
+export interface PageEntry {
+  /** Unique for the life of the stack; the React key of the page. */
+  readonly key: string;
+  readonly name: string;
+  readonly arg: unknown;
+}
+
+/** The part of `window.history` the stack uses. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface RootPageStackOptions {
+  history: HistoryLike;
+  /** Subscribes to the history's popstate events; gives the unsubscribe. */
+  onPopState(listener: (state: unknown) => void): () => void;
+  /** Throws when the route is unknown or its argument is of the wrong kind. */
+  checkRoute(name: string, arg: unknown): void;
+  /** Asks the platform to close the app's window; it may refuse. */
+  closeWindow?: () => void;
+}
+
+interface EntryState {
+  gen: string;
+  index: number;
+  /** Position in the tab's history, counted from the entry the app was loaded on. */
+  pos: number;
+}
+
+function entryStateOf(raw: unknown): EntryState | null {
+  const s = (raw as { vantor?: Partial<EntryState> } | null)?.vantor;
+  if (!s || typeof s.gen !== "string" || !Number.isInteger(s.index) || !Number.isInteger(s.pos)) return null;
+  return s as EntryState;
+}
+
+let generations = 0;
+function newGeneration(): string {
+  generations += 1;
+  return `${Date.now().toString(36)}.${generations}`;
+}
+
+export class RootPageStack {
+  readonly #options: RootPageStackOptions;
+  readonly #listeners = new Set<() => void>();
+  readonly #backHandlers = new Map<string, () => void>();
+  #pages: readonly PageEntry[];
+  #gen = newGeneration();
+  #pos: number;
+  #keys = 0;
+  #exiting = false;
+  readonly #unlisten: () => void;
+
+  constructor(first: { name: string; arg?: unknown }, options: RootPageStackOptions) {
+    this.#options = options;
+    options.checkRoute(first.name, first.arg);
+    this.#pages = [this.#entry(first.name, first.arg)];
+    // A reload keeps the tab's entries: carry the position on, and treat older entries as before the root.
+    this.#pos = entryStateOf(options.history.state)?.pos ?? 0;
+    this.#writeState("replace");
+    this.#unlisten = options.onPopState((state) => this.#onPopState(state));
+  }
+
+  get pages(): readonly PageEntry[] {
+    return this.#pages;
+  }
+
+  get top(): PageEntry {
+    return this.#pages[this.#pages.length - 1] as PageEntry;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  pushNamed(name: string, arg?: unknown): void {
+    this.#options.checkRoute(name, arg);
+    this.#setPages([...this.#pages, this.#entry(name, arg)]);
+    this.#pos += 1;
+    this.#writeState("push");
+    trace(SCOPE, "pushed", { name, depth: this.#pages.length });
+  }
+
+  /** Replaces the whole stack with one page; no back gesture returns to the pages it removed. */
+  pushNamedAndRemoveAll(name: string, arg?: unknown): void {
+    this.#options.checkRoute(name, arg);
+    this.#backHandlers.clear();
+    this.#gen = newGeneration();
+    this.#setPages([this.#entry(name, arg)]);
+    this.#writeState("replace");
+    trace(SCOPE, "replaced the stack", { name });
+  }
+
+  /** Closes the top page the way the back gesture does (the first page is never popped). */
+  pop(): void {
+    if (this.#pages.length > 1) this.#options.history.go(-1);
+  }
+
+  /** While the page is on top, a back request calls the handler instead of popping it. */
+  claimBack(pageKey: string, handler: () => void): () => void {
+    this.#backHandlers.set(pageKey, handler);
+    return () => {
+      if (this.#backHandlers.get(pageKey) === handler) this.#backHandlers.delete(pageKey);
+    };
+  }
+
+  /** Leaves the app: closes its window where allowed, else goes back past the app's first entry. */
+  exit(): void {
+    this.#exiting = true;
+    this.#options.closeWindow?.();
+    this.#options.history.go(-(this.#pos + 1));
+    // Where there is nothing before the app, the browser stays; the app then goes on as it was.
+    setTimeout(() => {
+      this.#exiting = false;
+    }, 1000);
+  }
+
+  dispose(): void {
+    this.#unlisten();
+    this.#listeners.clear();
+  }
+
+  #entry(name: string, arg: unknown): PageEntry {
+    this.#keys += 1;
+    return { key: `${name}#${this.#keys}`, name, arg };
+  }
+
+  #setPages(pages: readonly PageEntry[]): void {
+    this.#pages = pages;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  #writeState(how: "push" | "replace", index = this.#pages.length - 1): void {
+    const state = { vantor: { gen: this.#gen, index, pos: this.#pos } satisfies EntryState };
+    if (how === "push") this.#options.history.pushState(state, "");
+    else this.#options.history.replaceState(state, "");
+  }
+
+  #onPopState(raw: unknown): void {
+    if (this.#exiting) return;
+    const entry = entryStateOf(raw);
+    this.#pos = entry?.pos ?? Math.max(0, this.#pos - 1);
+    // Entries of an earlier generation (or none of ours) stand for the first page.
+    const target = entry && entry.gen === this.#gen ? entry.index : 0;
+    const topIndex = this.#pages.length - 1;
+    if (target >= topIndex) {
+      if (target > topIndex) {
+        // Forward to a page that was closed: step back to the top page's entry.
+        this.#options.history.go(topIndex - target);
+      } else if (entry?.gen !== this.#gen) {
+        this.#writeState("replace", 0);
+      }
+      return;
+    }
+    // The highest page above the target that claims the back request keeps its place.
+    for (let i = topIndex; i > target; i--) {
+      const page = this.#pages[i] as PageEntry;
+      const handler = this.#backHandlers.get(page.key);
+      if (!handler) continue;
+      if (i < topIndex) this.#setPages(this.#pages.slice(0, i + 1));
+      this.#pos += 1;
+      this.#writeState("push", i);
+      trace(SCOPE, "back request claimed", { name: page.name });
+      handler();
+      return;
+    }
+    for (const page of this.#pages.slice(target + 1)) this.#backHandlers.delete(page.key);
+    this.#setPages(this.#pages.slice(0, target + 1));
+    if (entry?.gen !== this.#gen) this.#writeState("replace", target);
+    trace(SCOPE, "popped", { depth: this.#pages.length });
+  }
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { NewRoutes } from "./routes";
+
+describe("NewRoutes", () => {
+  it("names the pages of the root stack", () => {
+    expect(Object.keys(NewRoutes.routes).sort()).toEqual([
+      "/detail",
+      "/home",
+      "/job",
+      "/login",
+      "/main",
+      "/newYear",
+      "/personality",
+    ]);
+  });
+
+  it.each([
+    ["/main", "메인뷰"],
+    ["/detail", "text"],
+    ["/personality", { illJoo: "甲子" }],
+    ["/newYear", [{ illJoo: "甲子" }, { illJoo: "丙寅" }]],
+    ["/job", { anything: 1 }],
+    ["/login", undefined],
+    ["/home", undefined],
+  ])("takes %s with an argument of its kind", (name, arg) => {
+    expect(() => NewRoutes.check(name, arg)).not.toThrow();
+  });
+
+  it.each([
+    ["/main", undefined],
+    ["/main", 3],
+    ["/detail", null],
+    ["/personality", "甲子"],
+    ["/personality", { illJoo: 1 }],
+    ["/newYear", { illJoo: "甲子" }],
+    ["/job", ["x"]],
+  ])("refuses %s with the argument %j", (name, arg) => {
+    expect(() => NewRoutes.check(name, arg)).toThrow(TypeError);
+  });
+
+  it.each(["/nowhere", "toString", "__proto__"])("has no page named %s", (name) => {
+    expect(() => NewRoutes.check(name, undefined)).toThrow(/no page/);
+  });
+});

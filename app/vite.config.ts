@@ -1,0 +1,122 @@
+// Builds the app into app/dist (with the service worker and its list of shell files) and, in
+// development, serves it with the server's paths passed through to the server.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { connect } from "node:net";
+import { join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { build, defineConfig, type Plugin } from "vite";
+
+const APP_DIR = fileURLToPath(new URL(".", import.meta.url));
+const REPO_DIR = resolve(APP_DIR, "..");
+const version = (JSON.parse(readFileSync(join(REPO_DIR, "package.json"), "utf8")) as { version: string })
+  .version;
+
+/** The server's own paths (they may arrive with a doubled leading slash). */
+const SERVER_PATHS = "^/+(identity|documents|messaging|crashes|sajoo|user|sample)(/|\\?|$)";
+const API_ORIGIN = process.env.VANTOR_API_ORIGIN ?? "http://localhost:8080";
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** After the app is built: the service worker, told the shell's files and a build id over their contents. */
+function serviceWorker(): Plugin {
+  let outDir = "";
+  let written = false;
+  return {
+    name: "vantor-service-worker",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      written = true;
+    },
+    async closeBundle() {
+      // Also called when the app's build failed; then there is nothing to serve.
+      if (!written) return;
+      const files = filesUnder(outDir)
+        .map((path) => relative(outDir, path).split(sep).join("/"))
+        .filter((path) => path !== "sw.js" && path !== "index.html" && !path.startsWith("."))
+        .sort();
+      const hash = createHash("sha256");
+      for (const file of ["index.html", ...files]) hash.update(file).update(readFileSync(join(outDir, file)));
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        define: {
+          __VANTOR_PRECACHE__: JSON.stringify(files.map((file) => `/${file}`)),
+          __VANTOR_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 16)),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: {
+            entry: join(APP_DIR, "src/sw.ts"),
+            formats: ["iife"],
+            name: "vantorServiceWorker",
+            fileName: () => "sw.js",
+          },
+        },
+      });
+    },
+  };
+}
+
+function portOpen(origin: string): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((done) => {
+    const socket = connect(Number(port || 80), hostname);
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+}
+
+/** In development, starts the server beside the dev server unless one is already listening. */
+function serverForDev(): Plugin {
+  let child: ChildProcess | null = null;
+  return {
+    name: "vantor-server-for-dev",
+    apply: "serve",
+    async configureServer(server) {
+      if (await portOpen(API_ORIGIN)) return;
+      const { port } = new URL(API_ORIGIN);
+      child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+        cwd: REPO_DIR,
+        env: { ...process.env, PORT: port || "8080" },
+        stdio: "inherit",
+      });
+      server.httpServer?.once("close", () => child?.kill());
+      process.once("exit", () => child?.kill());
+    },
+  };
+}
+
+export default defineConfig({
+  root: APP_DIR,
+  plugins: [react(), serviceWorker(), serverForDev()],
+  define: {
+    "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+  },
+  server: {
+    proxy: {
+      [SERVER_PATHS]: { target: API_ORIGIN, changeOrigin: true },
+    },
+  },
+});

@@ -1,0 +1,111 @@
+// The app as a phone sees it, for the app benchmarks: a production build in a temporary
+// folder, the real server serving it, and Debian's Chromium at 390 × 844.
+
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "../../e2e/chromium";
+import { startTestApp } from "../../server/src/test/test-app";
+
+const REPO = fileURLToPath(new URL("../..", import.meta.url));
+
+export interface AppUnderTest {
+  origin: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startAppUnderTest(): Promise<AppUnderTest> {
+  const appDist = mkdtempSync(join(tmpdir(), "vantor-bench-app-"));
+  const { NODE_ENV: _mode, ...env } = process.env;
+  const built = spawnSync(
+    process.execPath,
+    [
+      join(REPO, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--config",
+      "app/vite.config.ts",
+      "--outDir",
+      appDist,
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: REPO, env, stdio: "inherit" },
+  );
+  if (built.status !== 0) throw new Error("the app did not build");
+  const server = await startTestApp({ VANTOR_APP_DIST: appDist, VANTOR_SIGNUPS_PER_HOUR: "1000000" });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  return {
+    origin: server.origin,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(appDist, { recursive: true, force: true });
+    },
+  };
+}
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+  });
+}
+
+/** A page whose CPU runs `rate` times slower, as on a mid-range phone. */
+export async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return page;
+}
+
+/** Notes, in page time, when an element matching the selector first appears. */
+export async function watchFirstSeen(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((watched) => {
+    const seen = { at: Number.NaN };
+    (window as unknown as { __firstSeen: { at: number } }).__firstSeen = seen;
+    new MutationObserver(() => {
+      if (Number.isNaN(seen.at) && document.querySelector(watched)) seen.at = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+export function firstSeenAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __firstSeen: { at: number } }).__firstSeen.at);
+}
+
+export const CARD_TEXT = ".fortune-card__text";
+
+/** "들어가기" and a picked birth date, up to the form's "저장하기" (not pressed). */
+export async function reachBirthForm(page: Page, origin: string, isoDate: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "사용자 생일 설정" }).click();
+  await page.locator('input[type="date"]').fill(isoDate);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+export function verdict(label: string, value: number, target: number, unit: string): boolean {
+  const met = value <= target;
+  console.log(
+    `${label}: ${value.toFixed(unit === "KB" ? 1 : 0)} ${unit} (target ≤ ${target} ${unit}) ${met ? "met" : "MISSED"}`,
+  );
+  return met;
+}
