@@ -7,6 +7,7 @@ import {
   BIRTH_DATE_INITIAL,
   BIRTH_DATE_MAX,
   BIRTH_DATE_MIN,
+  openBirthDatePicker,
   type PickedBirthDate,
   pickedBirthDate,
 } from "./birth-date";
@@ -16,18 +17,6 @@ export interface BirthDateFormProps {
   initialShown: Date;
   onPicked(picked: PickedBirthDate): void;
   onSave(): void;
-}
-
-/** Opens the input's picker; where showPicker is missing or refused, the input is focused and clicked. */
-function openPicker(input: HTMLInputElement): void {
-  input.value = BIRTH_DATE_INITIAL;
-  try {
-    input.showPicker();
-  } catch (error) {
-    trace("BirthDateForm", "showPicker refused; falling back to a click", error);
-    input.focus();
-    input.click();
-  }
 }
 
 export function BirthDateForm({ initialShown, onPicked, onSave }: BirthDateFormProps) {
@@ -58,7 +47,7 @@ export function BirthDateForm({ initialShown, onPicked, onSave }: BirthDateFormP
           type="button"
           id="birth-form-title"
           className="button button--text"
-          onClick={() => input.current && openPicker(input.current)}
+          onClick={() => input.current && openBirthDatePicker(input.current, "BirthDateForm")}
         >
           사용자 생일 설정
         </button>

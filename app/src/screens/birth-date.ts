@@ -1,6 +1,7 @@
 // The birth date picker's range and what a picked value becomes.
 
 import type { DateParamMap } from "../rules/vocabulary";
+import { trace } from "../shared/trace";
 
 /** The picker opens here every time, whatever was picked before. */
 export const BIRTH_DATE_INITIAL = "1970-01-01";
@@ -26,4 +27,16 @@ export function pickedBirthDate(value: string): PickedBirthDate | null {
   const shown = new Date(Number(paramYear), Number(paramMonth) - 1, Number(paramDay));
   if (shown.getMonth() !== Number(paramMonth) - 1 || shown.getDate() !== Number(paramDay)) return null;
   return { shown, paramMap: { paramYear, paramMonth, paramDay } };
+}
+
+/** Opens a date input's picker at the initial date; where showPicker is missing or refused, the input is clicked. */
+export function openBirthDatePicker(input: HTMLInputElement, scope: string): void {
+  input.value = BIRTH_DATE_INITIAL;
+  try {
+    input.showPicker();
+  } catch (error) {
+    trace(scope, "showPicker refused; falling back to a click", error);
+    input.focus();
+    input.click();
+  }
 }

@@ -2,8 +2,7 @@
 // contact and the store link.
 
 import { useEffect, useRef, useState } from "react";
-import { trace } from "../shared/trace";
-import { BIRTH_DATE_INITIAL, BIRTH_DATE_MAX, BIRTH_DATE_MIN } from "./birth-date";
+import { BIRTH_DATE_INITIAL, BIRTH_DATE_MAX, BIRTH_DATE_MIN, openBirthDatePicker } from "./birth-date";
 import { accountLine, dateLine, SettingTexts } from "./setting-texts";
 
 export interface SettingCardProps {
@@ -15,18 +14,6 @@ export interface SettingCardProps {
   onSignOut(): void;
   onContact(): void;
   onCopyLink(): void;
-}
-
-/** Opens the picker at the initial date; where showPicker is missing or refused, the input is clicked. */
-function openPicker(input: HTMLInputElement): void {
-  input.value = BIRTH_DATE_INITIAL;
-  try {
-    input.showPicker();
-  } catch (error) {
-    trace("SettingCard", "showPicker refused; falling back to a click", error);
-    input.focus();
-    input.click();
-  }
 }
 
 function CalendarIcon() {
@@ -49,12 +36,12 @@ export function SettingCard(props: SettingCardProps) {
   useEffect(() => {
     if (pickerMade && openOnMount.current && input.current) {
       openOnMount.current = false;
-      openPicker(input.current);
+      openBirthDatePicker(input.current, "SettingCard");
     }
   }, [pickerMade]);
 
   const selectBirth = () => {
-    if (input.current) openPicker(input.current);
+    if (input.current) openBirthDatePicker(input.current, "SettingCard");
     else {
       openOnMount.current = true;
       setPickerMade(true);
