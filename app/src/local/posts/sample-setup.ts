@@ -23,6 +23,7 @@ export class SampleFeature {
   readonly #registry: ServiceRegistry;
   readonly #options: SampleServiceOptions;
   #loading: Promise<SamplePosts> | null = null;
+  #fetching: Promise<SampleFeatureCode> | null = null;
   #codeArrived: (code: SampleFeatureCode) => void = () => {};
   readonly #code = new Promise<SampleFeatureCode>((resolve) => {
     this.#codeArrived = resolve;
@@ -33,18 +34,27 @@ export class SampleFeature {
     this.#options = options;
   }
 
-  /** The feature's pieces; a failed attempt is tried afresh at the next call. */
+  /** The feature's pieces, registered once; fetching the code is tried afresh after it failed. */
   load(): Promise<SamplePosts> {
-    this.#loading ??= import("./sample-services")
-      .then((code) => {
+    if (this.#loading) return this.#loading;
+    return this.#fetchCode().then((code) => {
+      this.#loading ??= code.registerSampleServices(this.#registry, this.#options);
+      return this.#loading;
+    });
+  }
+
+  #fetchCode(): Promise<SampleFeatureCode> {
+    this.#fetching ??= import("./sample-services").then(
+      (code) => {
         this.#codeArrived(code);
-        return code.registerSampleServices(this.#registry, this.#options);
-      })
-      .catch((error: unknown) => {
-        this.#loading = null;
+        return code;
+      },
+      (error: unknown) => {
+        this.#fetching = null;
         throw error;
-      });
-    return this.#loading;
+      },
+    );
+    return this.#fetching;
   }
 
   /** Settles once the feature's code is in, without fetching it. */
