@@ -1,7 +1,8 @@
 // The contact sheet: a modal sheet from the bottom with the message field and two pill buttons.
 
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { SettingTexts } from "./setting-texts";
+import { useModalDialog } from "./use-modal-dialog";
 
 export const REPORT_MAX_LENGTH = 200;
 
@@ -17,14 +18,7 @@ export interface ContactSheetProps {
 }
 
 export function ContactSheet({ open, text, sending, onText, onSend, onClose, banner }: ContactSheetProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop tap has its keyboard twin in Escape, which closes a modal dialog natively

@@ -1,10 +1,11 @@
 // Small parts of the sample posts screen: its progress indicator, post rows, language dialog,
 // error banner and icons.
 
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import type { Language } from "../local/language-store";
 import type { Post } from "../local/posts/post";
 import type { BannerController } from "./banner";
+import { useModalDialog } from "./use-modal-dialog";
 
 /** A spinning indicator in a 100 × 100 card with rounded corners, on a translucent grey band. */
 export function CustomProgressIndicatorWidget({ label }: { label?: string }) {
@@ -45,13 +46,7 @@ export interface LanguageDialogProps {
 }
 
 export function LanguageDialog({ open, title, languages, current, onPick, onClose }: LanguageDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
   return (
     <dialog
       ref={dialog}
