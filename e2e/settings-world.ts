@@ -14,14 +14,7 @@ export function settingsTab(page: Page): Locator {
   return page.locator('.tab-panel[data-tab="3"]');
 }
 
-export async function openTab(page: Page, name: "일일운세" | "그래프" | "내사주" | "세팅"): Promise<void> {
-  const tab = page.getByRole("tab", { name });
-  await tab.click();
-  await page.waitForFunction((label) => {
-    const selected = document.querySelector('[role="tab"][aria-selected="true"]');
-    return selected?.textContent?.includes(label) ?? false;
-  }, name);
-}
+export { openTab } from "./graph-tabs";
 
 export function banner(page: Page): Locator {
   return settingsTab(page).locator(".banner");
