@@ -25,6 +25,6 @@ const answerText = await answer.text();
 if (answer.status !== 200) throw new Error(`the fortune server answered ${answer.status}: ${answerText}`);
 const bare = await startServer("bare", answerText);
 
-const result = await compare(bare.url, fortune.url, { path: PATH, setupRequest: RANDOM_DATE_REQUEST });
+const result = await compare(bare, fortune, { path: PATH, setupRequest: RANDOM_DATE_REQUEST });
 await Promise.all([bare.stop(), fortune.stop()]);
 report(`POST ${PATH}, random dates 1800-2300 (cold cache)`, result, false);

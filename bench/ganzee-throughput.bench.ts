@@ -11,7 +11,7 @@ const answerText = await answer.text();
 if (answer.status !== 200) throw new Error(`the fortune server answered ${answer.status}: ${answerText}`);
 const bare = await startServer("bare", answerText);
 
-const result = await compare(bare.url, fortune.url, { path: PATH, body: BODY });
+const result = await compare(bare, fortune, { path: PATH, body: BODY });
 await Promise.all([bare.stop(), fortune.stop()]);
 const met = report(
   `POST ${PATH}, one date (warm cache); answer ${Buffer.byteLength(answerText)} bytes`,

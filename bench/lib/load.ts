@@ -1,11 +1,12 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 
 export const CONNECTIONS = 100;
 export const ROUND_SECONDS = 3;
-export const ROUNDS = 7;
+export const ROUNDS = 11;
 export const WARMUP_SECONDS = 3;
 export const WORKERS = 4;
 
@@ -28,7 +29,23 @@ export function pinLoadGenerator(): void {
 
 export interface Server {
   url: string;
+  /** CPU seconds the server process has used so far (user + system), when the system tells. */
+  cpuSeconds(): number | undefined;
   stop(): Promise<void>;
+}
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** User + system CPU time of a process from /proc (Linux); taskset execs the server, so its pid is the child's. */
+function cpuSecondsOf(pid: number | undefined): number | undefined {
+  if (pid === undefined || process.platform !== "linux") return undefined;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks / CLOCK_TICKS_PER_SECOND : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Starts a server of the given kind in a child process. */
@@ -46,6 +63,7 @@ export function startServer(kind: "fortune" | "bare", body = ""): Promise<Server
       const { port } = message as { port: number };
       resolve({
         url: `http://127.0.0.1:${port}`,
+        cpuSeconds: () => cpuSecondsOf(child.pid),
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners("exit");
@@ -74,11 +92,14 @@ export interface Figures {
   non2xx: number;
   timeouts: number;
   requests: number;
+  /** Server CPU time per answered request, in microseconds (undefined where it cannot be read). */
+  cpuMicrosPerRequest: number | undefined;
 }
 
-async function run(url: string, load: Load, seconds: number): Promise<Figures> {
+async function run(server: Server, load: Load, seconds: number): Promise<Figures> {
+  const cpuBefore = server.cpuSeconds();
   const r = await autocannon({
-    url: `${url}${load.path}`,
+    url: `${server.url}${load.path}`,
     connections: CONNECTIONS,
     duration: seconds,
     workers: WORKERS,
@@ -91,7 +112,12 @@ async function run(url: string, load: Load, seconds: number): Promise<Figures> {
       },
     ],
   });
+  const cpuAfter = server.cpuSeconds();
   return {
+    cpuMicrosPerRequest:
+      cpuBefore === undefined || cpuAfter === undefined || r.requests.total === 0
+        ? undefined
+        : ((cpuAfter - cpuBefore) * 1e6) / r.requests.total,
     requestsPerSecond: r.requests.average,
     p50Ms: r.latency.p50,
     p99Ms: r.latency.p99,
@@ -103,8 +129,10 @@ async function run(url: string, load: Load, seconds: number): Promise<Figures> {
 }
 
 export interface Comparison {
-  rounds: { bare: Figures; fortune: Figures; ratio: number }[];
+  rounds: { bare: Figures; fortune: Figures; ratio: number; cpuRatio: number | undefined }[];
   ratio: number;
+  /** Median of the rounds' bare / fortune CPU time per request, where it could be read. */
+  cpuRatio: number | undefined;
   fortuneP99Ms: number;
   failures: number;
 }
@@ -120,26 +148,32 @@ function median(values: number[]): number {
  * compares two runs seconds apart, and the median of the rounds' ratios discounts the rounds in
  * which the machine (a shared virtual machine here) was busy elsewhere.
  */
-export async function compare(bareUrl: string, fortuneUrl: string, load: Load): Promise<Comparison> {
-  await run(bareUrl, load, WARMUP_SECONDS);
-  await run(fortuneUrl, load, WARMUP_SECONDS);
+export async function compare(bareServer: Server, fortuneServer: Server, load: Load): Promise<Comparison> {
+  await run(bareServer, load, WARMUP_SECONDS);
+  await run(fortuneServer, load, WARMUP_SECONDS);
   const rounds: Comparison["rounds"] = [];
   for (let i = 0; i < ROUNDS; i++) {
     // Alternating which server goes first cancels a steady drift of the machine's speed.
     let bare: Figures;
     let fortune: Figures;
     if (i % 2 === 0) {
-      bare = await run(bareUrl, load, ROUND_SECONDS);
-      fortune = await run(fortuneUrl, load, ROUND_SECONDS);
+      bare = await run(bareServer, load, ROUND_SECONDS);
+      fortune = await run(fortuneServer, load, ROUND_SECONDS);
     } else {
-      fortune = await run(fortuneUrl, load, ROUND_SECONDS);
-      bare = await run(bareUrl, load, ROUND_SECONDS);
+      fortune = await run(fortuneServer, load, ROUND_SECONDS);
+      bare = await run(bareServer, load, ROUND_SECONDS);
     }
-    rounds.push({ bare, fortune, ratio: fortune.requestsPerSecond / bare.requestsPerSecond });
+    const cpuRatio =
+      bare.cpuMicrosPerRequest === undefined || !fortune.cpuMicrosPerRequest
+        ? undefined
+        : bare.cpuMicrosPerRequest / fortune.cpuMicrosPerRequest;
+    rounds.push({ bare, fortune, ratio: fortune.requestsPerSecond / bare.requestsPerSecond, cpuRatio });
   }
+  const cpuRatios = rounds.flatMap((r) => (r.cpuRatio === undefined ? [] : [r.cpuRatio]));
   return {
     rounds,
     ratio: median(rounds.map((r) => r.ratio)),
+    cpuRatio: cpuRatios.length === rounds.length ? median(cpuRatios) : undefined,
     fortuneP99Ms: median(rounds.map((r) => r.fortune.p99Ms)),
     failures: rounds.reduce((n, r) => n + r.fortune.errors + r.fortune.non2xx + r.fortune.timeouts, 0),
   };
@@ -156,15 +190,24 @@ export function report(title: string, c: Comparison, targets = true): boolean {
     "req/s": Math.round(f.requestsPerSecond),
     "p50 ms": f.p50Ms,
     "p99 ms": f.p99Ms,
+    "CPU µs/req": f.cpuMicrosPerRequest === undefined ? "" : f.cpuMicrosPerRequest.toFixed(1),
     "errors+non2xx+timeouts": f.errors + f.non2xx + f.timeouts,
   });
   console.table(
     c.rounds.flatMap((r, i) => [
-      { round: i + 1, server: "bare", ...row(r.bare), ratio: "" },
-      { round: i + 1, server: "fortune", ...row(r.fortune), ratio: r.ratio.toFixed(3) },
+      { round: i + 1, server: "bare", ...row(r.bare), ratio: "", "CPU ratio": "" },
+      {
+        round: i + 1,
+        server: "fortune",
+        ...row(r.fortune),
+        ratio: r.ratio.toFixed(3),
+        "CPU ratio": r.cpuRatio === undefined ? "" : r.cpuRatio.toFixed(3),
+      },
     ]),
   );
   console.log(`median ratio of requests per second (fortune / bare): ${c.ratio.toFixed(3)}`);
+  if (c.cpuRatio !== undefined)
+    console.log(`median ratio of server CPU time per request (bare / fortune): ${c.cpuRatio.toFixed(3)}`);
   console.log(`median fortune p99 latency: ${c.fortuneP99Ms} ms; fortune failures: ${c.failures}`);
   if (!targets) return true;
   const misses = [

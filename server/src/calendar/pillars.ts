@@ -1,4 +1,5 @@
 import { calculateFourPillars, isValidSolarDate } from "manseryeok";
+import { RecentCache } from "../recent-cache";
 import { noonOffsetMinutes } from "./korea-time";
 import { CalendarError, type DatePillars } from "./types";
 
@@ -9,7 +10,7 @@ export const CALENDAR_RANGE: { readonly minYear: number; readonly maxYear: numbe
 });
 
 const CACHE_LIMIT = 4096;
-const cache = new Map<number, DatePillars>();
+const cache = new RecentCache<number, DatePillars>(CACHE_LIMIT);
 
 /**
  * The year, month and day pillars of a solar date: those in force at 12:00 noon civil time in
@@ -21,18 +22,10 @@ export function pillarsOfDate(year: number, month: number, day: number): DatePil
   const keyed = Number.isInteger(year) && month >= 1 && month <= 12 && day >= 1 && day <= 31;
   const key = year * 10000 + month * 100 + day;
   const cached = keyed && Number.isInteger(month) && Number.isInteger(day) ? cache.get(key) : undefined;
-  if (cached !== undefined) {
-    cache.delete(key);
-    cache.set(key, cached);
-    return cached;
-  }
+  if (cached !== undefined) return cached;
   checkDate(year, month, day);
   const pillars = computePillars(year, month, day);
   cache.set(key, pillars);
-  if (cache.size > CACHE_LIMIT) {
-    const oldest = cache.keys().next().value;
-    if (oldest !== undefined) cache.delete(oldest);
-  }
   return pillars;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { IdTokenClaims } from "../identity/index";
-import { pushTokenOwner } from "./fortune-service";
+import type { IdTokenClaims, IdTokenVerifier } from "../identity/index";
+import type { UserRepository } from "../store/users";
+import { createFortuneService, pushTokenOwner } from "./fortune-service";
 
 const claims = (uid: string): IdTokenClaims => ({ uid, sub: uid, iss: "i", aud: "a", iat: 0, exp: 1 });
 
@@ -15,5 +16,39 @@ describe("pushTokenOwner", () => {
     [claims("u1"), "U1", 403],
   ])("refuses %j naming %s with %i", (auth, xIdToken, status) => {
     expect(() => pushTokenOwner(auth, xIdToken)).toThrow(expect.objectContaining({ statusCode: status }));
+  });
+});
+
+describe("ganzeeJson", () => {
+  const fortune = () => createFortuneService({} as UserRepository, {} as IdTokenVerifier);
+  const date = (paramYear: string, paramMonth: string, paramDay: string) => ({
+    paramYear,
+    paramMonth,
+    paramDay,
+  });
+
+  it("answers the rows' JSON the first time and every time after", () => {
+    const service = fortune();
+    for (const params of [date("2000", "01", "01"), date("1990", "05", "05"), date("2024", "02", "29")]) {
+      const expected = JSON.stringify(service.ganzee(params));
+      expect(service.ganzeeJson(params)).toBe(expected);
+      expect(service.ganzeeJson(params)).toBe(expected);
+    }
+  });
+
+  it("keeps dates whose texts run together apart", () => {
+    const service = fortune();
+    const january = service.ganzeeJson(date("1990", "1", "05"));
+    const october = service.ganzeeJson(date("1990", "10", "5"));
+    expect(october).not.toBe(january);
+    expect(october).toBe(JSON.stringify(service.ganzee(date("1990", "10", "05"))));
+  });
+
+  it("refuses a date that does not exist every time it is asked", () => {
+    const service = fortune();
+    for (let i = 0; i < 2; i++)
+      expect(() => service.ganzeeJson(date("2023", "02", "29"))).toThrow(
+        expect.objectContaining({ statusCode: 400 }),
+      );
   });
 });

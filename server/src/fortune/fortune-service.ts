@@ -1,6 +1,7 @@
 import { CALENDAR_RANGE, CalendarError, pillarsOfDate } from "../calendar/index";
 import { ClientError } from "../http-errors";
 import { type IdTokenClaims, type IdTokenVerifier, verifiedOr401 } from "../identity/index";
+import { RecentCache } from "../recent-cache";
 import type { UserRepository } from "../store/users";
 import { type DateParams, solarDateOf } from "./date-params";
 
@@ -19,8 +20,23 @@ export function pushTokenOwner(auth: IdTokenClaims | null, xIdToken: string): st
   return auth.uid;
 }
 
+const ANSWER_CACHE_LIMIT = 4096;
+
 export function createFortuneService(users: UserRepository, verifier: IdTokenVerifier, now = Date.now) {
+  // Today's date is asked by every user: its answer is kept as the JSON text sent.
+  const answers = new RecentCache<string, string>(ANSWER_CACHE_LIMIT);
   return {
+    /** The answer to a pillars request as JSON text; only answers to real dates are kept. */
+    ganzeeJson(params: DateParams): string {
+      const key = `${params.paramYear}-${params.paramMonth}-${params.paramDay}`;
+      let json = answers.get(key);
+      if (json === undefined) {
+        json = JSON.stringify(this.ganzee(params));
+        answers.set(key, json);
+      }
+      return json;
+    },
+
     /** The day, year and month pillars of the date, as the one row of the answer. */
     ganzee(params: DateParams): GanzeeRow[] {
       const { year, month, day } = solarDateOf(params, CALENDAR_RANGE);

@@ -12,6 +12,8 @@ import {
   userSchema,
 } from "./schemas";
 
+const JSON_UTF8 = "application/json; charset=utf-8";
+
 export interface FortuneRoutesOptions {
   users: UserRepository;
   verifier: IdTokenVerifier;
@@ -21,8 +23,14 @@ export interface FortuneRoutesOptions {
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
   const fortune = createFortuneService(opts.users, opts.verifier, opts.now);
 
-  app.post<{ Body: DateParams }>("/sajoo/ganzee", { schema: ganzeeSchema, bodyLimit: 1024 }, (request) =>
-    fortune.ganzee(request.body),
+  // The answer goes out as the cached text; the response schema stays as its description.
+  app.post<{ Body: DateParams }>(
+    "/sajoo/ganzee",
+    { schema: ganzeeSchema, bodyLimit: 1024 },
+    (request, reply) => {
+      reply.type(JSON_UTF8);
+      return fortune.ganzeeJson(request.body);
+    },
   );
 
   app.get<{ Headers: UserHeaders }>("/user", { schema: userSchema }, async (request) =>
