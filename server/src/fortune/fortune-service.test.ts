@@ -31,15 +31,15 @@ describe("ganzeeJson", () => {
     const service = fortune();
     for (const params of [date("2000", "01", "01"), date("1990", "05", "05"), date("2024", "02", "29")]) {
       const expected = JSON.stringify(service.ganzee(params));
-      expect(service.ganzeeJson(params)).toBe(expected);
-      expect(service.ganzeeJson(params)).toBe(expected);
+      expect(service.ganzeeJson(params).toString()).toBe(expected);
+      expect(service.ganzeeJson(params).toString()).toBe(expected);
     }
   });
 
   it("keeps dates whose texts run together apart", () => {
     const service = fortune();
-    const january = service.ganzeeJson(date("1990", "1", "05"));
-    const october = service.ganzeeJson(date("1990", "10", "5"));
+    const january = service.ganzeeJson(date("1990", "1", "05")).toString();
+    const october = service.ganzeeJson(date("1990", "10", "5")).toString();
     expect(october).not.toBe(january);
     expect(october).toBe(JSON.stringify(service.ganzee(date("1990", "10", "05"))));
   });

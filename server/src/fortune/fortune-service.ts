@@ -23,15 +23,15 @@ export function pushTokenOwner(auth: IdTokenClaims | null, xIdToken: string): st
 const ANSWER_CACHE_LIMIT = 4096;
 
 export function createFortuneService(users: UserRepository, verifier: IdTokenVerifier, now = Date.now) {
-  // Today's date is asked by every user: its answer is kept as the JSON text sent.
-  const answers = new RecentCache<string, string>(ANSWER_CACHE_LIMIT);
+  // Today's date is asked by every user: its answer is kept as the UTF-8 JSON bytes sent.
+  const answers = new RecentCache<string, Buffer>(ANSWER_CACHE_LIMIT);
   return {
-    /** The answer to a pillars request as JSON text; only answers to real dates are kept. */
-    ganzeeJson(params: DateParams): string {
+    /** The answer to a pillars request as UTF-8 JSON; only answers to real dates are kept. */
+    ganzeeJson(params: DateParams): Buffer {
       const key = `${params.paramYear}-${params.paramMonth}-${params.paramDay}`;
       let json = answers.get(key);
       if (json === undefined) {
-        json = JSON.stringify(this.ganzee(params));
+        json = Buffer.from(JSON.stringify(this.ganzee(params)));
         answers.set(key, json);
       }
       return json;

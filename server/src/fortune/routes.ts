@@ -23,7 +23,7 @@ export interface FortuneRoutesOptions {
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
   const fortune = createFortuneService(opts.users, opts.verifier, opts.now);
 
-  // The answer goes out as the cached text; the response schema stays as its description.
+  // The answer goes out as the cached bytes; the response schema stays as its description.
   app.post<{ Body: DateParams }>(
     "/sajoo/ganzee",
     { schema: ganzeeSchema, bodyLimit: 1024 },
