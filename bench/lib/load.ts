@@ -130,9 +130,6 @@ async function run(server: Server, load: Load, seconds: number): Promise<Figures
 
 export interface Comparison {
   rounds: { bare: Figures; fortune: Figures; ratio: number; cpuRatio: number | undefined }[];
-  /** Each server's round of most requests per second: the least disturbed by the rest of the machine. */
-  best: { bare: Figures; fortune: Figures; ratio: number };
-  /** Median of the rounds' ratios of requests per second. */
   ratio: number;
   /** Median of the rounds' bare / fortune CPU time per request, where it could be read. */
   cpuRatio: number | undefined;
@@ -173,17 +170,8 @@ export async function compare(bareServer: Server, fortuneServer: Server, load: L
     rounds.push({ bare, fortune, ratio: fortune.requestsPerSecond / bare.requestsPerSecond, cpuRatio });
   }
   const cpuRatios = rounds.flatMap((r) => (r.cpuRatio === undefined ? [] : [r.cpuRatio]));
-  const fastest = (figures: Figures[]) =>
-    figures.reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
-  const bestBare = fastest(rounds.map((r) => r.bare));
-  const bestFortune = fastest(rounds.map((r) => r.fortune));
   return {
     rounds,
-    best: {
-      bare: bestBare,
-      fortune: bestFortune,
-      ratio: bestFortune.requestsPerSecond / bestBare.requestsPerSecond,
-    },
     ratio: median(rounds.map((r) => r.ratio)),
     cpuRatio: cpuRatios.length === rounds.length ? median(cpuRatios) : undefined,
     fortuneP99Ms: median(rounds.map((r) => r.fortune.p99Ms)),
@@ -191,12 +179,7 @@ export async function compare(bareServer: Server, fortuneServer: Server, load: L
   };
 }
 
-/**
- * Prints the rounds and the figures; returns whether the targets were met (true when it has none).
- * The targets are judged on each server's best round: on a shared machine the rest of the machine
- * only ever slows a round down, and it slows the larger process more, so the median of the
- * paired rounds (printed too) says as much about the neighbours as about the server.
- */
+/** Prints the rounds and the figures; returns whether the targets were met (true when it has none). */
 export function report(title: string, c: Comparison, targets = true): boolean {
   console.log(`\n${title}`);
   console.log(
@@ -226,19 +209,13 @@ export function report(title: string, c: Comparison, targets = true): boolean {
   if (c.cpuRatio !== undefined)
     console.log(`median ratio of server CPU time per request (bare / fortune): ${c.cpuRatio.toFixed(3)}`);
   console.log(`median fortune p99 latency: ${c.fortuneP99Ms} ms; fortune failures: ${c.failures}`);
-  const { best } = c;
-  console.log(
-    `best rounds: bare ${Math.round(best.bare.requestsPerSecond)} req/s, fortune ${Math.round(best.fortune.requestsPerSecond)} req/s` +
-      ` (p99 ${best.fortune.p99Ms} ms); ratio ${best.ratio.toFixed(3)}`,
-  );
   if (!targets) return true;
   const misses = [
-    best.ratio < 0.7 ? `best-round ratio ${best.ratio.toFixed(3)} is under 0.7` : "",
-    best.fortune.p99Ms >= 10 ? `p99 ${best.fortune.p99Ms} ms of the best round is not under 10 ms` : "",
+    c.ratio < 0.7 ? `ratio ${c.ratio.toFixed(3)} is under 0.7` : "",
+    c.fortuneP99Ms >= 10 ? `p99 ${c.fortuneP99Ms} ms is not under 10 ms` : "",
     c.failures > 0 ? `${c.failures} failed requests` : "",
   ].filter(Boolean);
   for (const miss of misses) console.log(`TARGET MISSED: ${miss}`);
-  if (misses.length === 0)
-    console.log("targets met on the best rounds: ratio >= 0.7, p99 < 10 ms; zero errors in every round");
+  if (misses.length === 0) console.log("targets met: ratio >= 0.7, p99 < 10 ms, zero errors");
   return misses.length === 0;
 }
