@@ -1,6 +1,6 @@
 /**
  * Time to find the pillars of N distinct dates in a fresh process (cold), and of the same dates
- * again (cached). Run: npx tsx bench/calendar-cold.ts [N]   (N ≤ 4096 keeps all of them cached)
+ * again (warm code). Run: npx tsx bench/calendar-cold.ts [N]
  */
 import { performance } from "node:perf_hooks";
 import { pillarsOfDate } from "../server/src/calendar/index";
@@ -28,4 +28,4 @@ const first = performance.now();
 pillarsOfDate(2026, 12, 20);
 console.log(`first call: ${(performance.now() - first).toFixed(1)} ms`);
 run("cold");
-run("cached");
+run("again");

@@ -1,4 +1,4 @@
-// POST "/sajoo/ganzee" for random dates of 1800-2300 (about 183,000 dates against a calendar
+// POST "/sajoo/ganzee" for random dates of 1800-2300 (about 183,000 dates against an answer
 // cache of a few thousand, so nearly every request computes its pillars), against a bare
 // node:http server answering a constant body of the same size. Reported, with no target: the
 // cost here is the calendar's own computation.

@@ -10,8 +10,9 @@ import { ApiService } from "../app/src/account/api-service";
 import { composeDailyContent, type DailyContentMap } from "../app/src/rules/daily-content";
 import type { DateParamMap, SajuMap } from "../app/src/rules/vocabulary";
 
-export const PHONE = { width: 390, height: 844 };
-export const TIME_ZONE = "Asia/Seoul";
+import { TIME_ZONE } from "./phone";
+
+export { PHONE, phoneContext, TIME_ZONE } from "./phone";
 export const SCREENSHOTS = fileURLToPath(new URL("../test-results/screenshots/", import.meta.url));
 
 export function origin(): string {
@@ -20,17 +21,6 @@ export function origin(): string {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject("chromium"), headless: true });
-}
-
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: TIME_ZONE,
-  });
 }
 
 /** What the probe noted, in page time (milliseconds since navigation start). */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SAMPLE_POSTS } from "../server/src/sample-posts/index";
-import { launchBrowser, newPhonePage, origin, PHONE, phoneContext, screenshot, TIME_ZONE } from "./harness";
+import { launchBrowser, newPhonePage, origin, phoneContext, screenshot } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -116,15 +116,7 @@ describe("the sample posts page", () => {
 
 describe("the sample posts page when the service refuses", () => {
   it("shows the error banner titled Error with the message for 3 seconds, and no posts", async () => {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "ko-KR",
-      timezoneId: TIME_ZONE,
-      serviceWorkers: "block",
-    });
+    const context = await phoneContext(browser, { serviceWorkers: "block" });
     await context.route("**/sample/v1/posts", (route) =>
       route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"gone"}' }),
     );

@@ -1,16 +1,12 @@
 // The app as a phone sees it, for the app benchmarks: a production build in a temporary
 // folder, the real server serving it, and Debian's Chromium at 390 × 844.
 
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { buildAppInTemp } from "../../e2e/app-build";
 import { findChromium } from "../../e2e/chromium";
 import { startTestApp } from "../../server/src/test/test-app";
 
-const REPO = fileURLToPath(new URL("../..", import.meta.url));
+export { phoneContext } from "../../e2e/phone";
 
 export interface AppUnderTest {
   origin: string;
@@ -19,25 +15,8 @@ export interface AppUnderTest {
 }
 
 export async function startAppUnderTest(): Promise<AppUnderTest> {
-  const appDist = mkdtempSync(join(tmpdir(), "vantor-bench-app-"));
-  const { NODE_ENV: _mode, ...env } = process.env;
-  const built = spawnSync(
-    process.execPath,
-    [
-      join(REPO, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--config",
-      "app/vite.config.ts",
-      "--outDir",
-      appDist,
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
-    ],
-    { cwd: REPO, env, stdio: "inherit" },
-  );
-  if (built.status !== 0) throw new Error("the app did not build");
-  const server = await startTestApp({ VANTOR_APP_DIST: appDist, VANTOR_SIGNUPS_PER_HOUR: "1000000" });
+  const build = buildAppInTemp("vantor-bench-app-");
+  const server = await startTestApp({ VANTOR_APP_DIST: build.appDist, VANTOR_SIGNUPS_PER_HOUR: "1000000" });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   return {
     origin: server.origin,
@@ -45,20 +24,9 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     async close() {
       await browser.close();
       await server.close();
-      rmSync(appDist, { recursive: true, force: true });
+      build.remove();
     },
   };
-}
-
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-  });
 }
 
 /** A page whose CPU runs `rate` times slower, as on a mid-range phone. */

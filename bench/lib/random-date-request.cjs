@@ -1,5 +1,5 @@
 // autocannon setupRequest (loaded with require in its worker threads): each request asks for
-// a random date between 1800 and 2300, so the calendar cache rarely holds the answer.
+// a random date between 1800 and 2300, so the answer cache rarely holds it.
 const DAY_MS = 86_400_000;
 const FIRST = Date.UTC(1800, 0, 1);
 const DAYS = Math.floor((Date.UTC(2300, 11, 31) - FIRST) / DAY_MS) + 1;

@@ -85,19 +85,4 @@ describe("pillarsOfDate", () => {
     }).toThrow(TypeError);
     expect(pillarsOfDate(1988, 5, 5)).toEqual(first);
   });
-
-  it("gives the same answers after its cache has turned over", () => {
-    const probes: [number, number, number][] = [
-      [1950, 5, 6],
-      [2026, 12, 20],
-      [1908, 6, 6],
-    ];
-    const before = probes.map(([y, m, d]) => pillarsOfDate(y, m, d));
-    const start = Date.UTC(1800, 0, 1);
-    for (let i = 0; i < 6000; i++) {
-      const t = new Date(start + i * 86_400_000);
-      pillarsOfDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
-    }
-    expect(probes.map(([y, m, d]) => pillarsOfDate(y, m, d))).toEqual(before);
-  });
 });

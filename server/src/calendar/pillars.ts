@@ -1,5 +1,4 @@
 import { calculateFourPillars, isValidSolarDate } from "manseryeok";
-import { RecentCache } from "../recent-cache";
 import { noonOffsetMinutes } from "./korea-time";
 import { CalendarError, type DatePillars } from "./types";
 
@@ -9,24 +8,14 @@ export const CALENDAR_RANGE: { readonly minYear: number; readonly maxYear: numbe
   maxYear: 2300,
 });
 
-const CACHE_LIMIT = 4096;
-const cache = new RecentCache<number, DatePillars>(CACHE_LIMIT);
-
 /**
  * The year, month and day pillars of a solar date: those in force at 12:00 noon civil time in
  * Korea on that date. The year turns at the instant of 입춘, the month at each 절; the day
  * pillar is that of the civil date.
  */
 export function pillarsOfDate(year: number, month: number, day: number): DatePillars {
-  // Only checked dates are cached, so a hit needs no check; the key is unique for whole months 1-12, days 1-31.
-  const keyed = Number.isInteger(year) && month >= 1 && month <= 12 && day >= 1 && day <= 31;
-  const key = year * 10000 + month * 100 + day;
-  const cached = keyed && Number.isInteger(month) && Number.isInteger(day) ? cache.get(key) : undefined;
-  if (cached !== undefined) return cached;
   checkDate(year, month, day);
-  const pillars = computePillars(year, month, day);
-  cache.set(key, pillars);
-  return pillars;
+  return computePillars(year, month, day);
 }
 
 function checkDate(year: number, month: number, day: number): void {

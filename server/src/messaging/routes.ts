@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { Config } from "../config";
 import type { Database } from "../store/index";
 import { adminKeyGuard, loadAdminKey } from "./admin-key";
 import { DAILY_MESSAGE, minutesOfDay, scheduleDaily } from "./daily-schedule";
@@ -21,17 +22,18 @@ import { WebPushSender } from "./web-push-sender";
 import type { WebPushSubscription } from "./web-push-subscription";
 
 /** The settings messaging reads (named as in the server's Config). */
-export interface MessagingSettings {
-  dataDir: string;
-  adminKey: string | undefined;
-  vapidPublicKey: string | undefined;
-  vapidPrivateKey: string | undefined;
-  vapidSubject: string;
-  /** "HH:MM" in Korea time, or undefined for no daily message. */
-  dailyPushTime: string | undefined;
-  sseHeartbeatMs: number;
-  pushAllowLoopbackHttp: boolean;
-}
+/** The settings messaging reads (see `Config` for what each means). */
+export type MessagingSettings = Pick<
+  Config,
+  | "dataDir"
+  | "adminKey"
+  | "vapidPublicKey"
+  | "vapidPrivateKey"
+  | "vapidSubject"
+  | "dailyPushTime"
+  | "sseHeartbeatMs"
+  | "pushAllowLoopbackHttp"
+>;
 
 export interface MessagingRoutesOptions {
   config: MessagingSettings;
