@@ -14,7 +14,7 @@ import {
   NO_BIRTH_NOTICE,
   NO_USER_NOTICE,
   ORDINARY_DAY_TEXT,
-} from "../app/src/screens/today-graph-view";
+} from "../app/src/screens/graph/today-graph-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
 import {
   koreanToday,

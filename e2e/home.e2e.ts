@@ -64,7 +64,8 @@ describe("the sample posts page", () => {
 
   it("loads its code only when opened, lists the service's posts and keeps each in demo.db", async () => {
     await page.waitForTimeout(1000);
-    const featureCode = (paths: string[]) => paths.filter((p) => /\/(home-screen|sample-services)-/.test(p));
+    const featureCode = (paths: string[]) =>
+      paths.filter((p) => /\/(sample-posts-screen|sample-services)-/.test(p));
     expect(scripts.length).toBeGreaterThan(0);
     expect(featureCode(scripts)).toEqual([]);
     // demo.db is opened at start-up, before the page is ever shown.

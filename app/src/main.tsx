@@ -1,6 +1,6 @@
-import "./screens/app.css";
-import { browserPlatform } from "./screens/browser-platform";
-import { startApp } from "./screens/startup";
+import "./screens/shell/app.css";
+import { browserPlatform } from "./start/browser-platform";
+import { startApp } from "./start/startup";
 
 startApp(browserPlatform()).catch((error: unknown) => {
   // A failure before the app root runs: nothing is shown and nothing is reported.

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // Client of the fortune API server: pillars of a date, and registering the signed-in user.
 
+import { responseText } from "../platform/response-text";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
-import { responseText } from "./response-text";
 
 const SCOPE = "ApiService";
 

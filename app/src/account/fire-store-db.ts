@@ -1,11 +1,24 @@
-// Writer of the saju record sajooStore/{uid}.
+// The record repository: the only code that knows the record paths (sajooStore/{uid},
+// userStore/{uid}/push/{uid}, the report collection) and turns documents into records and back.
 
-import { documentPath } from "../platform/documents-adapter";
-import type { DocumentsPort } from "../platform/ports";
+import { type DocumentsPort, documentPath, type Fields } from "../platform/ports";
 import type { SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
+import type { BirthSaju, PushMap } from "./user-repository-states";
 
 const SCOPE = "FireStoreDB";
+
+const BIRTH_KEYS = ["illGan", "illJoo", "wolJoo"] as const;
+const PUSH_KEYS = ["daily", "event", "update"] as const;
+
+const sajuPath = (uid: string) => documentPath("sajooStore", uid);
+const pushPath = (uid: string) => documentPath("userStore", uid, "push", uid);
+
+function textFields(fields: Fields): SajuMap {
+  const map: SajuMap = {};
+  for (const [key, value] of Object.entries(fields)) if (typeof value === "string") map[key] = value;
+  return map;
+}
 
 export class FireStoreDB {
   readonly #documents: DocumentsPort;
@@ -24,7 +37,7 @@ export class FireStoreDB {
     try {
       if (illJoo === undefined || illGan === undefined || wolJoo === undefined || animal === undefined)
         throw new Error("the saju map lacks a pillar");
-      await this.#documents.set(documentPath("sajooStore", uid), {
+      await this.#documents.set(sajuPath(uid), {
         firebaseUid: uid,
         email,
         illJoo,
@@ -37,5 +50,83 @@ export class FireStoreDB {
       trace(SCOPE, "saju record not stored", error);
       return false;
     }
+  }
+
+  /** The saju record's text fields; null when there is none or it cannot be read. */
+  async readSajuMap(uid: string): Promise<SajuMap | null> {
+    try {
+      const fields = await this.#documents.get(sajuPath(uid));
+      const record = fields ? textFields(fields) : null;
+      trace(SCOPE, "saju record read", record && { illJoo: record.illJoo, animal: record.animal });
+      return record;
+    } catch (error) {
+      trace(SCOPE, "saju record not read", error);
+      return null;
+    }
+  }
+
+  /** The birth record {illGan, illJoo, wolJoo}; null when absent, incomplete or unreadable. */
+  async readBirthSaju(uid: string): Promise<BirthSaju | null> {
+    try {
+      const fields = await this.#documents.get(sajuPath(uid));
+      if (!fields) {
+        trace(SCOPE, "no saju record");
+        return null;
+      }
+      const birth: BirthSaju = {};
+      for (const key of BIRTH_KEYS) {
+        const value = fields[key];
+        if (value === undefined || value === null) {
+          trace(SCOPE, "saju record lacks a field", { field: key });
+          return null;
+        }
+        birth[key] = value instanceof Date ? value.toISOString() : String(value);
+      }
+      return birth;
+    } catch (error) {
+      trace(SCOPE, "saju record not read", error);
+      return null;
+    }
+  }
+
+  /** The push map {daily, event, update}; null when the settings document is absent or unreadable. */
+  async readPushMap(uid: string): Promise<PushMap | null> {
+    try {
+      const fields = await this.#documents.get(pushPath(uid));
+      if (!fields) {
+        trace(SCOPE, "no push settings");
+        return null;
+      }
+      const map: PushMap = {};
+      for (const key of PUSH_KEYS) {
+        const value = fields[key];
+        map[key] = typeof value === "boolean" ? value : null;
+      }
+      return map;
+    } catch (error) {
+      trace(SCOPE, "push settings not read", error);
+      return null;
+    }
+  }
+
+  /** Stores one topic's value in the user's push settings; fails when the store refuses. */
+  updatePushValue(uid: string, topic: string, value: boolean): Promise<void> {
+    return this.#documents.update(pushPath(uid), { [topic]: value });
+  }
+
+  /** Starts the write of a new report document; resolves to whether it was stored, never fails. */
+  addReport(email: string | null, uid: string, content: string, createTime: Date): Promise<boolean> {
+    return this.#documents
+      .add("report", { email, firebaseUid: uid, content, createTime, isAnswered: false })
+      .then(
+        () => {
+          trace(SCOPE, "report stored");
+          return true;
+        },
+        (error: unknown) => {
+          trace(SCOPE, "report not stored", error);
+          return false;
+        },
+      );
   }
 }

@@ -1,6 +1,5 @@
 // The account holder: sign-in, birth-date entry, sign-out and reports to the developer.
 
-import { documentPath } from "../platform/documents-adapter";
 import type { ClockPort, DocumentsPort, IdentityPort } from "../platform/ports";
 import { systemClock } from "../platform/ports";
 import { Bloc, type Emit } from "../shared/bloc";
@@ -42,7 +41,6 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   /** The settings screen's report text; emptied when a report is sent. */
   readonly reportInput = new ValueHolder<string>();
   readonly #identity: IdentityPort;
-  readonly #documents: DocumentsPort;
   readonly #api: FortuneApi;
   readonly #getPushToken: () => Promise<string | null>;
   readonly #fireStoreDB: FireStoreDB;
@@ -52,7 +50,6 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   constructor(deps: UserRepositoryDeps) {
     super(new InitialUserRepositoryState());
     this.#identity = deps.identity;
-    this.#documents = deps.documents;
     this.#api = deps.api;
     this.#getPushToken = deps.getPushToken;
     this.#fireStoreDB = deps.fireStoreDB ?? new FireStoreDB(deps.documents);
@@ -81,46 +78,13 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   }
 
   /** The birth record {illGan, illJoo, wolJoo}; null when absent, incomplete or unreadable. */
-  async getUserBirth(uid: string): Promise<BirthSaju | null> {
-    try {
-      const fields = await this.#documents.get(documentPath("sajooStore", uid));
-      if (!fields) {
-        trace(SCOPE, "no saju record");
-        return null;
-      }
-      const birth: BirthSaju = {};
-      for (const key of ["illGan", "illJoo", "wolJoo"]) {
-        const value = fields[key];
-        if (value === undefined || value === null) {
-          trace(SCOPE, "saju record lacks a field", { field: key });
-          return null;
-        }
-        birth[key] = value instanceof Date ? value.toISOString() : String(value);
-      }
-      return birth;
-    } catch (error) {
-      trace(SCOPE, "saju record not read", error);
-      return null;
-    }
+  getUserBirth(uid: string): Promise<BirthSaju | null> {
+    return this.#fireStoreDB.readBirthSaju(uid);
   }
 
   /** The push map {daily, event, update}; null when the settings document is absent or unreadable. */
-  async getUserSetting(uid: string): Promise<PushMap | null> {
-    try {
-      const fields = await this.#documents.get(documentPath("userStore", uid, "push", uid));
-      if (!fields) {
-        trace(SCOPE, "no push settings");
-        return null;
-      }
-      const pick = (key: string) => {
-        const value = fields[key];
-        return typeof value === "boolean" ? value : null;
-      };
-      return { daily: pick("daily"), event: pick("event"), update: pick("update") };
-    } catch (error) {
-      trace(SCOPE, "push settings not read", error);
-      return null;
-    }
+  getUserSetting(uid: string): Promise<PushMap | null> {
+    return this.#fireStoreDB.readPushMap(uid);
   }
 
   /** Gets the device's push token and registers it with the server; fails when either fails. */
@@ -142,24 +106,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
 
   /** Starts the write of a new report document; resolves to whether it was stored, never fails. */
   addReport(email: string | null, uid: string, content: string): Promise<boolean> {
-    return this.#documents
-      .add("report", {
-        email,
-        firebaseUid: uid,
-        content,
-        createTime: this.#clock.now(),
-        isAnswered: false,
-      })
-      .then(
-        () => {
-          trace(SCOPE, "report stored");
-          return true;
-        },
-        (error: unknown) => {
-          trace(SCOPE, "report not stored", error);
-          return false;
-        },
-      );
+    return this.#fireStoreDB.addReport(email, uid, content, this.#clock.now());
   }
 
   async #onLogin(event: Login, emit: Emit<UserRepositoryState>): Promise<void> {

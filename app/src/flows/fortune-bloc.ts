@@ -1,5 +1,5 @@
-import { documentPath } from "../platform/documents-adapter";
-import { type ClockPort, type DocumentsPort, type Fields, systemClock } from "../platform/ports";
+import { FireStoreDB } from "../account/fire-store-db";
+import { type ClockPort, type DocumentsPort, systemClock } from "../platform/ports";
 import { composeDailyContent, type DailyContentMap } from "../rules/daily-content";
 import { dateParamOf } from "../rules/fortune-base";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
@@ -16,24 +16,18 @@ export interface GanzeeSource {
   makeGanzee(dateParamMap: DateParamMap): Promise<SajuMap>;
 }
 
-function textFields(fields: Fields): SajuMap {
-  const map: SajuMap = {};
-  for (const [key, value] of Object.entries(fields)) if (typeof value === "string") map[key] = value;
-  return map;
-}
-
 /** Fetches today's pillars, reads the user's saju record and publishes the daily fortune. */
 export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
   /** Today's saju map as last fetched; empty until the first fetch. */
   readonly todayGanzeeHolder = new ValueHolder<SajuMap>();
   readonly #api: GanzeeSource;
-  readonly #documents: DocumentsPort;
+  readonly #records: FireStoreDB;
   readonly #clock: ClockPort;
 
   constructor(api: GanzeeSource, documents: DocumentsPort, clock: ClockPort = systemClock) {
     super(new InitialFortuneState());
     this.#api = api;
-    this.#documents = documents;
+    this.#records = new FireStoreDB(documents);
     this.#clock = clock;
     this.on(GetDailyFortune, (event, emit) => this.#getDailyFortune(event, emit));
     // Every sign-out resets, not only the first of the run.
@@ -66,16 +60,8 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
   }
 
   /** The user's saju record, or null when there is none or it cannot be read. */
-  async getUserBirth(firebaseUid: string): Promise<SajuMap | null> {
-    try {
-      const fields = await this.#documents.get(documentPath("sajooStore", firebaseUid));
-      const record = fields ? textFields(fields) : null;
-      trace(SCOPE, "saju record read", record && { illJoo: record.illJoo, animal: record.animal });
-      return record;
-    } catch (error) {
-      trace(SCOPE, "saju record not read", error);
-      return null;
-    }
+  getUserBirth(firebaseUid: string): Promise<SajuMap | null> {
+    return this.#records.readSajuMap(firebaseUid);
   }
 
   /** The daily content map of the user's saju map on the day of the latest `todayGanzeeHolder` value. */

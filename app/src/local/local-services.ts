@@ -3,9 +3,9 @@
 // feature's set-up: its database file is opened without holding up the first screen, and its
 // code waits until the feature is used.
 
+import type { SampleServiceOptions } from "../samples/posts/sample-services";
+import { registerSampleSetUp, SampleFeature } from "../samples/posts/sample-setup";
 import { LanguageStore } from "./language-store";
-import type { SampleServiceOptions } from "./posts/sample-services";
-import { registerSampleSetUp, SampleFeature } from "./posts/sample-setup";
 import { type KeyValueStorage, Preferences } from "./preferences";
 import { Repository } from "./repository";
 import type { ServiceRegistry } from "./service-registry";

@@ -1,8 +1,8 @@
 // What the stores read and write, in one place; the preference operations pass straight through.
 
-import type { PostList } from "./posts/post";
-import type { SamplePosts } from "./posts/sample-services";
-import { getAndStorePosts } from "./posts/sample-setup";
+import type { PostList } from "../samples/posts/post";
+import type { SamplePosts } from "../samples/posts/sample-services";
+import { getAndStorePosts } from "../samples/posts/sample-setup";
 import type { SharedPreferenceHelper } from "./shared-preference-helper";
 
 const noSamplePosts = () => Promise.reject(new Error("the sample posts are not set up"));

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { documentPath, HttpDocuments } from "./documents-adapter";
+import { HttpDocuments } from "./documents-adapter";
 import { HttpError } from "./http-json";
 import { HttpIdentity } from "./identity-adapter";
+import { documentPath } from "./ports";
 import { MemorySessionStore } from "./session-store";
 import { type RunningServer, startRealServer } from "./testing/real-server";
 import { type RecordedRequest, recordingFetch } from "./testing/recording-fetch";

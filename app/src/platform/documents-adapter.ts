@@ -2,21 +2,12 @@
 // ID token; timestamps travel as {"$timestamp": ISO 8601} and are Dates in the app.
 
 import { type Fetch, httpFailure, isRecord, readJson, serviceOrigin, serviceUrl } from "./http-json";
-import type { DocumentsPort, Fields, FieldValue, IdentityPort } from "./ports";
+import { type DocumentsPort, documentPath, type Fields, type FieldValue, type IdentityPort } from "./ports";
 
 export interface HttpDocumentsOptions {
   /** Origin of the document store; the page's own by default. */
   baseUrl?: string;
   fetch?: Fetch;
-}
-
-/** Joins path segments, refusing any that would change which document the path names. */
-export function documentPath(...segments: string[]): string {
-  for (const segment of segments) {
-    if (segment === "" || segment === "." || segment === ".." || segment.includes("/"))
-      throw new Error("a document path segment is empty or holds a slash or dot segment");
-  }
-  return segments.join("/");
 }
 
 function encodePath(path: string): string {

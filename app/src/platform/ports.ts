@@ -18,6 +18,15 @@ export interface IdentityPort {
   signOut(): Promise<void>;
 }
 
+/** Joins path segments, refusing any that would change which document the path names. */
+export function documentPath(...segments: string[]): string {
+  for (const segment of segments) {
+    if (segment === "" || segment === "." || segment === ".." || segment.includes("/"))
+      throw new Error("a document path segment is empty or holds a slash or dot segment");
+  }
+  return segments.join("/");
+}
+
 /** Values a document field may hold. Timestamps are Dates. */
 export type FieldValue = string | boolean | null | Date;
 export type Fields = Record<string, FieldValue>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postListFromJson } from "../../../app/src/local/posts/post";
+import { postListFromJson } from "../../../app/src/samples/posts/post";
 import { send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
 import { SAMPLE_POSTS } from "./index";
 

@@ -1,0 +1,103 @@
+// The sample posts feature's place in start-up. Part of the first load, so kept small: at every
+// start it opens the local database file; the feature's own code is fetched, and the rest of its
+// pieces registered, when something first needs them (the "/home" page).
+
+import type { Repository } from "../../local/repository";
+import type { ServiceRegistry } from "../../local/service-registry";
+import { trace } from "../../shared/trace";
+import { reportUncaught } from "../../shared/uncaught";
+import { openIndexedRecordStore } from "./indexed-record-store";
+import type { PostList } from "./post";
+import type { RecordStore } from "./record-store";
+import type { PostStore, SamplePosts, SampleServiceOptions, UserStore } from "./sample-services";
+
+export type SampleFeatureCode = typeof import("./sample-services");
+
+/** The local database file "demo.db", opened at every start. */
+export class SampleDatabaseFile {
+  constructor(readonly records: RecordStore) {}
+}
+
+/** The feature's code and pieces, fetched and registered at the first `load`. */
+export class SampleFeature {
+  readonly #registry: ServiceRegistry;
+  readonly #options: SampleServiceOptions;
+  #loading: Promise<SamplePosts> | null = null;
+  #fetching: Promise<SampleFeatureCode> | null = null;
+  #codeArrived: (code: SampleFeatureCode) => void = () => {};
+  readonly #code = new Promise<SampleFeatureCode>((resolve) => {
+    this.#codeArrived = resolve;
+  });
+
+  constructor(registry: ServiceRegistry, options: SampleServiceOptions = {}) {
+    this.#registry = registry;
+    this.#options = options;
+  }
+
+  /** The feature's pieces, registered once; fetching the code is tried afresh after it failed. */
+  load(): Promise<SamplePosts> {
+    if (this.#loading) return this.#loading;
+    return this.#fetchCode().then((code) => {
+      this.#loading ??= code.registerSampleServices(this.#registry, this.#options);
+      return this.#loading;
+    });
+  }
+
+  #fetchCode(): Promise<SampleFeatureCode> {
+    this.#fetching ??= import("./sample-services").then(
+      (code) => {
+        this.#codeArrived(code);
+        return code;
+      },
+      (error: unknown) => {
+        this.#fetching = null;
+        throw error;
+      },
+    );
+    return this.#fetching;
+  }
+
+  /** Settles once the feature's code is in, without fetching it. */
+  whenLoaded(): Promise<SampleFeatureCode> {
+    return this.#code;
+  }
+}
+
+/** Opens the database file now and registers the feature; answers when the file is open. */
+export function registerSampleSetUp(
+  registry: ServiceRegistry,
+  options: SampleServiceOptions = {},
+): Promise<SampleDatabaseFile> {
+  const open = options.openRecords ?? (() => openIndexedRecordStore());
+  const file = registry.registerSingletonAsync(
+    SampleDatabaseFile,
+    async () => new SampleDatabaseFile(await open()),
+  );
+  registry.registerSingleton(SampleFeature, new SampleFeature(registry, options));
+  file.catch((error: unknown) => trace("SampleFeature", "demo.db not opened", error));
+  return file;
+}
+
+/** The posts from the service; each is then inserted into the local store, not awaited. */
+export async function getAndStorePosts(
+  samplePosts: () => Promise<Pick<SamplePosts, "postApi" | "postDataSource">>,
+): Promise<PostList> {
+  const { postApi, postDataSource } = await samplePosts();
+  const list = await postApi.getPosts();
+  for (const post of list.posts) postDataSource.insert(post).catch(reportUncaught);
+  return list;
+}
+
+export interface RootSampleStores {
+  postStore: PostStore;
+  userStore: UserStore;
+}
+
+/** The app root's own post store and user store, made from its repository once the code is in. */
+export async function makeRootSampleStores(
+  feature: SampleFeature,
+  repository: Repository,
+): Promise<RootSampleStores> {
+  const { PostStore, UserStore } = await feature.whenLoaded();
+  return { postStore: new PostStore(repository), userStore: new UserStore(repository) };
+}

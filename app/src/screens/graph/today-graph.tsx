@@ -1,0 +1,62 @@
+// The screen of the second tab ("그래프"): today's wealth and body scores, the lucky hours and
+// whether today is lucky, drawn from the graph holder; it computes nothing itself.
+
+import { useEffect, useState } from "react";
+import type { UserRepositoryState } from "../../account/user-repository-states";
+import type { FortuneState } from "../../flows/fortune-states";
+import type { GraphState } from "../../flows/graph-states";
+import { trace } from "../../shared/trace";
+import { useAppScope } from "../../start/app-scope";
+import { TitleBar } from "../shell/title-bar";
+import { useBlocState } from "../shell/use-bloc";
+import { GraphBody } from "./today-graph-body";
+import { accountRedraws, graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
+
+const SCOPE = "TodayGraph";
+
+export function TodayGraph() {
+  const scope = useAppScope();
+  const [{ _userBloc, _fortuneBloc, _graphBloc }] = useState(() => {
+    trace(SCOPE, "set up");
+    return {
+      _userBloc: scope.userRepositoryBloc,
+      _fortuneBloc: scope.fortuneBloc,
+      _graphBloc: scope.graphBloc,
+    };
+  });
+  const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);
+  const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
+  const graphState = useBlocState<GraphState>(_graphBloc, graphRedraws);
+  const content = graphTabContent(userState, fortuneState);
+
+  // One request per daily fortune the body is drawn with; the holder drops repeats.
+  const drawnWith = content.kind === "body" ? content.fortune : null;
+  useEffect(() => {
+    if (!drawnWith) return;
+    trace(SCOPE, "drawing a daily fortune");
+    void _graphBloc.add(todayGraphRequest(drawnWith));
+  }, [drawnWith, _graphBloc]);
+
+  useEffect(() => {
+    trace(SCOPE, "states drawn", {
+      user: userState.constructor.name,
+      fortune: fortuneState.constructor.name,
+      graph: graphState.constructor.name,
+    });
+  }, [userState, fortuneState, graphState]);
+
+  return (
+    <div className="screen">
+      <TitleBar title="Vantor" />
+      <div className="screen__scroll">
+        {content.kind === "notice" ? (
+          <section className="card today-graph__notice">
+            <p>{content.text}</p>
+          </section>
+        ) : (
+          <GraphBody graph={graphState} />
+        )}
+      </div>
+    </div>
+  );
+}

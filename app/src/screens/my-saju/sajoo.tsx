@@ -1,0 +1,62 @@
+// The screen of the third tab ("내사주"): the person's day pillar over the hand picture, and the
+// buttons that open the three reading pages on the root stack.
+
+import { useEffect, useState } from "react";
+import type { UserRepositoryState } from "../../account/user-repository-states";
+import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
+import { FortuneMixin } from "../../rules/fortune-mixin";
+import { trace } from "../../shared/trace";
+import { useAppScope } from "../../start/app-scope";
+import { accountRedraws, NO_BIRTH_NOTICE } from "../graph/today-graph-view";
+import { TitleBar } from "../shell/title-bar";
+import { useBlocState } from "../shell/use-bloc";
+import { SajooContent } from "./sajoo-content";
+import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
+
+const SCOPE = "Sajoo";
+
+export function Sajoo() {
+  const scope = useAppScope();
+  const [{ _rootNavi, _userBloc, _fortuneBloc, mixin }] = useState(() => {
+    trace(SCOPE, "set up");
+    return {
+      _rootNavi: scope.naviRepository.rootKey,
+      _userBloc: scope.userRepositoryBloc,
+      _fortuneBloc: scope.fortuneBloc,
+      mixin: new FortuneMixin(),
+    };
+  });
+  const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);
+  const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
+  const content = sajooTabContent(userState);
+  const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
+
+  useEffect(() => {
+    trace(SCOPE, "states drawn", { content, fortune: fortuneState.constructor.name });
+  }, [content, fortuneState]);
+
+  let body = null;
+  if (content === "notice") {
+    body = (
+      <div className="screen__scroll">
+        <p className="sajoo__notice">{NO_BIRTH_NOTICE}</p>
+      </div>
+    );
+  } else if (content === "content") {
+    body = (
+      <SajooContent
+        illJoo={daily ? (daily.sajooMap.illJoo ?? "") : null}
+        onPersonality={() => daily && _rootNavi.stack.pushNamed("/personality", daily.sajooMap)}
+        onNewYear={() => daily && _rootNavi.stack.pushNamed("/newYear", newYearArguments(daily))}
+        onJob={() => getJobFortune(_fortuneBloc.state, _rootNavi.stack, mixin)}
+      />
+    );
+  }
+
+  return (
+    <div className="screen">
+      <TitleBar title="Vantor" />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+// The settings tab's own behaviour apart from the screen: the staged birth date, the push
+// switches' single-topic changes and the report to the developer.
+
+import { FireStoreDB } from "../../account/fire-store-db";
+import type { UserRepositoryBloc } from "../../account/user-repository-bloc";
+import { AddReport } from "../../account/user-repository-events";
+import { CurrentUserState } from "../../account/user-repository-states";
+import type { PushTopic } from "../../flows/fcm-events";
+import type { DocumentsPort, MessagingPort } from "../../platform/ports";
+import type { DateParamMap } from "../../rules/vocabulary";
+import { trace } from "../../shared/trace";
+import { ValueHolder } from "../../shared/value-holder";
+import { pickedBirthDate } from "../shell/birth-date";
+import { BannerDurations, SettingTexts } from "./setting-texts";
+
+const SCOPE = "SettingMixin";
+
+/** Banner messages with a duration; showing one hides the one showing. */
+export interface BannerPort {
+  show(text: string, durationMs: number): void;
+}
+
+/** What the settings tab draws, besides the account state. */
+export interface SettingView {
+  /** The date line's date: the moment the screen was made, then each picked date. */
+  shownDate: Date;
+  isUpdate: boolean;
+  isToday: boolean;
+  isEvent: boolean;
+  /** The contact sheet's message field. */
+  reportText: string;
+  sheetOpen: boolean;
+  sending: boolean;
+  /** Notifications are blocked for the site: the screen says how to allow them. */
+  notificationsBlocked: boolean;
+  signingOut: boolean;
+}
+
+export interface SettingMixinDeps {
+  userBloc: UserRepositoryBloc;
+  documents: DocumentsPort;
+  messaging: Pick<MessagingPort, "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus">;
+  banner: BannerPort;
+  now?: () => Date;
+}
+
+export abstract class SettingMixin {
+  readonly userBloc: UserRepositoryBloc;
+  protected readonly documents: DocumentsPort;
+  protected readonly messaging: SettingMixinDeps["messaging"];
+  protected readonly banner: BannerPort;
+  /** The staged birth date: empty until the user picks one on this screen. */
+  protected stagedBirth = new ValueHolder<DateParamMap>();
+  #view: SettingView;
+  readonly #listeners = new Set<() => void>();
+  /** The latest change of each topic, so quick taps reach the service in the order they were made. */
+  readonly #topicChains = new Map<PushTopic, Promise<void>>();
+
+  protected constructor(deps: SettingMixinDeps) {
+    this.userBloc = deps.userBloc;
+    this.documents = deps.documents;
+    this.messaging = deps.messaging;
+    this.banner = deps.banner;
+    this.#view = {
+      shownDate: (deps.now ?? (() => new Date()))(),
+      isUpdate: true,
+      isToday: true,
+      isEvent: true,
+      reportText: "",
+      sheetOpen: false,
+      sending: false,
+      notificationsBlocked: false,
+      signingOut: false,
+    };
+  }
+
+  get view(): SettingView {
+    return this.#view;
+  }
+
+  /** The staged birth date, or undefined before the first pick. */
+  get staged(): DateParamMap | undefined {
+    return this.stagedBirth.value;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  protected update(patch: Partial<SettingView>): void {
+    this.#view = { ...this.#view, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Hands the report text to the user repository's holder; a closed holder is left alone. */
+  protected attachReportInput(): void {
+    if (!this.userBloc.reportInput.isClosed) this.userBloc.reportInput.set(this.#view.reportText);
+    if (this.stagedBirth.isClosed) this.stagedBirth = new ValueHolder<DateParamMap>();
+  }
+
+  /**
+   * Takes the date input's value after the platform picker closed. An empty or out-of-range
+   * value (the picker cancelled) changes nothing; a date becomes the shown date and is staged.
+   */
+  selectBirth(value: string): void {
+    const picked = pickedBirthDate(value);
+    if (!picked) {
+      trace(SCOPE, "no date taken from the picker", { value });
+      return;
+    }
+    trace(SCOPE, "birth date staged", picked.paramMap);
+    this.stagedBirth.set(picked.paramMap);
+    this.update({ shownDate: picked.shown });
+  }
+
+  /**
+   * Subscribes to or unsubscribes from the topic, then stores the value in the user's push
+   * settings. A failed subscription fails the whole; a failed store is only traced. Changes of
+   * one topic run one after another.
+   */
+  setUserPushValues(value: boolean, uid: string, topic: PushTopic): Promise<void> {
+    const previous = this.#topicChains.get(topic) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(() => this.#changeTopic(value, uid, topic));
+    this.#topicChains.set(topic, next);
+    return next;
+  }
+
+  async #changeTopic(value: boolean, uid: string, topic: PushTopic): Promise<void> {
+    if (value) await this.messaging.subscribeToTopic(topic);
+    else await this.messaging.unsubscribeFromTopic(topic);
+    trace(SCOPE, value ? "subscribed" : "unsubscribed", { topic });
+    try {
+      await new FireStoreDB(this.documents).updatePushValue(uid, topic, value);
+    } catch (error) {
+      trace(SCOPE, "push setting not stored", error);
+    }
+  }
+
+  /** Opens the contact sheet. */
+  report(): void {
+    this.update({ sheetOpen: true });
+  }
+
+  closeReport(): void {
+    this.update({ sheetOpen: false });
+  }
+
+  /** The message field changed. */
+  setReportText(text: string): void {
+    if (!this.userBloc.reportInput.isClosed) this.userBloc.reportInput.set(text);
+    this.update({ reportText: text });
+  }
+
+  /**
+   * Sends the report as typed. Says it was sent, empties the field and closes the sheet only when
+   * the report was stored; otherwise says so and keeps the text.
+   */
+  async sendReport(): Promise<boolean> {
+    if (this.#view.sending) return false;
+    const state = this.userBloc.state;
+    if (!(state instanceof CurrentUserState) || !state.isLogin || !state.uid) {
+      trace(SCOPE, "report without a signed-in user");
+      this.banner.show(SettingTexts.sendFailed, BannerDurations.failure);
+      return false;
+    }
+    const text = this.userBloc.reportInput.value ?? this.#view.reportText;
+    this.update({ sending: true });
+    let stored = false;
+    try {
+      void this.userBloc.add(new AddReport(state.user?.email ?? null, state.uid, text));
+      stored = (await this.userBloc.lastReportResult) === true;
+    } finally {
+      this.update({ sending: false });
+    }
+    if (stored) {
+      this.update({ reportText: "", sheetOpen: false });
+      this.banner.show(SettingTexts.sent, BannerDurations.sent);
+    } else {
+      // The holder was emptied when the report went out; the text stays for another try.
+      if (!this.userBloc.reportInput.isClosed) this.userBloc.reportInput.set(text);
+      this.banner.show(SettingTexts.sendFailed, BannerDurations.failure);
+    }
+    return stored;
+  }
+
+  protected closeStagedBirth(): void {
+    this.stagedBirth.close();
+  }
+}

@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ApiService } from "../../account/api-service";
+import { type AccountWorld, catchUncaught, startAccountWorld } from "../../account/testing/account-world";
+import { SetBirthDayInfo } from "../../account/user-repository-events";
+import { CurrentUserState } from "../../account/user-repository-states";
+import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
+import { topicsOf } from "../../flows/testing/messaging-server";
+import { PREFERENCE_PREFIX } from "../../local/preferences";
+import {
+  closeSettingWorlds,
+  type SettingWorld,
+  STORE_URL,
+  settingWorld,
+  settled,
+} from "./testing/setting-test-world";
+
+let world: AccountWorld;
+let uncaught: ReturnType<typeof catchUncaught>;
+beforeAll(async () => {
+  world = await startAccountWorld();
+});
+afterAll(async () => {
+  await closeSettingWorlds();
+  await world.close();
+});
+afterEach(() => uncaught?.restore());
+
+async function signedIn(options: Parameters<typeof settingWorld>[1] = {}): Promise<SettingWorld> {
+  uncaught?.restore();
+  uncaught = catchUncaught();
+  return settingWorld(world, options);
+}
+
+const MARCH_15_1985 = { paramYear: "1985", paramMonth: "03", paramDay: "15" };
+const RECORD = (uid: string) => ({
+  firebaseUid: uid,
+  email: null,
+  illJoo: "甲子",
+  illGan: "甲",
+  wolJoo: "丙寅",
+  animal: "庚午",
+});
+
+describe("saveSetting", () => {
+  it("stores the pillars of the staged date, refreshes the daily fortune with them, then says it saved", async () => {
+    const w = await signedIn();
+    const expected = await world.api.makeGanzee(MARCH_15_1985);
+    w.state.selectBirth("1985-03-15");
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(world.stored(`sajooStore/${w.session.uid}`)).toEqual({
+      firebaseUid: w.session.uid,
+      email: null,
+      ...expected,
+    });
+    expect(w.events).toContain("FortuneBloc:GetDailyFortune");
+    await settled(() => w.fortuneBloc.state instanceof DailyFortuneState, "the daily fortune");
+    expect((w.fortuneBloc.state as DailyFortuneState).sajooMap).toMatchObject(expected);
+    expect(w.banners).toEqual([{ text: "저장 되었습니다.", durationMs: 1000 }]);
+    expect(uncaught.failures).toEqual([]);
+  });
+
+  it("sends, stores and shows nothing when no date was picked, and reports the error", async () => {
+    const w = await signedIn();
+    w.wire.length = 0;
+    w.events.length = 0;
+    expect(await w.state.saveSetting()).toBe(false);
+    expect(w.wire).toEqual([]);
+    expect(world.stored(`sajooStore/${w.session.uid}`)).toBeUndefined();
+    expect(w.events).toEqual([]);
+    expect(w.banners).toEqual([]);
+    expect(uncaught.failures).toEqual([new Error("settings saved before a birth date was picked")]);
+  });
+
+  it.each([
+    ["the pillars cannot be fetched", () => ({ api: ApiService.withBase("http://127.0.0.1:9/") })],
+    [
+      "the saju record is not written",
+      // The store refuses a record written with another user's credentials.
+      async () => {
+        const other = await world.signIn();
+        return { documents: () => other.documents };
+      },
+    ],
+  ])("says it did not save, refreshes nothing and reports the failure when %s", async (_case, options) => {
+    const w = await signedIn(await options());
+    w.state.selectBirth("1985-03-15");
+    expect(await w.state.saveSetting()).toBe(false);
+    expect(world.stored(`sajooStore/${w.session.uid}`)).toBeUndefined();
+    expect(w.events).not.toContain("FortuneBloc:GetDailyFortune");
+    expect(w.fortuneBloc.state).toBeInstanceOf(InitialFortuneState);
+    expect(w.banners).toEqual([
+      { text: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.", durationMs: 2500 },
+    ]);
+    expect(uncaught.failures).toHaveLength(1);
+  });
+});
+
+describe("getPushValues", () => {
+  it("applies a stored map when the account first appears, and not again for later states of it", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, RECORD(uid));
+    world.seed(`userStore/${uid}/push/${uid}`, { daily: false, update: true, event: false });
+    const w = await signedIn({ session });
+    expect(w.state.view).toMatchObject({ isUpdate: true, isToday: false, isEvent: false });
+    expect(w.events).toEqual(["FcmBloc:InitFcm"]);
+    const token = await w.deviceToken();
+    await expect.poll(() => topicsOf(world.server, token)).toEqual(["update"]);
+    // A switch turned since, then a birth date entry (its state carries no push map).
+    w.state.turnSwitch("event", true);
+    await w.userBloc.add(new SetBirthDayInfo(MARCH_15_1985, uid, w.userBloc.state));
+    expect(w.userBloc.state).toMatchObject({ isValidateBirth: true, pushMap: null });
+    expect(w.state.view).toMatchObject({ isUpdate: true, isToday: false, isEvent: true });
+    expect(w.events.filter((e) => e === "FcmBloc:InitFcm")).toHaveLength(1);
+  });
+
+  it("turns every switch on and subscribes every topic when no settings are stored", async () => {
+    const w = await signedIn();
+    expect((w.userBloc.state as CurrentUserState).pushMap).toBeNull();
+    expect(w.state.view).toMatchObject({ isUpdate: true, isToday: true, isEvent: true });
+    const token = await w.deviceToken();
+    await expect
+      .poll(async () => (await topicsOf(world.server, token)).sort())
+      .toEqual(["daily", "event", "update"]);
+  });
+});
+
+describe("sign-out", () => {
+  it("clears the preferences, signs out of every holder in order, then leaves the sign-in screen alone", async () => {
+    const w = await signedIn();
+    w.storage.setItem(`${PREFERENCE_PREFIX}is_dark_mode`, "true");
+    w.storage.setItem("another-app-key", "kept");
+    w.state.selectBirth("1985-03-15");
+    await w.state.saveSetting();
+    await settled(() => w.fortuneBloc.state instanceof DailyFortuneState, "the daily fortune");
+    w.events.length = 0;
+    expect(await w.state.signOut()).toBe(true);
+    expect(w.events).toEqual([
+      "FortuneBloc:LogOutFortuneBloc",
+      "GraphBloc:LogOutGraphBloc",
+      "UserRepositoryBloc:Logout",
+    ]);
+    expect(w.preferences.getBool("is_dark_mode")).toBeNull();
+    expect(w.storage.getItem("another-app-key")).toBe("kept");
+    expect(w.fortuneBloc.state).toBeInstanceOf(InitialFortuneState);
+    expect(w.userBloc.state).toEqual(CurrentUserState.signedOut());
+    // The identity service had signed out before the fresh sign-in screen came.
+    expect(w.navigations).toEqual([{ name: "/login", signedIn: false }]);
+    expect(w.state.view.signingOut).toBe(true);
+  });
+
+  it("stays on the settings screen and sends nothing when the preferences cannot be obtained", async () => {
+    const w = await signedIn({
+      preferences: () => Promise.reject(new Error("no preferences")),
+    });
+    w.events.length = 0;
+    expect(await w.state.signOut()).toBe(false);
+    expect(w.events).toEqual([]);
+    expect(w.navigations).toEqual([]);
+    expect(w.session.identity.currentUser).not.toBeNull();
+    expect(w.state.view.signingOut).toBe(false);
+    expect(w.banners.map((b) => b.text)).toEqual(["로그아웃하지 못했습니다. 잠시 후 다시 시도해 주세요."]);
+  });
+
+  it("still signs out when clearing the preferences fails", async () => {
+    const w = await signedIn({
+      preferences: async () => ({ clear: () => Promise.reject(new Error("storage refused")) }),
+    });
+    expect(await w.state.signOut()).toBe(true);
+    expect(w.navigations).toEqual([{ name: "/login", signedIn: false }]);
+    expect(uncaught.failures).toEqual([]);
+  });
+});
+
+describe("copyStoreLink", () => {
+  it("puts the store address on the clipboard and shows the two-line banner for 4 seconds", async () => {
+    const w = await signedIn();
+    expect(await w.state.copyStoreLink()).toBe(true);
+    expect(w.copied).toEqual([STORE_URL]);
+    expect(w.banners).toEqual([
+      {
+        text: "앱 설치 링크가 복사되었어요 \n카톡에 붙여넣기해서 지인분들에게 전송해주세요!",
+        durationMs: 4000,
+      },
+    ]);
+  });
+
+  it("says the link was not copied when the clipboard refuses", async () => {
+    const w = await signedIn({ copyText: () => Promise.reject(new Error("not allowed")) });
+    expect(await w.state.copyStoreLink()).toBe(false);
+    expect(w.banners.map((b) => b.text)).toEqual(["링크를 복사하지 못했습니다."]);
+  });
+});
+
+describe("permissionConfirm", () => {
+  it.each([
+    ["denied", true, true],
+    ["granted", true, false],
+    ["default", true, false],
+    ["denied", false, false],
+  ] as const)(
+    "with the permission %s (notifications on the platform: %s) shows the notice: %s",
+    async (permission, supported, blocked) => {
+      const w = await signedIn({ permission, notificationsSupported: supported });
+      await w.state.permissionConfirm();
+      expect(w.state.view.notificationsBlocked).toBe(blocked);
+    },
+  );
+});

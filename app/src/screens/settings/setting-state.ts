@@ -1,0 +1,197 @@
+// The settings tab's state apart from its drawing: save of a new birth date, the push switches,
+// the notification notice, the store link and sign-out.
+
+import { FireStoreDB } from "../../account/fire-store-db";
+import { Logout } from "../../account/user-repository-events";
+import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
+import type { FcmBloc } from "../../flows/fcm-bloc";
+import { isTopicOn } from "../../flows/fcm-bloc";
+import { InitFcm, type PushTopic } from "../../flows/fcm-events";
+import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
+import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
+import type { GraphBloc } from "../../flows/graph-bloc";
+import { LogOutGraphBloc } from "../../flows/graph-events";
+import type { IdentityPort } from "../../platform/ports";
+import { trace } from "../../shared/trace";
+import { reportUncaught } from "../../shared/uncaught";
+import { SettingMixin, type SettingMixinDeps, type SettingView } from "./setting-mixin";
+import { BannerDurations, SettingTexts } from "./setting-texts";
+
+const SCOPE = "VantorState";
+
+/** The switch value of each topic in the view. */
+const SWITCH_OF: Record<PushTopic, "isUpdate" | "isToday" | "isEvent"> = {
+  update: "isUpdate",
+  daily: "isToday",
+  event: "isEvent",
+};
+
+export interface VantorDeps extends SettingMixinDeps {
+  fortuneBloc: Pick<FortuneBloc, "add">;
+  graphBloc: Pick<GraphBloc, "add">;
+  fcmBloc: Pick<FcmBloc, "add">;
+  api: GanzeeSource;
+  identity: Pick<IdentityPort, "currentUser">;
+  /** Obtains the key-value preferences. */
+  preferences: () => Promise<{ clear(): Promise<void> }>;
+  /** The root page stack, taken when the screen is initialised. */
+  rootNavi: () => { pushNamedAndRemoveAll(name: string, arg?: unknown): void };
+  /** Puts text on the clipboard; fails when the platform refuses. */
+  copyText: (text: string) => Promise<void>;
+  /** The store page address copied by the link button. */
+  storeUrl: string;
+  /** Whether the platform has notifications at all; without them there is nothing to allow. */
+  notificationsSupported?: boolean;
+}
+
+export class VantorState extends SettingMixin {
+  readonly #deps: VantorDeps;
+  #rootNavi: ReturnType<VantorDeps["rootNavi"]> | null = null;
+  /** The user id whose stored push settings the switches show; null until a sign-in is seen. */
+  #appliedUid: string | null = null;
+  #unsubscribe: (() => void) | null = null;
+
+  constructor(deps: VantorDeps) {
+    super(deps);
+    this.#deps = deps;
+  }
+
+  /** Initialisation: the report text to the user repository, the root stack, the permission check. */
+  init(): void {
+    this.attachReportInput();
+    this.#rootNavi = this.#deps.rootNavi();
+    this.#unsubscribe?.();
+    this.#unsubscribe = this.userBloc.subscribe((state) => this.#onUserState(state));
+    this.#onUserState(this.userBloc.state);
+    this.permissionConfirm().catch(reportUncaught);
+  }
+
+  dispose(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = null;
+    this.closeStagedBirth();
+  }
+
+  #onUserState(state: UserRepositoryState): void {
+    if (!(state instanceof CurrentUserState) || !state.isLogin || !state.uid) {
+      if (state instanceof CurrentUserState && !state.isLogin) this.#appliedUid = null;
+      return;
+    }
+    // Once per sign-in: later states of the same account (a birth date entry) carry no push map,
+    // and the switches may have changed since.
+    if (state.uid === this.#appliedUid) return;
+    this.#appliedUid = state.uid;
+    this.getPushValues(state);
+  }
+
+  /**
+   * Shows the stored push settings in the switches (all on when none are stored) and makes the
+   * device's subscriptions follow them, since another account may have left them otherwise.
+   */
+  getPushValues(state: UserRepositoryState = this.userBloc.state): void {
+    if (!(state instanceof CurrentUserState) || !state.isLogin) return;
+    const map = state.pushMap;
+    this.update({
+      isUpdate: isTopicOn(map, "update"),
+      isToday: isTopicOn(map, "daily"),
+      isEvent: isTopicOn(map, "event"),
+    });
+    void this.#deps.fcmBloc.add(map ? new InitFcm(map) : new InitFcm());
+  }
+
+  /** A switch was turned: it moves at once, then the device and the stored settings follow. */
+  turnSwitch(topic: PushTopic, value: boolean): void {
+    this.update({ [SWITCH_OF[topic]]: value } as Partial<SettingView>);
+    const uid = this.#deps.identity.currentUser?.uid;
+    if (!uid) {
+      reportUncaught(new Error("a push switch was turned with nobody signed in"));
+      return;
+    }
+    this.setUserPushValues(value, uid, topic).catch(reportUncaught);
+  }
+
+  /**
+   * On the web nothing may ask for the permission without a user gesture, and no page can open
+   * the browser's settings: with notifications blocked the screen shows how to allow them.
+   */
+  async permissionConfirm(): Promise<void> {
+    if (this.#deps.notificationsSupported === false) {
+      this.update({ notificationsBlocked: false });
+      return;
+    }
+    const status = await this.messaging.permissionStatus();
+    this.update({ notificationsBlocked: status === "denied" });
+  }
+
+  /**
+   * Saves the staged birth date: its pillars, the saju record, then the daily fortune refresh.
+   * Says it saved only when both the pillars came and the record was written.
+   */
+  async saveSetting(): Promise<boolean> {
+    const paramMap = this.stagedBirth.value;
+    if (!paramMap) {
+      reportUncaught(new Error("settings saved before a birth date was picked"));
+      return false;
+    }
+    const user = this.#deps.identity.currentUser;
+    try {
+      if (!user) throw new Error("settings saved with nobody signed in");
+      const sajuMap = await this.#deps.api.makeGanzee(paramMap);
+      const stored = await new FireStoreDB(this.documents).updateSajoo(user.email, user.uid, sajuMap);
+      if (!stored) throw new Error("the saju record was not stored");
+      void this.#deps.fortuneBloc.add(new GetDailyFortune(user.uid, sajuMap));
+    } catch (error) {
+      this.banner.show(SettingTexts.saveFailed, BannerDurations.failure);
+      reportUncaught(error);
+      return false;
+    }
+    this.banner.show(SettingTexts.saved, BannerDurations.saved);
+    return true;
+  }
+
+  /** Puts the store page address on the clipboard. */
+  async copyStoreLink(): Promise<boolean> {
+    try {
+      await this.#deps.copyText(this.#deps.storeUrl);
+    } catch (error) {
+      trace(SCOPE, "store link not copied", error);
+      this.banner.show(SettingTexts.linkCopyFailed, BannerDurations.failure);
+      return false;
+    }
+    this.banner.show(SettingTexts.linkCopied, BannerDurations.linkCopied);
+    return true;
+  }
+
+  /**
+   * Clears the preferences and signs out of every holder, in order; the identity service's
+   * sign-out is awaited so that the fresh sign-in screen cannot see the account that left.
+   */
+  async handleSignOut(): Promise<void> {
+    const preferences = await this.#deps.preferences();
+    try {
+      preferences.clear().catch((error: unknown) => trace(SCOPE, "preferences not cleared", error));
+    } catch (error) {
+      trace(SCOPE, "preferences not cleared", error);
+    }
+    void this.#deps.fortuneBloc.add(new LogOutFortuneBloc());
+    void this.#deps.graphBloc.add(new LogOutGraphBloc());
+    await this.userBloc.add(new Logout());
+  }
+
+  /** "로그 아웃": signs out, then leaves a fresh sign-in screen as the only page. */
+  async signOut(): Promise<boolean> {
+    if (this.view.signingOut) return false;
+    this.update({ signingOut: true });
+    try {
+      await this.handleSignOut();
+      if (!this.#rootNavi) throw new Error("the root page stack was not taken");
+      this.#rootNavi.pushNamedAndRemoveAll("/login");
+      return true;
+    } catch (error) {
+      trace(SCOPE, "sign-out failed", error);
+      this.update({ signingOut: false });
+      this.banner.show(SettingTexts.signOutFailed, BannerDurations.failure);
+      return false;
+    }
+  }
+}

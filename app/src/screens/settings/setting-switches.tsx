@@ -1,0 +1,53 @@
+// The three push switch rows: a label chip (it does nothing when pressed) and a switch.
+
+import type { PushTopic } from "../../flows/fcm-events";
+import type { SettingView } from "./setting-mixin";
+import { SettingTexts, SWITCH_ROWS } from "./setting-texts";
+
+const VALUE_OF: Record<PushTopic, (view: SettingView) => boolean> = {
+  update: (view) => view.isUpdate,
+  daily: (view) => view.isToday,
+  event: (view) => view.isEvent,
+};
+
+export interface SettingSwitchesProps {
+  view: SettingView;
+  onTurn(topic: PushTopic, value: boolean): void;
+}
+
+export function SettingSwitches({ view, onTurn }: SettingSwitchesProps) {
+  return (
+    <section className="setting-switches" aria-label="알림 설정">
+      {view.notificationsBlocked && (
+        <div className="setting-notice" role="note">
+          <p className="setting-notice__title">{SettingTexts.notificationsBlocked}</p>
+          <p className="setting-notice__text">{SettingTexts.notificationsHowTo}</p>
+        </div>
+      )}
+      {SWITCH_ROWS.map(({ label, topic }) => {
+        const on = VALUE_OF[topic](view);
+        const labelId = `setting-switch-${topic}`;
+        return (
+          <div key={topic} className="setting-switch">
+            <span id={labelId} className="setting-switch__chip">
+              {label}
+            </span>
+            <button
+              type="button"
+              role="switch"
+              aria-checked={on}
+              aria-labelledby={labelId}
+              data-topic={topic}
+              className="setting-switch__toggle"
+              onClick={() => onTurn(topic, !on)}
+            >
+              <span className="setting-switch__track" aria-hidden="true">
+                <span className="setting-switch__thumb" />
+              </span>
+            </button>
+          </div>
+        );
+      })}
+    </section>
+  );
+}

@@ -1,0 +1,58 @@
+// Texts of the settings tab.
+
+import { format } from "date-fns";
+import type { PushTopic } from "../../flows/fcm-events";
+
+export const SettingTexts = {
+  title: "앱 설정",
+  noAccess: "잘못된 접근",
+  accountSuffix: " 님 접속중",
+  anonymousAccount: "익명 계정으로 접속중",
+  changeBirth: "사용자 생일 변경",
+  saveHint: "저장 버튼을 눌러야 반영됩니다.",
+  todaySuffix: "    (오늘 날짜)",
+  save: "설정 저장",
+  signOut: "로그 아웃",
+  contact: "개발자에게 문의",
+  copyLink: "앱 설치 링크 복사",
+  saved: "저장 되었습니다.",
+  saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+  sent: "전송 되었습니다.",
+  sendFailed: "전송하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+  linkCopied: "앱 설치 링크가 복사되었어요 \n카톡에 붙여넣기해서 지인분들에게 전송해주세요!",
+  linkCopyFailed: "링크를 복사하지 못했습니다.",
+  signOutFailed: "로그아웃하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+  reportHint: "내용을 입력해주세요.",
+  reportLabel: "개발자에게 보낼 내용",
+  sendReport: "개발자에게 전송",
+  close: "닫기",
+  notificationsBlocked: "알림이 차단되어 있어요",
+  notificationsHowTo:
+    "브라우저 주소창 옆의 사이트 정보(자물쇠) 아이콘을 눌러 알림을 '허용'으로 바꾼 뒤 앱을 다시 열어 주세요. 홈 화면에 설치한 앱이라면 휴대폰 설정의 앱 알림에서 Vantor를 허용해 주세요.",
+} as const;
+
+/** How long each banner shows, in milliseconds. */
+export const BannerDurations = {
+  saved: 1000,
+  sent: 1000,
+  linkCopied: 4000,
+  failure: 2500,
+} as const;
+
+/** The switch rows, in the order they show. */
+export const SWITCH_ROWS: readonly { label: string; topic: PushTopic }[] = [
+  { label: "업데이트", topic: "update" },
+  { label: "오늘의 운세", topic: "daily" },
+  { label: "이벤트", topic: "event" },
+];
+
+/** The account line of a signed-in state: nothing without a user object. */
+export function accountLine(user: { email: string | null } | null): string | null {
+  if (!user) return null;
+  return user.email ? `${user.email}${SettingTexts.accountSuffix}` : SettingTexts.anonymousAccount;
+}
+
+/** The date line: the shown date as "yyyy-MM-dd", four spaces, then "(오늘 날짜)". */
+export function dateLine(shown: Date): string {
+  return `${format(shown, "yyyy-MM-dd")}${SettingTexts.todaySuffix}`;
+}

@@ -1,0 +1,105 @@
+// The screen of the fourth tab ("세팅"): the settings card and the push switches for a signed-in
+// user, "잘못된 접근" otherwise.
+
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { CurrentUserState } from "../../account/user-repository-states";
+import { Preferences } from "../../local/preferences";
+import { reportUncaught } from "../../shared/uncaught";
+import { useAppScope } from "../../start/app-scope";
+import { Banner, BannerController } from "../shell/banner";
+import { TitleBar } from "../shell/title-bar";
+import { useBlocState } from "../shell/use-bloc";
+import { ContactSheet } from "./contact-sheet";
+import { SettingCard } from "./setting-card";
+import { configuredStoreUrl, copyText } from "./setting-platform";
+import { VantorState } from "./setting-state";
+import { SettingSwitches } from "./setting-switches";
+import { SettingTexts } from "./setting-texts";
+import "./settings-tab.css";
+
+function useVantorState(): { state: VantorState; banner: BannerController } {
+  const scope = useAppScope();
+  const [made] = useState(() => {
+    const banner = new BannerController();
+    const state = new VantorState({
+      userBloc: scope.userRepositoryBloc,
+      fortuneBloc: scope.fortuneBloc,
+      graphBloc: scope.graphBloc,
+      fcmBloc: scope.fcmBloc,
+      api: scope.ports.api,
+      documents: scope.ports.documents,
+      identity: scope.ports.identity,
+      messaging: scope.ports.messaging,
+      banner,
+      preferences: () => scope.registry.isReady(Preferences),
+      rootNavi: () => scope.naviRepository.rootKey.stack,
+      copyText: (text) => copyText(text),
+      storeUrl: configuredStoreUrl(),
+      notificationsSupported: typeof Notification !== "undefined",
+    });
+    return { state, banner };
+  });
+
+  useEffect(() => {
+    const { state, banner } = made;
+    state.init();
+    // The permission may change in the browser's settings while the app is away.
+    const recheck = () => {
+      if (document.visibilityState === "visible") state.permissionConfirm().catch(reportUncaught);
+    };
+    document.addEventListener("visibilitychange", recheck);
+    return () => {
+      document.removeEventListener("visibilitychange", recheck);
+      state.dispose();
+      banner.hide();
+    };
+  }, [made]);
+  return made;
+}
+
+export function Vantor() {
+  const scope = useAppScope();
+  const { state, banner } = useVantorState();
+  const userState = useBlocState(scope.userRepositoryBloc);
+  const view = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.view,
+  );
+  const signedIn = userState instanceof CurrentUserState && userState.isLogin;
+  const sheetOpen = signedIn && view.sheetOpen;
+
+  return (
+    <div className="screen vantor">
+      <TitleBar title={SettingTexts.title} />
+      <div className="screen__scroll vantor__body">
+        {signedIn ? (
+          <>
+            <SettingCard
+              user={userState.user}
+              shownDate={view.shownDate}
+              signingOut={view.signingOut}
+              onPicked={(value) => state.selectBirth(value)}
+              onSave={() => void state.saveSetting()}
+              onSignOut={() => void state.signOut()}
+              onContact={() => state.report()}
+              onCopyLink={() => void state.copyStoreLink()}
+            />
+            <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+          </>
+        ) : (
+          <p className="vantor__no-access">{SettingTexts.noAccess}</p>
+        )}
+      </div>
+      {!sheetOpen && <Banner controller={banner} />}
+      <ContactSheet
+        open={sheetOpen}
+        banner={<Banner controller={banner} />}
+        text={view.reportText}
+        sending={view.sending}
+        onText={(text) => state.setReportText(text)}
+        onSend={() => void state.sendReport()}
+        onClose={() => state.closeReport()}
+      />
+    </div>
+  );
+}

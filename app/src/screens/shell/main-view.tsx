@@ -1,0 +1,88 @@
+// The main screen: four tabs, all built at once and kept alive, over a grey bar; a back
+// request opens the exit dialog.
+
+import { type ComponentType, useEffect, useState } from "react";
+import { trace } from "../../shared/trace";
+import { useAppScope } from "../../start/app-scope";
+import { ExitDialog } from "./exit-dialog";
+import { usePage } from "./page-context";
+import { TabIcon, type TabIconName } from "./tab-icons";
+import {
+  SajooNavigator,
+  TodayFortuneNavigator,
+  TodayGraphNavigator,
+  VantorNavigator,
+} from "./tab-navigators";
+
+interface Tab {
+  label: string;
+  icon: TabIconName;
+  Navigator: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: "일일운세", icon: "announcement", Navigator: TodayFortuneNavigator },
+  { label: "그래프", icon: "bookShelf", Navigator: TodayGraphNavigator },
+  { label: "내사주", icon: "accountCircle", Navigator: SajooNavigator },
+  { label: "세팅", icon: "settings", Navigator: VantorNavigator },
+];
+
+export function MainView() {
+  const scope = useAppScope();
+  const page = usePage();
+  const [selected, setSelected] = useState(0);
+  const [exitAsked, setExitAsked] = useState(false);
+
+  useEffect(() => {
+    const stack = scope.naviRepository.rootKey.stack;
+    return stack.claimBack(page.key, () => {
+      trace("MainView", "back request: exit dialog");
+      setExitAsked(true);
+    });
+  }, [scope, page.key]);
+
+  const exit = () => {
+    setExitAsked(false);
+    scope.naviRepository.rootKey.stack.exit();
+  };
+
+  return (
+    <div className="main-view">
+      <div className="main-view__tabs">
+        {TABS.map(({ label, Navigator }, index) => (
+          <div
+            key={label}
+            id={`tab-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${index}`}
+            className={index === selected ? "tab-panel" : "tab-panel tab-panel--hidden"}
+            data-tab={index}
+            inert={index !== selected}
+          >
+            <Navigator />
+          </div>
+        ))}
+      </div>
+      <nav className="tab-bar" aria-label="탭">
+        <div role="tablist" className="tab-bar__list">
+          {TABS.map(({ label, icon }, index) => (
+            <button
+              key={label}
+              id={`tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              aria-controls={`tab-panel-${index}`}
+              className="tab-bar__tab"
+              onClick={() => setSelected(index)}
+            >
+              <TabIcon name={icon} />
+              <span className="tab-bar__label">{label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
+      <ExitDialog open={exitAsked} onExit={exit} onStay={() => setExitAsked(false)} />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// The first page: an anonymous sign-in, then the hand-over to the main screen.
+
+import { useEffect } from "react";
+import { Login } from "../../account/user-repository-events";
+import { trace } from "../../shared/trace";
+import { reportUncaught } from "../../shared/uncaught";
+import { useAppScope } from "../../start/app-scope";
+import { TitleBar } from "../shell/title-bar";
+
+const SCOPE = "SignInDemo";
+export const HAND_OVER_MS = 400;
+export const LOGIN_PICTURE = "/assets/images/login_bg.jpg";
+
+export function SignInDemo() {
+  const scope = useAppScope();
+
+  useEffect(() => {
+    const rootNavi = scope.naviRepository.rootKey.stack;
+    const userBloc = scope.userRepositoryBloc;
+    const handOvers = new Set<ReturnType<typeof setTimeout>>();
+    let unsubscribe = () => {};
+    try {
+      unsubscribe = scope.ports.identity.onAuthStateChanged((user) => {
+        if (!user) {
+          trace(SCOPE, "no user signed in");
+          return;
+        }
+        trace(SCOPE, "user signed in");
+        void userBloc.add(new Login(user));
+        const timer = setTimeout(() => {
+          handOvers.delete(timer);
+          rootNavi.pushNamed("/main", "메인뷰");
+        }, HAND_OVER_MS);
+        handOvers.add(timer);
+      });
+    } catch (error) {
+      trace(SCOPE, "authentication state not watched", error);
+    }
+    return () => {
+      unsubscribe();
+      for (const timer of handOvers) clearTimeout(timer);
+    };
+  }, [scope]);
+
+  const enter = () => {
+    scope.ports.identity.signInAnonymously().catch(reportUncaught);
+  };
+
+  return (
+    <div className="screen sign-in">
+      <TitleBar title="로그인" variant="white" />
+      <main className="sign-in__body">
+        <img className="sign-in__backdrop" src={LOGIN_PICTURE} alt="" decoding="async" fetchPriority="high" />
+        <p className="sign-in__name">Vantor</p>
+        <img className="sign-in__picture" src={LOGIN_PICTURE} alt="" decoding="async" />
+        <div className="sign-in__actions">
+          <button type="button" className="button button--filled" onClick={enter}>
+            들어가기
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}

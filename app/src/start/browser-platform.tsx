@@ -1,0 +1,63 @@
+// The start-up's platform in a browser: the page's root element, the adapters over the
+// server's services, the window's failures and the React root.
+
+import { createRoot } from "react-dom/client";
+import { ApiService } from "../account/api-service";
+import { FcmInit } from "../flows/fcm-init";
+import { HttpCrashReporter } from "../platform/crash-adapter";
+import { defaultDeviceTokenStore } from "../platform/device-token-store";
+import { HttpDocuments } from "../platform/documents-adapter";
+import { HttpIdentity } from "../platform/identity-adapter";
+import { HttpMessaging } from "../platform/messaging-adapter";
+import { WebNotifications } from "../platform/notifications-adapter";
+import { MyApp2 } from "../screens/shell/app-root";
+import { trace } from "../shared/trace";
+import { registerServiceWorker } from "./service-worker-registration";
+import type { CloudServices, StartupPlatform } from "./startup";
+
+export const NOTIFICATION_ICON = "/icons/icon-192.png";
+
+interface LockableOrientation {
+  lock?(orientation: "portrait"): Promise<void>;
+}
+
+export function browserPlatform(): StartupPlatform<HTMLElement> {
+  return {
+    bindToolkit() {
+      const container = document.getElementById("root");
+      if (!container) throw new Error("the page has no #root element");
+      return container;
+    },
+    initCloud(): CloudServices {
+      const identity = new HttpIdentity();
+      const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore());
+      FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
+      if (import.meta.env.PROD) registerServiceWorker();
+      return {
+        identity,
+        documents: new HttpDocuments(identity),
+        messaging,
+        notifications: FcmInit.notifications,
+        api: ApiService.instance,
+        crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
+      };
+    },
+    taps: document,
+    failures: window,
+    async lockPortrait() {
+      const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+      try {
+        await orientation?.lock?.("portrait");
+      } catch (error) {
+        // Browsers allow the lock only to installed or full-screen apps; the manifest asks for portrait.
+        trace("startup", "portrait lock not allowed here", error);
+      }
+    },
+    render(container, scope, guard) {
+      createRoot(container, {
+        onUncaughtError: (error) => guard.record(error),
+        onCaughtError: (error) => guard.record(error),
+      }).render(<MyApp2 scope={scope} />);
+    },
+  };
+}
