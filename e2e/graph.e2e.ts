@@ -11,10 +11,10 @@ import {
   LUCKY_INDEX_HEADING,
   LUCKY_TIME_EXPLANATION,
   LUCKY_TIME_HEADING,
-  NO_BIRTH_NOTICE,
   NO_USER_NOTICE,
   ORDINARY_DAY_TEXT,
 } from "../app/src/screens/graph/today-graph-view";
+import { NO_BIRTH_NOTICE } from "../app/src/screens/shell/account-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
 import {
   koreanToday,

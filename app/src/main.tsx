@@ -1,8 +1,10 @@
 import "./screens/shell/app.css";
+import { samplePostsFeature } from "./samples/posts/sample-setup";
+import { MyApp2 } from "./screens/shell/app-root";
 import { browserPlatform } from "./start/browser-platform";
 import { startApp } from "./start/startup";
 
-startApp(browserPlatform()).catch((error: unknown) => {
+startApp(browserPlatform(MyApp2, samplePostsFeature())).catch((error: unknown) => {
   // A failure before the app root runs: nothing is shown and nothing is reported.
   console.error("Vantor could not start", error);
 });

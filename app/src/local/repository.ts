@@ -1,23 +1,18 @@
 // What the stores read and write, in one place; the preference operations pass straight through.
 
-import type { PostList } from "../samples/posts/post";
-import type { SamplePosts } from "../samples/posts/sample-services";
-import { getAndStorePosts } from "../samples/posts/sample-setup";
 import type { SharedPreferenceHelper } from "./shared-preference-helper";
 
 const noSamplePosts = () => Promise.reject(new Error("the sample posts are not set up"));
 
-export class Repository {
+/** `Posts` is what the loader given at start-up answers (the sample feature's post list). */
+export class Repository<Posts = unknown> {
   readonly #sharedPrefsHelper: SharedPreferenceHelper;
-  readonly #samplePosts: () => Promise<SamplePosts>;
+  readonly #loadPosts: () => Promise<Posts>;
 
-  /** `samplePosts` gives the sample feature's pieces once its set-up has run. */
-  constructor(
-    sharedPrefsHelper: SharedPreferenceHelper,
-    samplePosts: () => Promise<SamplePosts> = noSamplePosts,
-  ) {
+  /** `loadPosts` is passed in by the feature that owns the posts; without it `getPosts` fails. */
+  constructor(sharedPrefsHelper: SharedPreferenceHelper, loadPosts: () => Promise<Posts> = noSamplePosts) {
     this.#sharedPrefsHelper = sharedPrefsHelper;
-    this.#samplePosts = samplePosts;
+    this.#loadPosts = loadPosts;
   }
 
   get isDarkMode(): boolean {
@@ -40,8 +35,8 @@ export class Repository {
     return this.#sharedPrefsHelper.isLoggedIn;
   }
 
-  /** The sample service's posts; each is then inserted into the local store, not awaited. */
-  getPosts(): Promise<PostList> {
-    return getAndStorePosts(this.#samplePosts);
+  /** The posts, as the loader passed in gives them. */
+  getPosts(): Promise<Posts> {
+    return this.#loadPosts();
   }
 }

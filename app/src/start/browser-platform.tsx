@@ -1,17 +1,19 @@
 // The start-up's platform in a browser: the page's root element, the adapters over the
 // server's services, the window's failures and the React root.
 
+import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiService } from "../account/api-service";
 import { FcmInit } from "../flows/fcm-init";
+import type { LocalFeature } from "../local/local-services";
 import { HttpCrashReporter } from "../platform/crash-adapter";
 import { defaultDeviceTokenStore } from "../platform/device-token-store";
 import { HttpDocuments } from "../platform/documents-adapter";
 import { HttpIdentity } from "../platform/identity-adapter";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
-import { MyApp2 } from "../screens/shell/app-root";
 import { trace } from "../shared/trace";
+import type { AppScope } from "./app-scope";
 import { registerServiceWorker } from "./service-worker-registration";
 import type { CloudServices, StartupPlatform } from "./startup";
 
@@ -21,8 +23,13 @@ interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
 }
 
-export function browserPlatform(): StartupPlatform<HTMLElement> {
+/** `Root` is the app root (`MyApp2`), handed in by the entry so that start-up stays below the screens. */
+export function browserPlatform(
+  Root: ComponentType<{ scope: AppScope }>,
+  localFeature?: LocalFeature,
+): StartupPlatform<HTMLElement> {
   return {
+    ...(localFeature ? { localFeature } : {}),
     bindToolkit() {
       const container = document.getElementById("root");
       if (!container) throw new Error("the page has no #root element");
@@ -57,7 +64,7 @@ export function browserPlatform(): StartupPlatform<HTMLElement> {
       createRoot(container, {
         onUncaughtError: (error) => guard.record(error),
         onCaughtError: (error) => guard.record(error),
-      }).render(<MyApp2 scope={scope} />);
+      }).render(<Root scope={scope} />);
     },
   };
 }

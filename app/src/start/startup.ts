@@ -3,7 +3,7 @@
 // crash reporter.
 
 import { runMessagingStartup } from "../flows/fcm-startup";
-import { registerLocalServices } from "../local/local-services";
+import { type LocalFeature, registerLocalServices } from "../local/local-services";
 import type { KeyValueStorage } from "../local/preferences";
 import { ServiceRegistry } from "../local/service-registry";
 import type { CrashPort } from "../platform/ports";
@@ -33,6 +33,8 @@ export interface StartupPlatform<Container = unknown> {
   lockPortrait(): Promise<void>;
   /** The preferences' storage; the page's localStorage by default. */
   storage?: KeyValueStorage;
+  /** The feature kept in its own folder that step 8 registers (the sample posts). */
+  localFeature?: LocalFeature;
   /** Step 10: builds the app root and runs it. */
   render(container: Container, scope: AppScope, guard: CrashGuard): void;
 }
@@ -55,7 +57,7 @@ export async function startApp<Container>(platform: StartupPlatform<Container>):
   await runMessagingStartup(withFirstTapPermission(cloud.messaging, platform.taps), cloud.notifications);
   await platform.lockPortrait();
   const registry = new ServiceRegistry();
-  await registerLocalServices(registry, platform.storage);
+  await registerLocalServices(registry, platform.storage, platform.localFeature);
   await cloud.crash.setCollectionEnabled(true);
   trace(SCOPE, "crash collection on");
 

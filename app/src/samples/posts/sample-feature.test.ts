@@ -9,8 +9,9 @@ import { setUncaughtHandler } from "../../shared/uncaught";
 import { LocalDatabase } from "./local-database";
 import { PostDataSource } from "./post-data-source";
 import { memoryRecordStore, type RecordStore } from "./record-store";
+import { SampleDatabaseFile, samplePostsRepository } from "./sample-common";
 import type { SampleServiceOptions } from "./sample-services";
-import { SampleDatabaseFile, SampleFeature } from "./sample-setup";
+import { SampleFeature, samplePostsFeature } from "./sample-setup";
 import { SampleWebClient } from "./sample-web-client";
 
 let server: TestApp;
@@ -24,12 +25,16 @@ async function started(options: SampleServiceOptions = {}, stored: Record<string
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.setItem(`vantor.pref.${key}`, value);
   const registry = new ServiceRegistry();
-  await registerLocalServices(registry, storage, {
-    baseUrl: `${server.origin}/sample/v1`,
-    encryptionKey: "",
-    openRecords: async () => memoryRecordStore(),
-    ...options,
-  });
+  await registerLocalServices(
+    registry,
+    storage,
+    samplePostsFeature({
+      baseUrl: `${server.origin}/sample/v1`,
+      encryptionKey: "",
+      openRecords: async () => memoryRecordStore(),
+      ...options,
+    }),
+  );
   return registry;
 }
 
@@ -116,7 +121,7 @@ describe("Repository.getPosts", () => {
   it("answers the list without waiting for the inserts", async () => {
     const { records, release } = gatedRecords(false);
     const registry = await started({ openRecords: async () => records });
-    const list = await registry.get(Repository).getPosts();
+    const list = await samplePostsRepository(registry.get(Repository)).getPosts();
     expect(list.posts).toHaveLength(SAMPLE_POSTS.length);
     await expect(records.all()).resolves.toEqual([]);
     release();

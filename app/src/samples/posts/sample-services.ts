@@ -14,8 +14,8 @@ import { PostDataSource } from "./post-data-source";
 import { PostStore } from "./post-store";
 import type { RecordStore } from "./record-store";
 import { RestClient } from "./rest-client";
+import { SampleDatabaseFile, samplePostsRepository } from "./sample-common";
 import { configuredEncryptionKey, configuredSampleApi } from "./sample-settings";
-import { SampleDatabaseFile } from "./sample-setup";
 import { SampleWebClient } from "./sample-web-client";
 import { UserStore } from "./user-store";
 
@@ -72,7 +72,7 @@ export async function registerSampleServices(
   registry.registerSingleton(PostApi, new PostApi(registry.get(DioClient)));
 
   registry.registerSingleton(PostDataSource, new PostDataSource(await database));
-  const repository = registry.get(Repository);
+  const repository = samplePostsRepository(registry.get(Repository));
   registry.registerSingleton(PostStore, new PostStore(repository));
   registry.registerSingleton(UserStore, new UserStore(repository));
   return {

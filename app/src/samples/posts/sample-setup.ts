@@ -2,21 +2,17 @@
 // start it opens the local database file; the feature's own code is fetched, and the rest of its
 // pieces registered, when something first needs them (the "/home" page).
 
+import type { LocalFeature } from "../../local/local-services";
 import type { Repository } from "../../local/repository";
 import type { ServiceRegistry } from "../../local/service-registry";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { openIndexedRecordStore } from "./indexed-record-store";
 import type { PostList } from "./post";
-import type { RecordStore } from "./record-store";
+import { SampleDatabaseFile, samplePostsRepository } from "./sample-common";
 import type { PostStore, SamplePosts, SampleServiceOptions, UserStore } from "./sample-services";
 
 export type SampleFeatureCode = typeof import("./sample-services");
-
-/** The local database file "demo.db", opened at every start. */
-export class SampleDatabaseFile {
-  constructor(readonly records: RecordStore) {}
-}
 
 /** The feature's code and pieces, fetched and registered at the first `load`. */
 export class SampleFeature {
@@ -88,6 +84,17 @@ export async function getAndStorePosts(
   return list;
 }
 
+/** The sample posts as a local feature: it answers the repository's `getPosts` and registers its set-up. */
+export function samplePostsFeature(options: SampleServiceOptions = {}): LocalFeature {
+  return {
+    getPosts: (registry) => getAndStorePosts(() => registry.get(SampleFeature).load()),
+    register(registry) {
+      // A failure to open it shows where the sample posts are used, never at start-up.
+      void registerSampleSetUp(registry, options);
+    },
+  };
+}
+
 export interface RootSampleStores {
   postStore: PostStore;
   userStore: UserStore;
@@ -99,5 +106,6 @@ export async function makeRootSampleStores(
   repository: Repository,
 ): Promise<RootSampleStores> {
   const { PostStore, UserStore } = await feature.whenLoaded();
-  return { postStore: new PostStore(repository), userStore: new UserStore(repository) };
+  const posts = samplePostsRepository(repository);
+  return { postStore: new PostStore(posts), userStore: new UserStore(posts) };
 }

@@ -6,14 +6,13 @@ import { CurrentGraphState, type GraphState, InitialGraphState } from "../../flo
 import { composeDailyContent } from "../../rules/daily-content";
 import { makeGraphData } from "../../rules/graph";
 import type { SajuMap } from "../../rules/vocabulary";
+import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
 import {
-  accountRedraws,
   GRAPH_NOTE,
   graphRedraws,
   graphTabContent,
   LUCKY_DAY_TEXT,
   luckyParagraph,
-  NO_BIRTH_NOTICE,
   NO_FORTUNE_NOTICE,
   NO_USER_NOTICE,
   ORDINARY_DAY_TEXT,

@@ -4,11 +4,9 @@ import { CurrentUserState, type UserRepositoryState } from "../../account/user-r
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { SetTodayGraph } from "../../flows/graph-events";
 import { CurrentGraphState, type GraphState } from "../../flows/graph-states";
+import { NO_BIRTH_NOTICE } from "../shell/account-view";
 
 export const NO_USER_NOTICE = "사용자 정보 없음.";
-/** Shown by the graph and my-saju tabs to a user without a stored birth date. */
-export const NO_BIRTH_NOTICE =
-  "일일운세 메뉴로 이동후 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
 export const NO_FORTUNE_NOTICE =
   "처음 사용자는 일일운세 메뉴로 가셔서 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
 
@@ -46,11 +44,6 @@ export function todayGraphRequest(fortune: DailyFortuneState): SetTodayGraph {
 /** The lucky text on a lucky day of the latest graph, the ordinary text otherwise or before any graph. */
 export function luckyParagraph(graph: GraphState): string {
   return graph instanceof CurrentGraphState && graph.isTodayLucky ? LUCKY_DAY_TEXT : ORDINARY_DAY_TEXT;
-}
-
-/** The account state redraws the tab when it changed and is a `CurrentUserState`. */
-export function accountRedraws(shown: UserRepositoryState, next: UserRepositoryState): boolean {
-  return next instanceof CurrentUserState && !next.equals(shown);
 }
 
 /** A graph state redraws the tab when it is present and differs from the one shown. */

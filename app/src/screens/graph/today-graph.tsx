@@ -7,10 +7,11 @@ import type { FortuneState } from "../../flows/fortune-states";
 import type { GraphState } from "../../flows/graph-states";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
+import { accountRedraws } from "../shell/account-view";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { GraphBody } from "./today-graph-body";
-import { accountRedraws, graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
+import { graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
 
 const SCOPE = "TodayGraph";
 

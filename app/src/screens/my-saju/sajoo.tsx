@@ -7,7 +7,7 @@ import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states
 import { FortuneMixin } from "../../rules/fortune-mixin";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
-import { accountRedraws, NO_BIRTH_NOTICE } from "../graph/today-graph-view";
+import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { SajooContent } from "./sajoo-content";

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalPushService, startPushService } from "../../../server/src/messaging/testing/push-service";
-import { setupFcmMixin } from "../flows/fcm-mixin";
-import { notificationIdOf } from "../flows/notification-id";
-import { handlePushPayload } from "../flows/service-worker-push";
+import { MemoryTokenStore } from "../platform/device-token-store";
+import type { HttpMessaging, NotificationApi, PushRegistration } from "../platform/messaging-adapter";
+import type { RemoteMessage } from "../platform/ports";
+import { setupFcmMixin } from "./fcm-mixin";
+import { notificationIdOf } from "./notification-id";
+import { handlePushPayload } from "./service-worker-push";
 import {
   type AdapterOptions,
   httpMessaging,
@@ -11,11 +14,8 @@ import {
   streamOpen,
   type TestApp,
   topicsOf as topics,
-} from "../flows/testing/messaging-server";
-import { RecordingNotifications } from "../flows/testing/recording-messaging";
-import { MemoryTokenStore } from "./device-token-store";
-import type { HttpMessaging, NotificationApi, PushRegistration } from "./messaging-adapter";
-import type { RemoteMessage } from "./ports";
+} from "./testing/messaging-server";
+import { RecordingNotifications } from "./testing/recording-messaging";
 
 /** A token of the server's shape that it never gave. */
 const FORGOTTEN = "A".repeat(43);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiService } from "../account/api-service";
-import type { Fetch } from "./http-json";
-import { HttpIdentity } from "./identity-adapter";
-import type { AuthUser } from "./ports";
-import { MemorySessionStore } from "./session-store";
-import { type RunningServer, startRealServer } from "./testing/real-server";
+import type { Fetch } from "../platform/http-json";
+import { HttpIdentity } from "../platform/identity-adapter";
+import type { AuthUser } from "../platform/ports";
+import { MemorySessionStore } from "../platform/session-store";
+import { type RunningServer, startRealServer } from "../platform/testing/real-server";
+import { ApiService } from "./api-service";
 
 let server: RunningServer;
 let api: ApiService;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FOREGROUND_DETAILS, setupFcmMixin } from "../flows/fcm-mixin";
-import { notificationIdOf } from "../flows/notification-id";
-import { RecordingMessaging } from "../flows/testing/recording-messaging";
-import { type NotificationConstructor, WebNotifications } from "./notifications-adapter";
+import { type NotificationConstructor, WebNotifications } from "../platform/notifications-adapter";
+import { FOREGROUND_DETAILS, setupFcmMixin } from "./fcm-mixin";
+import { notificationIdOf } from "./notification-id";
+import { RecordingMessaging } from "./testing/recording-messaging";
 
 /** A registration that keeps notifications by tag, as browsers do. */
 function registration() {
