@@ -1,7 +1,8 @@
 // Documents port over the server's document store. Every request carries the signed-in user's
 // ID token; timestamps travel as {"$timestamp": ISO 8601} and are Dates in the app.
 
-import { type Fetch, httpFailure, isRecord, readJson, serviceOrigin, serviceUrl } from "./http-json";
+import { isRecord } from "../shared/is-record";
+import { type Fetch, httpFailure, readJson, serviceOrigin, serviceUrl } from "./http-json";
 import { type DocumentsPort, documentPath, type Fields, type FieldValue, type IdentityPort } from "./ports";
 
 export interface HttpDocumentsOptions {

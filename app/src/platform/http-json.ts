@@ -48,7 +48,3 @@ export async function httpFailure(response: Response, what: string): Promise<Htt
   }
   return new HttpError(response.status, messageOf(body) ?? `${what} failed with status ${response.status}`);
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

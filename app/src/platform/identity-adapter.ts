@@ -1,17 +1,10 @@
 // Identity port over the server's identity service: anonymous accounts, short-lived ID tokens
 // renewed by a single-use refresh token, sign-out revoking it. The session survives page loads.
 
+import { isRecord } from "../shared/is-record";
 import { trace } from "../shared/trace";
 import { reportUncaught } from "../shared/uncaught";
-import {
-  type Fetch,
-  HttpError,
-  httpFailure,
-  isRecord,
-  readJson,
-  serviceOrigin,
-  serviceUrl,
-} from "./http-json";
+import { type Fetch, HttpError, httpFailure, readJson, serviceOrigin, serviceUrl } from "./http-json";
 import type { AuthUser, ClockPort, IdentityPort } from "./ports";
 import { systemClock } from "./ports";
 import { defaultSessionStore, type Session, type SessionStore } from "./session-store";

@@ -1,8 +1,5 @@
+import { isRecord } from "../shared/is-record";
 import type { RemoteMessage, RemoteNotification } from "./ports";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A message as the messaging server sends it (event stream or Web Push payload), or null when malformed. */
 export function parseRemoteMessage(value: unknown): RemoteMessage | null {

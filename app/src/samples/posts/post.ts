@@ -1,5 +1,7 @@
 // A post of the sample service: the same shape as JSON and as a local record.
 
+import { isRecord } from "../../shared/is-record";
+
 export interface Post {
   userId?: number;
   id?: number;
@@ -10,10 +12,6 @@ export interface Post {
 /** The posts decoded from one answer of the sample service. */
 export interface PostList {
   readonly posts: readonly Post[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function member<T>(

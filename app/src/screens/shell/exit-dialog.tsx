@@ -1,6 +1,7 @@
 // The dialog a back request on the main screen opens.
 
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
+import { useModalDialog } from "./use-modal-dialog";
 
 export interface ExitDialogProps {
   open: boolean;
@@ -9,19 +10,9 @@ export interface ExitDialogProps {
 }
 
 export function ExitDialog({ open, onExit, onStay }: ExitDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const stay = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) {
-      element.showModal();
-      // The harmless answer takes the focus.
-      stay.current?.focus();
-    }
-    if (!open && element.open) element.close();
-  }, [open]);
+  // The harmless answer takes the focus.
+  const dialog = useModalDialog(open, stay);
 
   return (
     <dialog

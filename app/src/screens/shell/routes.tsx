@@ -4,6 +4,7 @@
 import type { ReactElement } from "react";
 import type { SajuMap } from "../../rules/vocabulary";
 import { HomeRoute } from "../../samples/posts/sample-posts-route";
+import { isRecord } from "../../shared/is-record";
 import { JobFortune, NewYear, Personality } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { DetailPage } from "./detail-page";
@@ -13,10 +14,6 @@ export interface Route {
   /** Throws when the argument is not of the page's kind. */
   check(arg: unknown): void;
   build(arg: unknown): ReactElement;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isSajuMap(value: unknown): value is SajuMap {
