@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../messaging/testing/http";
-import { removeTempDirs, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
+import { removeTempDirs, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
 import { createCrashRepository } from "./crash-repository";
 
 let t: TestApp;

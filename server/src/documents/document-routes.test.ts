@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pushSettingsPath } from "../store/index";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp } from "./test-kit";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp } from "./testing/fixtures";
 
 let t: TestApp;
 beforeAll(async () => {

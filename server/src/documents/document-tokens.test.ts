@@ -2,9 +2,9 @@ import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ID_TOKEN_ISSUER, ID_TOKEN_TYPE, loadSigningKeys } from "../identity/index";
 import { pushSettingsPath } from "../store/index";
-import { newIdentityKey, tokensAt } from "../test/identity-key";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../test/test-app";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp, storeDigest } from "./test-kit";
+import { newIdentityKey, tokensAt } from "../testing/identity-key";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../testing/test-app";
+import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
 
 let t: TestApp;
 let victim: Caller;

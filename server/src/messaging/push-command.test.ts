@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, type TestApp } from "../test/test-app";
+import { removeTempDirs, type TestApp } from "../testing/test-app";
 import { localServerUrl, parsePushArgs, sendPush, UsageError } from "./push-command";
 import { ADMIN_KEY, eventsUrl, registerDevice, startMessagingApp, subscribe } from "./testing/messaging-app";
 import { SseClient } from "./testing/sse-client";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import { openDatabase } from "./database";
 import { createDocumentTable, type DocumentTable, newDocumentId } from "./documents";
 import type { Database } from "./index";
