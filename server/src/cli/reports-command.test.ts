@@ -94,7 +94,7 @@ describe("npm run reports", () => {
 });
 
 describe("the reports command as a process", () => {
-  const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const MAIN = fileURLToPath(new URL("./reports.ts", import.meta.url));
   const runProcess = (env: Record<string, string>, ...args: string[]) =>
     spawnSync(process.execPath, ["--import", "tsx", MAIN, ...args], {
       env: { ...process.env, ...env },
