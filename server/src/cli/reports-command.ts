@@ -1,5 +1,5 @@
+import type { DocumentRepository, StoredDocument } from "../documents/index";
 import { segmentProblem } from "../documents/paths";
-import type { DocumentTable, StoredDocument } from "../store/documents";
 
 export interface CommandOutput {
   out(line: string): void;
@@ -36,7 +36,7 @@ function lineOf(doc: StoredDocument): string {
   return `${id}  ${timeOf(createTime)}  ${state}  ${printable(typeof content === "string" ? content : "")}${from}`;
 }
 
-function list(documents: DocumentTable, io: CommandOutput): number {
+function list(documents: DocumentRepository, io: CommandOutput): number {
   const reports = documents.list("report");
   if (reports.length === 0) {
     io.out("No reports yet.");
@@ -48,7 +48,7 @@ function list(documents: DocumentTable, io: CommandOutput): number {
   return 0;
 }
 
-function answer(documents: DocumentTable, id: string, now: number, io: CommandOutput): number {
+function answer(documents: DocumentRepository, id: string, now: number, io: CommandOutput): number {
   const problem = segmentProblem(id);
   const doc = problem ? undefined : documents.get(`report/${id}`);
   if (!doc) {
@@ -67,7 +67,7 @@ function answer(documents: DocumentTable, id: string, now: number, io: CommandOu
 /** Runs `npm run reports` with its arguments; the exit code. */
 export function runReports(
   args: readonly string[],
-  documents: DocumentTable,
+  documents: DocumentRepository,
   io: CommandOutput,
   now: number = Date.now(),
 ): number {

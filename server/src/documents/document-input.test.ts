@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pushSettingsPath } from "../store/index";
 import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { pushSettingsPath } from "./index";
 import { bearer, type Caller, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
 
 let t: TestApp;

@@ -1,4 +1,13 @@
 export { type Access, mayAddReport, type Operation, pathAccess } from "./access";
+export {
+  collectionOf,
+  createSqliteDocumentRepository,
+  DEFAULT_PUSH_SETTINGS,
+  type DocumentFields,
+  type DocumentRepository,
+  pushSettingsPath,
+  type StoredDocument,
+} from "./document-repository";
 export { createDocumentService, type DocumentService } from "./document-service";
 export { type CollectionName, DOCUMENTS_PREFIX, type Target, targetOf, targetOfUrl } from "./paths";
 export { type DocumentRoutesOptions, documentRoutes } from "./routes";
