@@ -41,7 +41,7 @@ export interface MessagingRoutesOptions {
 }
 
 /** The reconnection delay event stream clients are told to use. */
-export const SSE_RETRY_MS = 3000;
+const SSE_RETRY_MS = 3000;
 
 /** Request logs show a device path without its token, which would let a reader steer the device's pushes. */
 function requestWithoutToken(request: FastifyRequest) {

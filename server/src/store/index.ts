@@ -2,7 +2,7 @@ import { type Database, openDatabase } from "./database";
 
 export type { Database } from "./database";
 export { DATABASE_FILE, openDatabase } from "./database";
-export { MIGRATIONS, type Migration, migrate } from "./migrations";
+export { MIGRATIONS, migrate } from "./migrations";
 
 /** The open database of a data folder; every part builds its repository over it. */
 export interface Store {
