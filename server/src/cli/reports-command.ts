@@ -1,5 +1,4 @@
-import type { DocumentRepository, StoredDocument } from "../documents/index";
-import { segmentProblem } from "../documents/paths";
+import { type DocumentRepository, type StoredDocument, segmentProblem } from "../documents/index";
 
 export interface CommandOutput {
   out(line: string): void;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
-import { SignupLimiter } from "../identity/signup-limiter";
+import { RateLimiter } from "../rate-limiter";
 import type { CrashReport, CrashRepository } from "./crash-repository";
 import { redacted } from "./redact";
 import { crashReportSchema } from "./schemas";
@@ -30,7 +30,7 @@ export function sanitized(report: CrashReport): CrashReport {
 
 export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const limiter = new SignupLimiter(opts.perMinute, MINUTE_MS);
+  const limiter = new RateLimiter(opts.perMinute, MINUTE_MS);
 
   app.post<{ Body: CrashReport }>(
     "/crashes/v1",

@@ -9,7 +9,14 @@ export {
   type StoredDocument,
 } from "./document-repository";
 export { createDocumentService, type DocumentService } from "./document-service";
-export { type CollectionName, DOCUMENTS_PREFIX, type Target, targetOf, targetOfUrl } from "./paths";
+export {
+  type CollectionName,
+  DOCUMENTS_PREFIX,
+  segmentProblem,
+  type Target,
+  targetOf,
+  targetOfUrl,
+} from "./paths";
 export { type DocumentRoutesOptions, documentRoutes } from "./routes";
 export { REPORT_CONTENT_MAX } from "./shapes";
 export { canonicalInstant, type Fields, type FieldValue, readFields, type Timestamp } from "./values";

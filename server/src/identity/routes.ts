@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
+import { RateLimiter } from "../rate-limiter";
 import type { AccountRepository } from "./account-repository";
 import type { IdTokens } from "./id-tokens";
 import { createIdentityService } from "./identity-service";
 import { anonymousSchema, type RefreshTokenBody, signOutSchema, tokenSchema } from "./schemas";
-import { SignupLimiter } from "./signup-limiter";
 
 export interface IdentityRoutesOptions {
   repository: AccountRepository;
@@ -19,7 +19,7 @@ const HOUR_MS = 3_600_000;
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
   const identity = createIdentityService(opts.repository, opts.tokens, now);
-  const signups = new SignupLimiter(opts.signupsPerHour, HOUR_MS);
+  const signups = new RateLimiter(opts.signupsPerHour, HOUR_MS);
 
   app.post(
     "/identity/v1/anonymous",
