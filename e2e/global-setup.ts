@@ -2,7 +2,7 @@
 // on a free port with its own data folder serving that build.
 
 import type { TestProject } from "vitest/node";
-import { startTestApp } from "../server/src/test/test-app";
+import { startTestApp } from "../server/src/testing/test-app";
 import { buildAppInTemp } from "./app-build";
 import { findChromium } from "./chromium";
 

@@ -4,7 +4,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { buildAppInTemp } from "../../e2e/app-build";
 import { findChromium } from "../../e2e/chromium";
-import { startTestApp } from "../../server/src/test/test-app";
+import { startTestApp } from "../../server/src/testing/test-app";
 
 export { phoneContext } from "../../e2e/phone";
 

@@ -1,14 +1,25 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import type { Config } from "./config";
-import { crashRoutes } from "./crashes/index";
-import { documentRoutes } from "./documents/index";
-import { fortuneRoutes } from "./fortune/routes";
+import { type CrashRepository, crashRoutes, createSqliteCrashRepository } from "./crashes/index";
+import { createSqliteDocumentRepository, type DocumentRepository, documentRoutes } from "./documents/index";
+import { createSqliteUserRepository, fortuneRoutes, type UserRepository } from "./fortune/index";
 import { errorHandler } from "./http-errors";
-import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
-import { messagingRoutes } from "./messaging/index";
+import {
+  type AccountRepository,
+  createIdTokens,
+  createSqliteAccountRepository,
+  type IdTokens,
+  identityRoutes,
+  loadSigningKeys,
+} from "./identity/index";
+import {
+  createSqliteMessagingRepository,
+  type MessagingRepository,
+  messagingRoutes,
+} from "./messaging/index";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
-import { openStore, type Store } from "./store/index";
+import { type Database, openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
 
 export interface BuildOptions {
@@ -20,10 +31,31 @@ export interface BuildOptions {
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
 
+/** The repository of every part. */
+export interface Repositories {
+  accounts: AccountRepository;
+  users: UserRepository;
+  documents: DocumentRepository;
+  messaging: MessagingRepository;
+  crashes: CrashRepository;
+}
+
+export function sqliteRepositories(db: Database): Repositories {
+  return {
+    accounts: createSqliteAccountRepository(db),
+    users: createSqliteUserRepository(db),
+    documents: createSqliteDocumentRepository(db),
+    messaging: createSqliteMessagingRepository(db),
+    crashes: createSqliteCrashRepository(db),
+  };
+}
+
 declare module "fastify" {
   interface FastifyInstance {
-    /** The database and its repositories, for the parts built on it. */
+    /** The open database. */
     store: Store;
+    /** The repositories the parts were given. */
+    repositories: Repositories;
     /** Issues and verifies ID tokens. */
     idTokens: IdTokens;
   }
@@ -34,7 +66,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const store = openStore(config.dataDir);
   let app: FastifyInstance;
+  let repositories: Repositories;
   try {
+    repositories = sqliteRepositories(store.db);
     const keys = await loadSigningKeys(config.dataDir, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()));
     app = Fastify({
@@ -59,6 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
     app.decorate("store", store);
+    app.decorate("repositories", repositories);
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => store.close());
@@ -69,15 +104,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler(errorHandler);
   await app.register(identityRoutes, {
-    accounts: store.accounts,
+    repository: repositories.accounts,
     tokens: app.idTokens,
     signupsPerHour: config.signupsPerHour,
     now,
   });
-  await app.register(fortuneRoutes, { users: store.users, verifier: app.idTokens, now });
-  await app.register(messagingRoutes, { config, db: store.db, now });
-  await app.register(crashRoutes, { db: store.db, perMinute: config.crashesPerMinute, now });
-  await app.register(documentRoutes, { documents: store.documents, verifier: app.idTokens, now });
+  await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
+  await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
+  await app.register(crashRoutes, {
+    repository: repositories.crashes,
+    perMinute: config.crashesPerMinute,
+    now,
+  });
+  await app.register(documentRoutes, { repository: repositories.documents, verifier: app.idTokens, now });
   await app.register(samplePostRoutes);
   await registerWeb(app, { appDist: config.appDist });
   return app;

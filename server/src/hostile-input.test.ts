@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newIdentityKey } from "./test/identity-key";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "./test/test-app";
+import { newIdentityKey } from "./testing/identity-key";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "./testing/test-app";
 
 let t: TestApp;
 let key: string;

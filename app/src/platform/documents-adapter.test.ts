@@ -26,7 +26,7 @@ beforeEach(() => {
   requests.length = 0;
 });
 
-const stored = (path: string) => server.app.store.documents.get(path)?.fields;
+const stored = (path: string) => server.app.repositories.documents.get(path)?.fields;
 const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
 
 describe("HttpDocuments", () => {
@@ -45,7 +45,7 @@ describe("HttpDocuments", () => {
     });
     expect(stored(`report/${id}`)?.createTime).toEqual({ $timestamp: "2026-12-20T22:00:00.000Z" });
     // Reports are not readable; a stored timestamp in a readable document shows how reads decode it.
-    server.app.store.documents.set(`sajooStore/${uid}`, { at: { $timestamp: at.toISOString() } }, 1);
+    server.app.repositories.documents.set(`sajooStore/${uid}`, { at: { $timestamp: at.toISOString() } }, 1);
     const read = await documents.get(`sajooStore/${uid}`);
     expect(read).toEqual({ at });
     expect(read?.at).toBeInstanceOf(Date);
@@ -76,7 +76,7 @@ describe("HttpDocuments", () => {
     const second = await documents.add("report", report);
     expect(first).not.toBe(second);
     expect(
-      server.app.store.documents
+      server.app.repositories.documents
         .list("report")
         .map((d) => d.path)
         .sort(),
@@ -113,7 +113,7 @@ describe("HttpDocuments", () => {
   });
 
   it("fails a stored value it cannot represent", async () => {
-    server.app.store.documents.set(`sajooStore/${uid}`, { count: 3 }, 1);
+    server.app.repositories.documents.set(`sajooStore/${uid}`, { count: 3 }, 1);
     await expect(documents.get(`sajooStore/${uid}`)).rejects.toThrow(/"count"/);
   });
 });

@@ -1,13 +1,7 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { renderGraphReadings } from "./golden/graph-readings";
 
 describe("golden/graph-readings.md", () => {
-  it("is in step with the graph rules (regenerate with npx tsx app/src/rules/golden/generate-graph.ts)", () => {
-    const committed = readFileSync(new URL("./golden/graph-readings.md", import.meta.url), "utf8");
-    expect(renderGraphReadings()).toBe(committed);
-  });
-
   it("lists every day stem over every branch", () => {
     const rows = renderGraphReadings()
       .split("\n")

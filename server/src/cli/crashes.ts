@@ -1,7 +1,7 @@
 // npm run crashes [-- --limit 20]: the latest crash reports, grouped by message.
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config";
-import { createCrashRepository, formatCrashGroups } from "../crashes/index";
+import { createSqliteCrashRepository, formatCrashGroups } from "../crashes/index";
 import { openDatabase } from "../store/index";
 
 function main(): void {
@@ -11,7 +11,7 @@ function main(): void {
   const config = loadConfig();
   const db = openDatabase(config.dataDir);
   try {
-    process.stdout.write(formatCrashGroups(createCrashRepository(db).latestGroups(limit)));
+    process.stdout.write(formatCrashGroups(createSqliteCrashRepository(db).latestGroups(limit)));
   } finally {
     db.close();
   }

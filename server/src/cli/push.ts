@@ -1,7 +1,7 @@
 // npm run push -- --topic daily --title … --body …
 import { loadConfig } from "../config";
 import { readAdminKey } from "../messaging/index";
-import { localServerUrl, PUSH_USAGE, parsePushArgs, sendPush, UsageError } from "../messaging/push-command";
+import { localServerUrl, PUSH_USAGE, parsePushArgs, sendPush, UsageError } from "./push-command";
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);

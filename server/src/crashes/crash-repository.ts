@@ -21,7 +21,14 @@ export interface CrashGroup {
 /** Reports kept at most; the oldest go first. */
 export const MAX_KEPT_REPORTS = 10_000;
 
-export function createCrashRepository(db: Database, maxKept = MAX_KEPT_REPORTS) {
+/** Crash reports as received, grouped by message when read. */
+export interface CrashRepository {
+  add(report: CrashReport, receivedAt: number): void;
+  /** The groups by message, the most recently seen first. */
+  latestGroups(limit: number): CrashGroup[];
+}
+
+export function createSqliteCrashRepository(db: Database, maxKept = MAX_KEPT_REPORTS): CrashRepository {
   const insert = db.prepare<[string, string | null, string | null, string | null, string | null, number]>(
     `INSERT INTO crash_reports (message, stack, app_version, screen, reported_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -53,11 +60,8 @@ export function createCrashRepository(db: Database, maxKept = MAX_KEPT_REPORTS) 
       if (id % 100 === 0) prune.run(id - maxKept);
     },
 
-    /** The groups by message, the most recently seen first. */
-    latestGroups(limit: number): CrashGroup[] {
+    latestGroups(limit) {
       return groups.all(limit);
     },
   };
 }
-
-export type CrashRepository = ReturnType<typeof createCrashRepository>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../messaging/testing/http";
-import { removeTempDirs, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
-import { createCrashRepository } from "./crash-repository";
+import { removeTempDirs, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { createSqliteCrashRepository } from "./crash-repository";
 
 let t: TestApp;
 let nextAddress = 1;
@@ -133,7 +133,7 @@ describe("POST /crashes/v1 refusals", () => {
 
 describe("CrashRepository.latestGroups", () => {
   it("groups by message, newest group first, with the count, last time and the latest stack", () => {
-    const repo = createCrashRepository(t.app.store.db);
+    const repo = createSqliteCrashRepository(t.app.store.db);
     const message = (s: string) => `grouping-test ${s}`;
     repo.add({ message: message("A"), stack: "stack A1" }, 1_000);
     repo.add({ message: message("B") }, 2_000);
@@ -147,7 +147,7 @@ describe("CrashRepository.latestGroups", () => {
   });
 
   it("keeps at most the newest reports it is allowed", () => {
-    const repo = createCrashRepository(t.app.store.db, 150);
+    const repo = createSqliteCrashRepository(t.app.store.db, 150);
     for (let i = 0; i < 400; i++) repo.add({ message: `flood ${i}` }, 9_000_000_000_000 + i);
     const kept = (t.app.store.db.prepare("SELECT count(*) AS n FROM crash_reports").get() as { n: number }).n;
     expect(kept).toBeLessThanOrEqual(250);

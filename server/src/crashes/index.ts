@@ -1,3 +1,3 @@
 export { formatCrashGroups } from "./crash-list";
-export { type CrashGroup, createCrashRepository } from "./crash-repository";
+export { type CrashGroup, type CrashRepository, createSqliteCrashRepository } from "./crash-repository";
 export { type CrashRoutesOptions, crashRoutes } from "./routes";

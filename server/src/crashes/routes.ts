@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
-import { SignupLimiter } from "../identity/signup-limiter";
-import type { Database } from "../store/index";
-import { type CrashReport, createCrashRepository } from "./crash-repository";
+import { RateLimiter } from "../rate-limiter";
+import type { CrashReport, CrashRepository } from "./crash-repository";
 import { redacted } from "./redact";
 import { crashReportSchema } from "./schemas";
 
 export interface CrashRoutesOptions {
-  db: Database;
+  repository: CrashRepository;
   /** Reports accepted per client address and minute. */
   perMinute: number;
   now?: () => number;
@@ -31,8 +30,7 @@ export function sanitized(report: CrashReport): CrashReport {
 
 export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const crashes = createCrashRepository(opts.db);
-  const limiter = new SignupLimiter(opts.perMinute, MINUTE_MS);
+  const limiter = new RateLimiter(opts.perMinute, MINUTE_MS);
 
   app.post<{ Body: CrashReport }>(
     "/crashes/v1",
@@ -49,7 +47,7 @@ export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, o
       },
     },
     async (request, reply) => {
-      crashes.add(sanitized(request.body), now());
+      opts.repository.add(sanitized(request.body), now());
       return reply.code(202).send({});
     },
   );

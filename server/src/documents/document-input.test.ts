@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pushSettingsPath } from "../store/index";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
-import { bearer, type Caller, reportOf, sajuOf, signUp, storeDigest } from "./test-kit";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { pushSettingsPath } from "./index";
+import { bearer, type Caller, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
 
 let t: TestApp;
 let me: Caller;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pushSettingsPath } from "../store/index";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp } from "./test-kit";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { pushSettingsPath } from "./index";
+import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp } from "./testing/fixtures";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -53,7 +53,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       const next = sajuOf(me.uid, { illJoo: "乙丑", illGan: "乙" });
       const put = await call("PUT", `sajooStore/${me.uid}`, next);
       expect(put.json).toEqual({ fields: next });
-      expect(t.app.store.documents.get(`sajooStore/${me.uid}`)?.fields).toEqual(next);
+      expect(t.app.repositories.documents.get(`sajooStore/${me.uid}`)?.fields).toEqual(next);
     });
 
     it("is reached through a doubled leading slash too", async () => {
@@ -94,7 +94,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       });
       expect(res.status).toBe(404);
       expect(res.json).toMatchObject({ message: "document not found" });
-      expect(t.app.store.documents.get(pushSettingsPath(fresh.uid))).toBeUndefined();
+      expect(t.app.repositories.documents.get(pushSettingsPath(fresh.uid))).toBeUndefined();
     });
   });
 
@@ -116,7 +116,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{20}$/);
       expect(ids[1]).not.toBe(ids[0]);
       for (const id of ids)
-        expect(t.app.store.documents.get(`report/${id}`)?.fields).toEqual(reportOf(me.uid));
+        expect(t.app.repositories.documents.get(`report/${id}`)?.fields).toEqual(reportOf(me.uid));
     });
 
     it("keeps the report's time as the instant sent, in the one timestamp form", async () => {
@@ -126,7 +126,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
         reportOf(me.uid, { createTime: { $timestamp: "2026-12-20T22:00:00Z" } }),
       );
       const { id } = res.json as { id: string };
-      expect(t.app.store.documents.get(`report/${id}`)?.fields.createTime).toEqual({
+      expect(t.app.repositories.documents.get(`report/${id}`)?.fields.createTime).toEqual({
         $timestamp: "2026-12-20T22:00:00.000Z",
       });
     });

@@ -1,6 +1,6 @@
 import { ClientError } from "../http-errors";
-import type { DocumentTable } from "../store/documents";
 import { type Access, mayAddReport, type Operation, pathAccess } from "./access";
+import type { DocumentRepository } from "./document-repository";
 import type { Target } from "./paths";
 import { checkShape } from "./shapes";
 import { type Fields, readFields } from "./values";
@@ -27,7 +27,7 @@ const notFound = () => new ClientError(404, "document not found");
  * Every write is one synchronous SQLite commit (WAL, synchronous=FULL): when it returns, the
  * write is durable, and only then is it answered.
  */
-export function createDocumentService(documents: DocumentTable, now: () => number = Date.now) {
+export function createDocumentService(documents: DocumentRepository, now: () => number = Date.now) {
   return {
     get(target: Target): FieldsAnswer {
       const doc = documents.get(target.path);

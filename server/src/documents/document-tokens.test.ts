@@ -1,10 +1,10 @@
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ID_TOKEN_ISSUER, ID_TOKEN_TYPE, loadSigningKeys } from "../identity/index";
-import { pushSettingsPath } from "../store/index";
-import { newIdentityKey, tokensAt } from "../test/identity-key";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../test/test-app";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp, storeDigest } from "./test-kit";
+import { newIdentityKey, tokensAt } from "../testing/identity-key";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../testing/test-app";
+import { pushSettingsPath } from "./index";
+import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
 
 let t: TestApp;
 let victim: Caller;
@@ -133,8 +133,8 @@ describe.each(TRANSPORTS)("tokens on the documents API (%s)", (via) => {
   });
 
   it("leaves the victim's documents as the victim wrote them", () => {
-    expect(t.app.store.documents.get(`sajooStore/${victim.uid}`)?.fields).toEqual(sajuOf(victim.uid));
-    expect(t.app.store.documents.get(pushSettingsPath(victim.uid))?.fields).toEqual(PUSH_ALL_ON);
-    expect(t.app.store.documents.get(`report/${reportId}`)?.fields).toEqual(reportOf(victim.uid));
+    expect(t.app.repositories.documents.get(`sajooStore/${victim.uid}`)?.fields).toEqual(sajuOf(victim.uid));
+    expect(t.app.repositories.documents.get(pushSettingsPath(victim.uid))?.fields).toEqual(PUSH_ALL_ON);
+    expect(t.app.repositories.documents.get(`report/${reportId}`)?.fields).toEqual(reportOf(victim.uid));
   });
 });

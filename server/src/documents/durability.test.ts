@@ -4,9 +4,9 @@ import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../store/index";
-import { newIdentityKey } from "../test/identity-key";
-import { removeTempDirs, tempDir } from "../test/test-app";
-import { reportOf, sajuOf } from "./test-kit";
+import { newIdentityKey } from "../testing/identity-key";
+import { removeTempDirs, tempDir } from "../testing/test-app";
+import { reportOf, sajuOf } from "./testing/fixtures";
 
 const MAIN = fileURLToPath(new URL("../main.ts", import.meta.url));
 const children: ChildProcess[] = [];

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
-import type { DocumentTable } from "../store/documents";
 import type { Operation } from "./access";
+import type { DocumentRepository } from "./document-repository";
 import { authorizePath, createDocumentService } from "./document-service";
 import { type Target, targetOfUrl } from "./paths";
 import { addSchema, type FieldsBody, getSchema, setSchema, updateSchema } from "./schemas";
 
 export interface DocumentRoutesOptions {
-  documents: DocumentTable;
+  repository: DocumentRepository;
   verifier: IdTokenVerifier;
   now?: () => number;
 }
@@ -33,7 +33,7 @@ function uidOf(request: FastifyRequest): string {
 }
 
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, opts) => {
-  const service = createDocumentService(opts.documents, opts.now);
+  const service = createDocumentService(opts.repository, opts.now);
   const requireIdToken = idTokenAuth(opts.verifier);
   app.decorateRequest("documentTarget", null);
 

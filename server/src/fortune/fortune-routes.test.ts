@@ -2,8 +2,8 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../store/index";
-import { newIdentityKey, tokensAt } from "../test/identity-key";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
+import { newIdentityKey, tokensAt } from "../testing/identity-key";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
 
 let t: TestApp;
 let key: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { IdTokenClaims, IdTokenVerifier } from "../identity/index";
-import type { UserRepository } from "../store/users";
 import { createFortuneService, pushTokenOwner } from "./fortune-service";
+import type { UserRepository } from "./user-repository";
 
 const claims = (uid: string): IdTokenClaims => ({ uid, sub: uid, iss: "i", aud: "a", iat: 0, exp: 1 });
 

@@ -2,8 +2,8 @@ import { CALENDAR_RANGE, CalendarError, pillarsOfDate } from "../calendar/index"
 import { ClientError } from "../http-errors";
 import { type IdTokenClaims, type IdTokenVerifier, verifiedOr401 } from "../identity/index";
 import { RecentCache } from "../recent-cache";
-import type { UserRepository } from "../store/users";
 import { type DateParams, solarDateOf } from "./date-params";
+import type { UserRepository } from "./user-repository";
 
 /** One row of the answer to a pillars request. */
 export interface GanzeeRow {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
-import type { UserRepository } from "../store/users";
 import type { DateParams } from "./date-params";
 import { createFortuneService } from "./fortune-service";
 import {
@@ -11,17 +10,18 @@ import {
   type UserHeaders,
   userSchema,
 } from "./schemas";
+import type { UserRepository } from "./user-repository";
 
 const JSON_UTF8 = "application/json; charset=utf-8";
 
 export interface FortuneRoutesOptions {
-  users: UserRepository;
+  repository: UserRepository;
   verifier: IdTokenVerifier;
   now?: () => number;
 }
 
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
-  const fortune = createFortuneService(opts.users, opts.verifier, opts.now);
+  const fortune = createFortuneService(opts.repository, opts.verifier, opts.now);
 
   // The answer goes out as the cached bytes; the response schema stays as its description.
   app.post<{ Body: DateParams }>(

@@ -1,6 +1,6 @@
 import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import {
   createIdTokens,
   ID_TOKEN_AUDIENCE,

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../store/index";
-import { send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
+import { send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
 
 let t: TestApp;
 let db: BetterSqlite3.Database;

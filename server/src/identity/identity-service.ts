@@ -1,5 +1,5 @@
 import { ClientError } from "../http-errors";
-import type { AccountRepository } from "../store/accounts";
+import type { AccountRepository } from "./account-repository";
 import { ID_TOKEN_LIFETIME_SECONDS, type IdTokens } from "./id-tokens";
 import { hashRefreshToken, newRefreshToken, newUid } from "./secrets";
 

@@ -1,3 +1,4 @@
+export { type AccountRepository, createSqliteAccountRepository } from "./account-repository";
 export { bearerToken, idTokenAuth, verifiedOr401 } from "./auth";
 export {
   createIdTokens,

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
-import type { AccountRepository } from "../store/accounts";
+import { RateLimiter } from "../rate-limiter";
+import type { AccountRepository } from "./account-repository";
 import type { IdTokens } from "./id-tokens";
 import { createIdentityService } from "./identity-service";
 import { anonymousSchema, type RefreshTokenBody, signOutSchema, tokenSchema } from "./schemas";
-import { SignupLimiter } from "./signup-limiter";
 
 export interface IdentityRoutesOptions {
-  accounts: AccountRepository;
+  repository: AccountRepository;
   tokens: IdTokens;
   signupsPerHour: number;
   now?: () => number;
@@ -18,8 +18,8 @@ const HOUR_MS = 3_600_000;
 
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const identity = createIdentityService(opts.accounts, opts.tokens, now);
-  const signups = new SignupLimiter(opts.signupsPerHour, HOUR_MS);
+  const identity = createIdentityService(opts.repository, opts.tokens, now);
+  const signups = new RateLimiter(opts.signupsPerHour, HOUR_MS);
 
   app.post(
     "/identity/v1/anonymous",

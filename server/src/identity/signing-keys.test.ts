@@ -2,7 +2,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { exportJWK, generateKeyPair } from "jose";
 import { afterAll, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import { KEY_FILE, loadSigningKeys } from "./signing-keys";
 
 afterAll(removeTempDirs);

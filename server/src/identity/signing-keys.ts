@@ -1,6 +1,6 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { calculateJwkThumbprint, exportJWK, generateKeyPair, importJWK, type JWK } from "jose";
+import { readOrCreateSecretFile } from "../secret-file";
 
 export type SigningAlgorithm = "EdDSA" | "ES256";
 
@@ -70,20 +70,9 @@ async function generatedKey(): Promise<JWK> {
 }
 
 async function readOrCreateKeyFile(path: string): Promise<JWK[]> {
-  let text: string;
-  try {
-    text = await readFile(path, "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    const created = JSON.stringify({ keys: [await generatedKey()] });
-    try {
-      await writeFile(path, created, { mode: 0o600, flag: "wx" });
-      text = created;
-    } catch (writeError) {
-      if ((writeError as NodeJS.ErrnoException).code !== "EEXIST") throw writeError;
-      text = await readFile(path, "utf8");
-    }
-  }
+  const text = await readOrCreateSecretFile(path, async () =>
+    JSON.stringify({ keys: [await generatedKey()] }),
+  );
   const parsed = parseKeyText(text, path) as { keys?: unknown } | null;
   if (!Array.isArray(parsed?.keys) || parsed.keys.length === 0)
     throw new Error(`${path} must hold {"keys": [private JWK, ...]}`);
@@ -93,6 +82,5 @@ async function readOrCreateKeyFile(path: string): Promise<JWK[]> {
 /** The signing key from the setting when given, else from the data folder's key file (made on first start). */
 export async function loadSigningKeys(dataDir: string, setting: string | undefined): Promise<SigningKeys> {
   if (setting !== undefined) return keySet([parseKeyText(setting, "VANTOR_IDENTITY_KEY") as JWK]);
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   return keySet(await readOrCreateKeyFile(join(dataDir, KEY_FILE)));
 }

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { ClientError } from "../http-errors";
-import { readOrCreateSecretFile } from "./secret-file";
+import { readOrCreateSecretFile } from "../secret-file";
 
 /** The file of the data folder holding the admin key when VANTOR_ADMIN_KEY is not set. */
 export const ADMIN_KEY_FILE = "admin-key";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { removeTempDirs } from "../test/test-app";
+import { removeTempDirs } from "../testing/test-app";
 import { minutesOfDay, nextKoreaTime, scheduleDaily } from "./daily-schedule";
 import { eventsUrl, registerDevice, startMessagingApp, subscribe } from "./testing/messaging-app";
 import { SseClient } from "./testing/sse-client";

@@ -1,6 +1,6 @@
 import { createECDH, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, type TestApp, TRANSPORTS } from "../test/test-app";
+import { removeTempDirs, type TestApp, TRANSPORTS } from "../testing/test-app";
 import { hashDeviceToken } from "./device-tokens";
 import { call } from "./testing/http";
 import { registerDevice, startMessagingApp } from "./testing/messaging-app";

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, type TestApp } from "../test/test-app";
+import { removeTempDirs, type TestApp } from "../testing/test-app";
 import {
   eventsUrl,
   registerDevice,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, type TestApp, TRANSPORTS } from "../test/test-app";
+import { removeTempDirs, type TestApp, TRANSPORTS } from "../testing/test-app";
 import { type Call, call } from "./testing/http";
 import { ADMIN_KEY, registerDevice, startMessagingApp } from "./testing/messaging-app";
 

@@ -35,7 +35,47 @@ interface JobRow {
 }
 
 /** Devices by token hash, their topics and Web Push subscriptions, sent messages and the outboxes. */
-export function createMessagingRepository(db: Database) {
+export interface MessagingRepository {
+  /** Registers a new device, with its Web Push subscription when it has one. */
+  register(hash: string, subscription: WebPushSubscription | undefined, now: number): void;
+  exists(hash: string): boolean;
+  /** Attaches or replaces the device's subscription; false when there is no such device. */
+  setWebPush(hash: string, subscription: WebPushSubscription, now: number): boolean;
+  /** Forgets a subscription the push service no longer knows, with the deliveries queued for it. */
+  dropWebPush(hash: string): void;
+  /** False when there is no such device. */
+  subscribe(hash: string, topic: Topic, now: number): boolean;
+  /** False when there is no such device. */
+  unsubscribe(hash: string, topic: Topic): boolean;
+  /** The device's topics in their listed order, or undefined when there is no such device. */
+  topicsOf(hash: string): Topic[] | undefined;
+  /**
+   * Stores a message and puts it in the outbox of every device subscribed to the topic, and in
+   * the Web Push queue of those with a subscription, in one commit; prunes what is past keeping.
+   */
+  send(
+    id: string,
+    topic: Topic,
+    payload: string,
+    now: number,
+  ): { seq: number; devices: number; webPush: number };
+  /** Token hashes of the devices a message was addressed to. */
+  addressed(seq: number): string[];
+  /** The device's outbox after the given message sequence number, oldest first. */
+  outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[];
+  /** The sequence number of a message by its id. */
+  seqOf(messageId: string): number | undefined;
+  /** The last message sent to any topic, if any is kept. */
+  latest(): { seq: number; messageId: string } | undefined;
+  /** Web Push deliveries due by `now`, oldest first. */
+  dueWebPush(now: number, limit: number): WebPushJob[];
+  /** Settles deliveries: those done are removed, those to retry get their next time. */
+  settleWebPush(done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void;
+  /** When the next queued Web Push delivery is due, if any is queued. */
+  nextWebPushDue(): number | undefined;
+}
+
+export function createSqliteMessagingRepository(db: Database): MessagingRepository {
   const insertDevice = db.prepare<[string, number]>(
     "INSERT INTO devices (token_hash, created_at) VALUES (?, ?)",
   );
@@ -121,7 +161,6 @@ export function createMessagingRepository(db: Database) {
   }
 
   return {
-    /** Registers a new device, with its Web Push subscription when it has one. */
     register: db.transaction((hash: string, subscription: WebPushSubscription | undefined, now: number) => {
       insertDevice.run(hash, now);
       if (subscription) attach(hash, subscription, now);
@@ -131,20 +170,17 @@ export function createMessagingRepository(db: Database) {
       return selectDevice.get(hash) !== undefined;
     },
 
-    /** Attaches or replaces the device's subscription; false when there is no such device. */
     setWebPush: db.transaction((hash: string, subscription: WebPushSubscription, now: number): boolean => {
       if (!selectDevice.get(hash)) return false;
       attach(hash, subscription, now);
       return true;
     }),
 
-    /** Forgets a subscription the push service no longer knows, with the deliveries queued for it. */
     dropWebPush: db.transaction((hash: string): void => {
       deleteSubscription.run(hash);
       deleteQueued.run(hash);
     }),
 
-    /** False when there is no such device. */
     subscribe: db.transaction((hash: string, topic: Topic, now: number): boolean => {
       if (!selectDevice.get(hash)) return false;
       insertTopic.run(hash, topic, now);
@@ -157,17 +193,12 @@ export function createMessagingRepository(db: Database) {
       return true;
     }),
 
-    /** The device's topics in their listed order, or undefined when there is no such device. */
     topicsOf: db.transaction((hash: string): Topic[] | undefined => {
       if (!selectDevice.get(hash)) return undefined;
       const subscribed = new Set(selectTopics.all(hash).map((r) => r.topic));
       return TOPICS.filter((t) => subscribed.has(t));
     }),
 
-    /**
-     * Stores a message and puts it in the outbox of every device subscribed to the topic, and in
-     * the Web Push queue of those with a subscription, in one commit; prunes what is past keeping.
-     */
     send: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
       const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
       const devices = fillOutboxes.run(seq, topic).changes;
@@ -177,30 +208,25 @@ export function createMessagingRepository(db: Database) {
       return { seq, devices, webPush };
     }),
 
-    /** Token hashes of the devices a message was addressed to. */
     addressed(seq: number): string[] {
       return selectAddressed.all(seq).map((r) => r.device_hash);
     },
 
-    /** The device's outbox after the given message sequence number, oldest first. */
     outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[] {
       return selectOutbox
         .all(hash, afterSeq, limit)
         .map((r) => ({ seq: r.seq, messageId: r.id, payload: r.payload }));
     },
 
-    /** The sequence number of a message by its id. */
     seqOf(messageId: string): number | undefined {
       return selectSeq.get(messageId)?.seq;
     },
 
-    /** The last message sent to any topic, if any is kept. */
     latest(): { seq: number; messageId: string } | undefined {
       const row = selectLatest.get();
       return row && { seq: row.seq, messageId: row.id };
     },
 
-    /** Web Push deliveries due by `now`, oldest first. */
     dueWebPush(now: number, limit: number): WebPushJob[] {
       return selectDue.all(now, limit).map((r) => ({
         deviceHash: r.device_hash,
@@ -212,7 +238,6 @@ export function createMessagingRepository(db: Database) {
       }));
     },
 
-    /** Settles deliveries: those done are removed, those to retry get their next time. */
     settleWebPush: db.transaction(
       (done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void => {
         for (const job of done) deleteJob.run(job.deviceHash, job.seq);
@@ -220,11 +245,8 @@ export function createMessagingRepository(db: Database) {
       },
     ),
 
-    /** When the next queued Web Push delivery is due, if any is queued. */
     nextWebPushDue(): number | undefined {
       return selectNextDue.get()?.due_at ?? undefined;
     },
   };
 }
-
-export type MessagingRepository = ReturnType<typeof createMessagingRepository>;

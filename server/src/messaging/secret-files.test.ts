@@ -1,7 +1,7 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import { ADMIN_KEY_FILE, adminKeyGuard, loadAdminKey, readAdminKey } from "./admin-key";
 import { loadVapidKeys, VAPID_KEY_FILE } from "./vapid-keys";
 

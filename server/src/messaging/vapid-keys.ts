@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { generateVAPIDKeys } from "web-push";
-import { readOrCreateSecretFile } from "./secret-file";
+import { readOrCreateSecretFile } from "../secret-file";
 
 export interface VapidKeys {
   /** The application server key browsers subscribe with: an uncompressed P-256 point, base64url. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { loadConfig } from "../config";
-import { removeTempDirs, type TestApp, tempDir } from "../test/test-app";
+import { removeTempDirs, type TestApp, tempDir } from "../testing/test-app";
 import { hashDeviceToken } from "./device-tokens";
 import { call, eventually } from "./testing/http";
 import {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postListFromJson } from "../../../app/src/samples/posts/post";
-import { send, startTestApp, type TestApp, TRANSPORTS } from "../test/test-app";
+import { send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
 import { SAMPLE_POSTS } from "./index";
 
 let t: TestApp;

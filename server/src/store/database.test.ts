@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import { DATABASE_FILE, openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
 

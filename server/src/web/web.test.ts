@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../test/test-app";
+import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../testing/test-app";
 import { wantsAppPage } from "./spa-fallback";
 
 const HTML = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };

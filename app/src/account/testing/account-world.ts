@@ -1,7 +1,7 @@
 // The account side wired to the real server (identity, fortune API, document store), for tests
 // of the account holder.
 
-import type { DocumentTable } from "../../../../server/src/store/documents";
+import type { DocumentRepository } from "../../../../server/src/documents/index";
 import { HttpDocuments } from "../../platform/documents-adapter";
 import { HttpIdentity } from "../../platform/identity-adapter";
 import type { AuthUser } from "../../platform/ports";
@@ -25,7 +25,7 @@ export interface SignedIn {
 export interface AccountWorld {
   server: RunningServer;
   /** The server's document table, to seed and inspect what the store holds. */
-  documents: DocumentTable;
+  documents: DocumentRepository;
   /** Every request the signed-in users' document adapters sent, in order. */
   requests: RecordedRequest[];
   api: ApiService;
@@ -46,7 +46,8 @@ export interface AccountWorld {
 
 export async function startAccountWorld(): Promise<AccountWorld> {
   const server = await startRealServer();
-  const { documents, db } = server.app.store;
+  const { db } = server.app.store;
+  const { documents } = server.app.repositories;
   const requests: RecordedRequest[] = [];
   const api = ApiService.withBase(`${server.origin}/`);
   return {

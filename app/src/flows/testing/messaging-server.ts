@@ -2,7 +2,7 @@
 // bound to it that records every request, for tests.
 
 import { ADMIN_KEY, startMessagingApp } from "../../../../server/src/messaging/testing/messaging-app";
-import type { TestApp } from "../../../../server/src/test/test-app";
+import type { TestApp } from "../../../../server/src/testing/test-app";
 import { MemoryTokenStore } from "../../platform/device-token-store";
 import { HttpMessaging, type NotificationApi, type PushRegistration } from "../../platform/messaging-adapter";
 

@@ -1,6 +1,6 @@
 // The real server on a free loopback port with a fresh data folder, for the app's tests.
 
-import { startTestApp, type TestApp } from "../../../../server/src/test/test-app";
+import { startTestApp, type TestApp } from "../../../../server/src/testing/test-app";
 
 export type RunningServer = TestApp;
 

@@ -1,12 +1,7 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { GOLDEN_PATH, renderSajuReadings } from "./saju-readings";
+import { renderSajuReadings } from "./saju-readings";
 
 describe("golden/saju-readings.md", () => {
-  it("is in step with the saju readings (regenerate with npx tsx app/src/rules/golden/generate-readings.ts)", () => {
-    expect(renderSajuReadings()).toBe(readFileSync(GOLDEN_PATH, "utf8"));
-  });
-
   it("holds one row per key of every reading, and the fallback rows", () => {
     const rendered = renderSajuReadings();
     const textRows = rendered

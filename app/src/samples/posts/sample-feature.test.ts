@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SAMPLE_POSTS } from "../../../../server/src/sample-posts/index";
-import { startTestApp, type TestApp } from "../../../../server/src/test/test-app";
+import { startTestApp, type TestApp } from "../../../../server/src/testing/test-app";
 import { registerLocalServices } from "../../local/local-services";
 import { memoryStorage } from "../../local/preferences";
 import { Repository } from "../../local/repository";

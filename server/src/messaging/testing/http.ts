@@ -1,5 +1,5 @@
 // One request through inject() or over the real port: the server tests' own helper.
-export { type Received as Answer, type Sent as Call, send as call } from "../../test/test-app";
+export { type Received as Answer, type Sent as Call, send as call } from "../../testing/test-app";
 
 /** Polls until `check` gives something other than undefined; fails after `timeoutMs`. */
 export async function eventually<T>(

@@ -1,5 +1,5 @@
 import type { BuildOptions } from "../../app";
-import { startTestApp, type TestApp } from "../../test/test-app";
+import { startTestApp, type TestApp } from "../../testing/test-app";
 import { type Answer, call } from "./http";
 
 export const ADMIN_KEY = "test-admin-key-0123456789abcdef";

@@ -1,6 +1,5 @@
 import { parseArgs } from "node:util";
-import { PLATFORMS, type Platform, type SendRequest } from "./message";
-import { isTopic, TOPICS, type Topic } from "./topics";
+import { isTopic, PLATFORMS, type Platform, type SendRequest, TOPICS, type Topic } from "../messaging/index";
 
 export const PUSH_USAGE = `Usage: npm run push -- --topic <${TOPICS.join("|")}> [--title <text> --body <text>]
          [--data key=value ...] [--platforms ${PLATFORMS.join(",")}] [--url <server address>]

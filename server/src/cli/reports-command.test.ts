@@ -2,15 +2,18 @@ import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createSqliteDocumentRepository, type DocumentRepository } from "../documents/index";
 import { openStore, type Store } from "../store/index";
-import { removeTempDirs, tempDir } from "../test/test-app";
+import { removeTempDirs, tempDir } from "../testing/test-app";
 import { printable, runReports } from "./reports-command";
 
 let dataDir: string;
 let store: Store;
+let documents: DocumentRepository;
 beforeEach(() => {
   dataDir = tempDir("vantor-reports-");
   store = openStore(dataDir);
+  documents = createSqliteDocumentRepository(store.db);
 });
 afterEach(() => {
   store.close();
@@ -19,17 +22,13 @@ afterEach(() => {
 
 function report(content: string, at: number, email: string | null = null): string {
   const createTime = { $timestamp: new Date(at).toISOString() };
-  return store.documents.add(
-    "report",
-    { email, firebaseUid: "u1", content, createTime, isAnswered: false },
-    at,
-  );
+  return documents.add("report", { email, firebaseUid: "u1", content, createTime, isAnswered: false }, at);
 }
 
 function run(...args: string[]): { code: number; out: string[]; err: string[] } {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runReports(args, store.documents, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = runReports(args, documents, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out, err };
 }
 
@@ -54,8 +53,8 @@ describe("npm run reports", () => {
     const first = report("하나", 1000);
     const second = report("둘", 2000);
     expect(run("--answer", first)).toMatchObject({ code: 0, out: [`Report ${first} is marked answered.`] });
-    expect(store.documents.get(`report/${first}`)?.fields.isAnswered).toBe(true);
-    expect(store.documents.get(`report/${second}`)?.fields.isAnswered).toBe(false);
+    expect(documents.get(`report/${first}`)?.fields.isAnswered).toBe(true);
+    expect(documents.get(`report/${second}`)?.fields.isAnswered).toBe(false);
     expect(run().out.slice(1)).toEqual([
       `${second}  1970-01-01T00:00:02.000Z  open      둘`,
       `${first}  1970-01-01T00:00:01.000Z  answered  하나`,
@@ -72,7 +71,7 @@ describe("npm run reports", () => {
     const { code, err } = run("--answer", id);
     expect(code).toBe(1);
     expect(err[0]).toMatch(/^No report has the id /);
-    expect(store.documents.get(`report/${kept}`)?.fields.isAnswered).toBe(false);
+    expect(documents.get(`report/${kept}`)?.fields.isAnswered).toBe(false);
   });
 
   it.each([["--answer"], ["--answer", "a", "b"], ["--delete", "a"]])(
@@ -94,7 +93,7 @@ describe("npm run reports", () => {
 });
 
 describe("the reports command as a process", () => {
-  const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+  const MAIN = fileURLToPath(new URL("./reports.ts", import.meta.url));
   const runProcess = (env: Record<string, string>, ...args: string[]) =>
     spawnSync(process.execPath, ["--import", "tsx", MAIN, ...args], {
       env: { ...process.env, ...env },
@@ -108,7 +107,7 @@ describe("the reports command as a process", () => {
     expect(listed.stdout).toContain(`${id}  2026-12-20T22:00:00.000Z  open      앱이 멈춰요`);
     const answered = runProcess({ VANTOR_DATA: dataDir }, "--answer", id);
     expect(answered.status).toBe(0);
-    expect(store.documents.get(`report/${id}`)?.fields.isAnswered).toBe(true);
+    expect(documents.get(`report/${id}`)?.fields.isAnswered).toBe(true);
   });
 
   it("refuses a data folder without a database instead of making an empty one", () => {

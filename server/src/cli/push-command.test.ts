@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { removeTempDirs, type TestApp } from "../test/test-app";
+import {
+  ADMIN_KEY,
+  eventsUrl,
+  registerDevice,
+  startMessagingApp,
+  subscribe,
+} from "../messaging/testing/messaging-app";
+import { SseClient } from "../messaging/testing/sse-client";
+import { removeTempDirs, type TestApp } from "../testing/test-app";
 import { localServerUrl, parsePushArgs, sendPush, UsageError } from "./push-command";
-import { ADMIN_KEY, eventsUrl, registerDevice, startMessagingApp, subscribe } from "./testing/messaging-app";
-import { SseClient } from "./testing/sse-client";
 
 const LOCAL = "http://localhost:8080";
 

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Database } from "./database";
+import type { Database } from "../store/index";
 
 export type DocumentFields = Record<string, unknown>;
 
@@ -47,11 +47,29 @@ function storedOf(row: Row): StoredDocument {
   };
 }
 
+/** Documents by path. */
+export interface DocumentRepository {
+  /** Creates the document unless one exists at that path; true when it was created. */
+  insertIfAbsent(path: string, fields: DocumentFields, now: number): boolean;
+  get(path: string): StoredDocument | undefined;
+  /** Creates the document or replaces all its fields (no merge); the document as stored. */
+  set(path: string, fields: DocumentFields, now: number): StoredDocument;
+  /** Changes the named fields of an existing document; undefined (and nothing written) when it is missing. */
+  update(path: string, fields: DocumentFields, now: number): StoredDocument | undefined;
+  /** Adds a document with a fresh generated id to the collection; its id. */
+  add(collection: string, fields: DocumentFields, now: number): string;
+  /** The documents of a collection, the newest first. */
+  list(collection: string): StoredDocument[];
+}
+
 /**
- * Documents by path. Every write is one statement or one transaction, committed when the call
- * returns (WAL with synchronous=FULL: durable then).
+ * The documents in SQLite. Every write is one statement or one transaction, committed when the
+ * call returns (WAL with synchronous=FULL: durable then).
  */
-export function createDocumentTable(db: Database, newId: () => string = newDocumentId) {
+export function createSqliteDocumentRepository(
+  db: Database,
+  newId: () => string = newDocumentId,
+): DocumentRepository {
   const insert = db.prepare<[string, string, string, number, number]>(
     "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING",
   );
@@ -72,7 +90,6 @@ export function createDocumentTable(db: Database, newId: () => string = newDocum
     insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
 
   return {
-    /** Creates the document unless one exists at that path; true when it was created. */
     insertIfAbsent,
 
     get(path: string): StoredDocument | undefined {
@@ -80,14 +97,12 @@ export function createDocumentTable(db: Database, newId: () => string = newDocum
       return row && storedOf(row);
     },
 
-    /** Creates the document or replaces all its fields (no merge); the document as stored. */
     set(path: string, fields: DocumentFields, now: number): StoredDocument {
       const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
       if (!row) throw new Error(`the document at ${path} was not written`);
       return storedOf(row);
     },
 
-    /** Changes the named fields of an existing document; undefined (and nothing written) when it is missing. */
     update: db.transaction(
       (path: string, fields: DocumentFields, now: number): StoredDocument | undefined => {
         const row = select.get(path);
@@ -98,7 +113,6 @@ export function createDocumentTable(db: Database, newId: () => string = newDocum
       },
     ),
 
-    /** Adds a document with a fresh generated id to the collection; its id. */
     add(collection: string, fields: DocumentFields, now: number): string {
       for (let attempt = 0; attempt < 3; attempt++) {
         const id = newId();
@@ -107,11 +121,8 @@ export function createDocumentTable(db: Database, newId: () => string = newDocum
       throw new Error(`no free document id in ${collection}`);
     },
 
-    /** The documents of a collection, the newest first. */
     list(collection: string): StoredDocument[] {
       return selectCollection.all(collection).map(storedOf);
     },
   };
 }
-
-export type DocumentTable = ReturnType<typeof createDocumentTable>;

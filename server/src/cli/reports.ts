@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { loadConfig } from "../config";
+import { createSqliteDocumentRepository } from "../documents/index";
 import { DATABASE_FILE, openStore } from "../store/index";
 import { runReports } from "./reports-command";
 
@@ -14,7 +15,7 @@ function main(): number {
   }
   const store = openStore(dataDir);
   try {
-    return runReports(process.argv.slice(2), store.documents, io);
+    return runReports(process.argv.slice(2), createSqliteDocumentRepository(store.db), io);
   } finally {
     store.close();
   }

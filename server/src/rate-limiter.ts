@@ -5,7 +5,7 @@ export type LimitDecision = { allowed: true } | { allowed: false; retryAfterSeco
  * Keys whose events have all left the window are swept out now and then, so memory stays bounded
  * by the keys active in one window.
  */
-export class SignupLimiter {
+export class RateLimiter {
   readonly #events = new Map<string, number[]>();
   #takesSinceSweep = 0;
 

@@ -1,6 +1,5 @@
 import { exportJWK, generateKeyPair } from "jose";
-import { createIdTokens, type IdTokens } from "../identity/id-tokens";
-import { loadSigningKeys } from "../identity/signing-keys";
+import { createIdTokens, type IdTokens, loadSigningKeys } from "../identity/index";
 import { tempDir } from "./test-app";
 
 /** A fresh private JWK as VANTOR_IDENTITY_KEY takes it. */

@@ -1,21 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { removeTempDirs, tempDir } from "../test/test-app";
-import { openDatabase } from "./database";
-import { createDocumentTable, type DocumentTable, newDocumentId } from "./documents";
-import type { Database } from "./index";
+import { type Database, openDatabase } from "../store/index";
+import { removeTempDirs, tempDir } from "../testing/test-app";
+import {
+  collectionOf,
+  createSqliteDocumentRepository,
+  type DocumentRepository,
+  newDocumentId,
+} from "./document-repository";
 
 let db: Database;
-let documents: DocumentTable;
+let documents: DocumentRepository;
 beforeEach(() => {
   db = openDatabase(tempDir("vantor-docs-"));
-  documents = createDocumentTable(db);
+  documents = createSqliteDocumentRepository(db);
 });
 afterEach(() => {
   db.close();
   removeTempDirs();
 });
 
-describe("DocumentTable.set", () => {
+describe("DocumentRepository.set", () => {
   it("creates a document, then replaces all its fields, keeping when it was made", () => {
     documents.set("sajooStore/u1", { illJoo: "甲子", email: "a@example.test" }, 1);
     const replaced = documents.set("sajooStore/u1", { illJoo: "乙丑" }, 2);
@@ -30,7 +34,7 @@ describe("DocumentTable.set", () => {
   });
 });
 
-describe("DocumentTable.update", () => {
+describe("DocumentRepository.update", () => {
   it("changes only the named fields, null included", () => {
     documents.set("userStore/u1/push/u1", { daily: true, update: true, event: true }, 1);
     expect(documents.update("userStore/u1/push/u1", { daily: false, event: null }, 2)?.fields).toEqual({
@@ -46,7 +50,7 @@ describe("DocumentTable.update", () => {
   });
 });
 
-describe("DocumentTable.add", () => {
+describe("DocumentRepository.add", () => {
   it("gives every document a new id of 20 URL-safe characters", () => {
     const ids = new Set(Array.from({ length: 50 }, () => documents.add("report", { content: "같은 글" }, 1)));
     expect(ids.size).toBe(50);
@@ -56,14 +60,14 @@ describe("DocumentTable.add", () => {
 
   it("draws another id when one is taken, never overwriting a document", () => {
     const drawn = ["taken", "taken", "free"];
-    const table = createDocumentTable(db, () => drawn.shift() ?? "none");
+    const table = createSqliteDocumentRepository(db, () => drawn.shift() ?? "none");
     expect(table.add("report", { content: "first" }, 1)).toBe("taken");
     expect(table.add("report", { content: "second" }, 2)).toBe("free");
     expect(table.get("report/taken")?.fields).toEqual({ content: "first" });
   });
 });
 
-describe("DocumentTable.list", () => {
+describe("DocumentRepository.list", () => {
   it("gives the documents of one collection, newest first", () => {
     const a = documents.add("report", { content: "a" }, 10);
     const b = documents.add("report", { content: "b" }, 30);
@@ -74,5 +78,18 @@ describe("DocumentTable.list", () => {
       `report/${b}`,
       `report/${a}`,
     ]);
+  });
+});
+
+describe("collectionOf", () => {
+  it.each([
+    ["userStore/u1/push/u1", "userStore/u1/push"],
+    ["sajooStore/u1", "sajooStore"],
+  ])("gives the collection of %s", (path, collection) => {
+    expect(collectionOf(path)).toBe(collection);
+  });
+
+  it.each(["plain", "/leading", "trailing/"])("refuses %s", (path) => {
+    expect(() => collectionOf(path)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // Shared fixtures of the document route tests.
 
-import { send, type TestApp } from "../test/test-app";
-import type { Fields } from "./values";
+import { send, type TestApp } from "../../testing/test-app";
+import type { Fields } from "../values";
 
 export interface Caller {
   uid: string;

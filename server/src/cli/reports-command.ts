@@ -1,5 +1,4 @@
-import { segmentProblem } from "../documents/paths";
-import type { DocumentTable, StoredDocument } from "../store/documents";
+import { type DocumentRepository, type StoredDocument, segmentProblem } from "../documents/index";
 
 export interface CommandOutput {
   out(line: string): void;
@@ -36,7 +35,7 @@ function lineOf(doc: StoredDocument): string {
   return `${id}  ${timeOf(createTime)}  ${state}  ${printable(typeof content === "string" ? content : "")}${from}`;
 }
 
-function list(documents: DocumentTable, io: CommandOutput): number {
+function list(documents: DocumentRepository, io: CommandOutput): number {
   const reports = documents.list("report");
   if (reports.length === 0) {
     io.out("No reports yet.");
@@ -48,7 +47,7 @@ function list(documents: DocumentTable, io: CommandOutput): number {
   return 0;
 }
 
-function answer(documents: DocumentTable, id: string, now: number, io: CommandOutput): number {
+function answer(documents: DocumentRepository, id: string, now: number, io: CommandOutput): number {
   const problem = segmentProblem(id);
   const doc = problem ? undefined : documents.get(`report/${id}`);
   if (!doc) {
@@ -67,7 +66,7 @@ function answer(documents: DocumentTable, id: string, now: number, io: CommandOu
 /** Runs `npm run reports` with its arguments; the exit code. */
 export function runReports(
   args: readonly string[],
-  documents: DocumentTable,
+  documents: DocumentRepository,
   io: CommandOutput,
   now: number = Date.now(),
 ): number {

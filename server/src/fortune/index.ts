@@ -1,0 +1,2 @@
+export { type FortuneRoutesOptions, fortuneRoutes } from "./routes";
+export { createSqliteUserRepository, type UserRepository } from "./user-repository";
