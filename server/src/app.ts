@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { crashRoutes } from "./crashes/index";
 import { documentRoutes } from "./documents/index";
@@ -75,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   });
   await app.register(fortuneRoutes, { users: store.users, verifier: app.idTokens, now });
+  await app.register(chartRoutes);
   await app.register(messagingRoutes, { config, db: store.db, now });
   await app.register(crashRoutes, { db: store.db, perMinute: config.crashesPerMinute, now });
   await app.register(documentRoutes, { documents: store.documents, verifier: app.idTokens, now });
