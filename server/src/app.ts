@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { type CrashRepository, crashRoutes, createSqliteCrashRepository } from "./crashes/index";
 import { createSqliteDocumentRepository, type DocumentRepository, documentRoutes } from "./documents/index";
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   });
   await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
+  await app.register(chartRoutes);
   await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
   await app.register(crashRoutes, {
     repository: repositories.crashes,

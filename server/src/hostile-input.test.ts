@@ -35,6 +35,7 @@ function raw(bytes: string): Promise<string> {
 
 const ROUTES = [
   { method: "POST", url: "//sajoo/ganzee" },
+  { method: "POST", url: "//saju/v1/chart" },
   { method: "POST", url: "//user/fcmtoken" },
   { method: "POST", url: "/identity/v1/anonymous" },
   { method: "POST", url: "/identity/v1/token" },

@@ -43,7 +43,7 @@ const seoul = new Intl.DateTimeFormat("en-US", {
 });
 
 /** Seoul wall-clock time of a UTC instant, as if it were a UTC date (ms). */
-function seoulWallMs(utcMs: number): number {
+export function seoulWallMs(utcMs: number): number {
   const parts: Record<string, number> = {};
   for (const p of seoul.formatToParts(new Date(utcMs))) {
     if (p.type !== "literal") parts[p.type] = Number(p.value);

@@ -1,0 +1,83 @@
+import {
+  EARTHLY_BRANCHES,
+  EARTHLY_BRANCHES_HANJA,
+  type EarthlyBranch,
+  getEarthlyBranchElement,
+  getEarthlyBranchYinYang,
+  getHeavenlyStemElement,
+  getHeavenlyStemYinYang,
+  getTenGod,
+  HEAVENLY_STEMS,
+  HEAVENLY_STEMS_HANJA,
+  type HeavenlyStem,
+  type Pillar,
+} from "manseryeok";
+
+/** 목 화 토 금 수 */
+export type Element = ReturnType<typeof getHeavenlyStemElement>;
+/** 양 or 음 */
+export type YinYang = ReturnType<typeof getHeavenlyStemYinYang>;
+
+export interface StemTraits {
+  hanja: string;
+  element: Element;
+  yinYang: YinYang;
+  /** The ten god (십신) of the stem against the day stem; "일간" for the day stem itself. */
+  tenGod: string;
+}
+
+export interface BranchTraits {
+  hanja: string;
+  element: Element;
+  yinYang: YinYang;
+}
+
+export interface PillarTraits {
+  pillar: string;
+  stem: StemTraits;
+  branch: BranchTraits;
+}
+
+function stemOf(hanja: string): HeavenlyStem {
+  const stem = HEAVENLY_STEMS[HEAVENLY_STEMS_HANJA.indexOf(hanja as never)];
+  if (stem === undefined) throw new RangeError(`not a stem: ${hanja}`);
+  return stem;
+}
+
+function branchOf(hanja: string): EarthlyBranch {
+  const branch = EARTHLY_BRANCHES[EARTHLY_BRANCHES_HANJA.indexOf(hanja as never)];
+  if (branch === undefined) throw new RangeError(`not a branch: ${hanja}`);
+  return branch;
+}
+
+/** The library's form of a pillar written in Hanja (stem then branch). */
+export function pillarOf(hanja: string): Pillar {
+  return { heavenlyStem: stemOf(hanja.charAt(0)), earthlyBranch: branchOf(hanja.charAt(1)) };
+}
+
+/** A pillar of the library's form written in Hanja. */
+export function hanjaOf(pillar: Pillar): string {
+  const stem = HEAVENLY_STEMS_HANJA[HEAVENLY_STEMS.indexOf(pillar.heavenlyStem)];
+  const branch = EARTHLY_BRANCHES_HANJA[EARTHLY_BRANCHES.indexOf(pillar.earthlyBranch)];
+  return `${stem}${branch}`;
+}
+
+/** Elements and yin/yang of a pillar's stem and branch, and its stem's ten god against the day stem. */
+export function traitsOf(pillar: string, dayPillar: string, isDay = false): PillarTraits {
+  const { heavenlyStem, earthlyBranch } = pillarOf(pillar);
+  const dayStem = stemOf(dayPillar.charAt(0));
+  return {
+    pillar,
+    stem: {
+      hanja: pillar.charAt(0),
+      element: getHeavenlyStemElement(heavenlyStem),
+      yinYang: getHeavenlyStemYinYang(heavenlyStem),
+      tenGod: isDay ? "일간" : getTenGod(dayStem, heavenlyStem),
+    },
+    branch: {
+      hanja: pillar.charAt(1),
+      element: getEarthlyBranchElement(earthlyBranch),
+      yinYang: getEarthlyBranchYinYang(earthlyBranch),
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { type Chart, type ChartRequest, chartOf } from "./chart-service";
+export { chartRoutes } from "./routes";
