@@ -3,12 +3,13 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
+import { filesUnder, precompress } from "./precompress";
 
 const APP_DIR = fileURLToPath(new URL(".", import.meta.url));
 const REPO_DIR = resolve(APP_DIR, "..");
@@ -18,13 +19,6 @@ const version = (JSON.parse(readFileSync(join(REPO_DIR, "package.json"), "utf8")
 /** The server's own paths (they may arrive with a doubled leading slash). */
 const SERVER_PATHS = "^/+(identity|documents|messaging|crashes|sajoo|user|sample)(/|\\?|$)";
 const API_ORIGIN = process.env.VANTOR_API_ORIGIN ?? "http://localhost:8080";
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 /** After the app is built: the service worker, told the shell's files and a build id over their contents. */
 function serviceWorker(): Plugin {
@@ -67,6 +61,8 @@ function serviceWorker(): Plugin {
           },
         },
       });
+      // Last, so the service worker is compressed too.
+      precompress(outDir);
     },
   };
 }

@@ -4,6 +4,7 @@
 import {
   CARD_TEXT,
   firstSeenAt,
+  makeReturningUser,
   median,
   phoneContext,
   reachBirthForm,
@@ -19,14 +20,8 @@ const RETURNING_TARGET_MS = 1500;
 
 const app = await startAppUnderTest();
 try {
-  // A returning user: signed in once, birth record stored, the app's shell cached by its worker.
   const returning = await phoneContext(app.browser);
-  const first = await returning.newPage();
-  await reachBirthForm(first, app.origin, "1990-05-15");
-  await first.getByRole("button", { name: "저장하기" }).click();
-  await first.locator(CARD_TEXT).first().waitFor();
-  await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await first.close();
+  await makeReturningUser(returning, app.origin);
 
   const returningTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -1,9 +1,13 @@
 /**
  * Time to find the pillars of N distinct dates in a fresh process (cold), and of the same dates
- * again (warm code). Run: npx tsx bench/calendar-cold.ts [N]
+ * again (warm code), and the time to load the calendar. Run: npx tsx bench/calendar-cold.ts [N]
  */
 import { performance } from "node:perf_hooks";
-import { pillarsOfDate } from "../server/src/calendar/index";
+
+const loading = performance.now();
+const { pillarsOfDate } = await import("../server/src/calendar/index");
+// Loading builds the table of terms from manseryeok (start-up cost of the server).
+console.log(`loading the calendar: ${(performance.now() - loading).toFixed(1)} ms`);
 
 const count = Number(process.argv[2] ?? 2000);
 if (!Number.isInteger(count) || count < 1) throw new Error(`N must be a positive whole number: ${count}`);

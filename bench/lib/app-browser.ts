@@ -62,6 +62,16 @@ export async function reachBirthForm(page: Page, origin: string, isoDate: string
   await page.locator('input[type="date"]').fill(isoDate);
 }
 
+/** Makes the context's user a returning one: signed in, birth record stored, the shell cached by its worker. */
+export async function makeReturningUser(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await reachBirthForm(page, origin, "1990-05-15");
+  await page.getByRole("button", { name: "저장하기" }).click();
+  await page.locator(CARD_TEXT).first().waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -31,6 +31,8 @@ export interface Server {
   url: string;
   /** CPU seconds the server process has used so far (user + system), when the system tells. */
   cpuSeconds(): number | undefined;
+  /** Sends the server process a message and waits for its next message back. */
+  ask(message: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -64,6 +66,11 @@ export function startServer(kind: "fortune" | "bare", body = ""): Promise<Server
       resolve({
         url: `http://127.0.0.1:${port}`,
         cpuSeconds: () => cpuSecondsOf(child.pid),
+        ask: (question) =>
+          new Promise((answered) => {
+            child.once("message", answered);
+            child.send(question);
+          }),
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners("exit");
@@ -96,7 +103,7 @@ export interface Figures {
   cpuMicrosPerRequest: number | undefined;
 }
 
-async function run(server: Server, load: Load, seconds: number): Promise<Figures> {
+export async function run(server: Server, load: Load, seconds: number): Promise<Figures> {
   const cpuBefore = server.cpuSeconds();
   const r = await autocannon({
     url: `${server.url}${load.path}`,
@@ -179,8 +186,15 @@ export async function compare(bareServer: Server, fortuneServer: Server, load: L
   };
 }
 
-/** Prints the rounds and the figures; returns whether the targets were met (true when it has none). */
-export function report(title: string, c: Comparison, targets = true): boolean {
+export interface Goals {
+  /** Least median ratio of requests per second, fortune / bare. */
+  ratio: number;
+  /** Median fortune p99 latency must stay under this. */
+  p99Ms: number;
+}
+
+/** Prints the rounds and each figure beside its goal; returns whether every goal was met. */
+export function report(title: string, c: Comparison, goals: Goals): boolean {
   console.log(`\n${title}`);
   console.log(
     `${CONNECTIONS} connections, ${WORKERS} autocannon worker threads, ${ROUNDS} rounds of ${ROUND_SECONDS} s per server` +
@@ -205,17 +219,22 @@ export function report(title: string, c: Comparison, targets = true): boolean {
       },
     ]),
   );
-  console.log(`median ratio of requests per second (fortune / bare): ${c.ratio.toFixed(3)}`);
+  const bareP99 = median(c.rounds.map((r) => r.bare.p99Ms));
+  const lines: [string, string, boolean][] = [
+    [
+      "median ratio of requests per second (fortune / bare)",
+      `${c.ratio.toFixed(3)} (goal ≥ ${goals.ratio})`,
+      c.ratio >= goals.ratio,
+    ],
+    [
+      "median fortune p99 latency",
+      `${c.fortuneP99Ms} ms (goal < ${goals.p99Ms} ms; bare ${bareP99} ms)`,
+      c.fortuneP99Ms < goals.p99Ms,
+    ],
+    ["fortune failures", `${c.failures} (goal 0)`, c.failures === 0],
+  ];
+  for (const [name, figure, met] of lines) console.log(`${name}: ${figure} ${met ? "met" : "MISSED"}`);
   if (c.cpuRatio !== undefined)
     console.log(`median ratio of server CPU time per request (bare / fortune): ${c.cpuRatio.toFixed(3)}`);
-  console.log(`median fortune p99 latency: ${c.fortuneP99Ms} ms; fortune failures: ${c.failures}`);
-  if (!targets) return true;
-  const misses = [
-    c.ratio < 0.7 ? `ratio ${c.ratio.toFixed(3)} is under 0.7` : "",
-    c.fortuneP99Ms >= 10 ? `p99 ${c.fortuneP99Ms} ms is not under 10 ms` : "",
-    c.failures > 0 ? `${c.failures} failed requests` : "",
-  ].filter(Boolean);
-  for (const miss of misses) console.log(`TARGET MISSED: ${miss}`);
-  if (misses.length === 0) console.log("targets met: ratio >= 0.7, p99 < 10 ms, zero errors");
-  return misses.length === 0;
+  return lines.every(([, , met]) => met);
 }

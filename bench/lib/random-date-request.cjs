@@ -1,8 +1,8 @@
 // autocannon setupRequest (loaded with require in its worker threads): each request asks for
-// a random date between 1800 and 2300, so the answer cache rarely holds it.
+// a random date between 1900 and 2100, so the answer cache rarely holds it.
 const DAY_MS = 86_400_000;
-const FIRST = Date.UTC(1800, 0, 1);
-const DAYS = Math.floor((Date.UTC(2300, 11, 31) - FIRST) / DAY_MS) + 1;
+const FIRST = Date.UTC(1900, 0, 1);
+const DAYS = Math.floor((Date.UTC(2100, 11, 31) - FIRST) / DAY_MS) + 1;
 const pad = (n, w) => String(n).padStart(w, "0");
 
 module.exports = function setupRequest(request) {

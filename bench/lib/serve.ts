@@ -1,7 +1,8 @@
 // A server under load, in its own process: "fortune" is the whole app as main.ts builds it,
 // "bare" a node:http server answering one constant JSON body. Tells the parent its port.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
+import { Session } from "node:inspector/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../../server/src/app";
@@ -35,6 +36,22 @@ if (kind === "bare") {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (typeof address === "object" && address) ready(address.port);
+  const inspector = new Session();
+  let profiles = 0;
+  process.on("message", async (message) => {
+    if (message === "profile-start") {
+      inspector.connect();
+      await inspector.post("Profiler.enable");
+      await inspector.post("Profiler.start");
+      process.send?.("profile-started");
+    } else if (message === "profile-stop") {
+      const { profile } = await inspector.post("Profiler.stop");
+      inspector.disconnect();
+      const file = join(tmpdir(), `vantor-fortune-${process.pid}-${++profiles}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      process.send?.({ profileFile: file });
+    }
+  });
   process.on("disconnect", () => {
     app.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });

@@ -39,6 +39,8 @@ const SUMMER_TIME_DAYS: readonly (readonly [first: DayKey, last: DayKey])[] = [
 
 /** Minutes east of UTC of Korea's civil time at 12:00 noon on the given date. */
 export function noonOffsetMinutes(year: number, month: number, day: number): number {
+  // No offset other than +9 h held before 1908 or after 1988.
+  if (year < 1908 || year > 1988) return 9 * 60;
   const key = year * 10000 + month * 100 + day;
   let offset = BEFORE_STANDARD_TIME_MINUTES;
   for (const [from, minutes] of STANDARD_OFFSETS) {

@@ -1,4 +1,5 @@
-import { calculateFourPillars, isValidSolarDate } from "manseryeok";
+import { isValidSolarDate } from "manseryeok";
+import { buildJeolTable, lastJeolAtOrBefore, sexagenaryPillar } from "./jeol-table";
 import { noonOffsetMinutes } from "./korea-time";
 import { CalendarError, type DatePillars } from "./types";
 
@@ -11,7 +12,8 @@ export const CALENDAR_RANGE: { readonly minYear: number; readonly maxYear: numbe
 /**
  * The year, month and day pillars of a solar date: those in force at 12:00 noon civil time in
  * Korea on that date. The year turns at the instant of 입춘, the month at each 절; the day
- * pillar is that of the civil date.
+ * pillar is that of the civil date. Year and month come from a table of the 절 instants made at
+ * start, searched for the last term at or before that noon.
  */
 export function pillarsOfDate(year: number, month: number, day: number): DatePillars {
   checkDate(year, month, day);
@@ -33,18 +35,21 @@ function checkDate(year: number, month: number, day: number): void {
   }
 }
 
-const KST_MINUTES = 9 * 60;
+// The terms from the 대설 before the first day of the range to the last 절 in it.
+const JEOL = buildJeolTable(CALENDAR_RANGE.minYear - 1, CALENDAR_RANGE.maxYear);
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+/** Cycle position of the day pillar of 1970-01-01 (辛巳). */
+const EPOCH_DAY_POSITION = 17;
 
 function computePillars(year: number, month: number, day: number): DatePillars {
-  // Without its true-solar-time option manseryeok reads the wall clock as UTC+9, so local noon
-  // is handed to it as the same instant on a UTC+9 clock: 11:00 to 12:30 of the same date.
-  const kstMinutes = 12 * 60 + KST_MINUTES - noonOffsetMinutes(year, month, day);
-  const result = calculateFourPillars({
-    year,
-    month,
-    day,
-    hour: Math.floor(kstMinutes / 60),
-    minute: kstMinutes % 60,
+  const midnightMs = Date.UTC(year, month - 1, day);
+  const noonMs = midnightMs + (12 * 60 - noonOffsetMinutes(year, month, day)) * MINUTE_MS;
+  const term = lastJeolAtOrBefore(JEOL, noonMs);
+  return Object.freeze({
+    year: JEOL.yearPillars[term] ?? "",
+    month: JEOL.monthPillars[term] ?? "",
+    day: sexagenaryPillar(midnightMs / DAY_MS + EPOCH_DAY_POSITION),
   });
-  return Object.freeze({ year: result.yearHanja, month: result.monthHanja, day: result.dayHanja });
 }

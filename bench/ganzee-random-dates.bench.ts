@@ -1,7 +1,6 @@
-// POST "/sajoo/ganzee" for random dates of 1800-2300 (about 183,000 dates against an answer
-// cache of a few thousand, so nearly every request computes its pillars), against a bare
-// node:http server answering a constant body of the same size. Reported, with no target: the
-// cost here is the calendar's own computation.
+// POST "/sajoo/ganzee" for random dates of 1900-2100 (about 73,000 dates against an answer
+// cache of a few thousand, so nearly every request looks up its pillars anew), against a bare
+// node:http server answering a constant body of the same size.
 import {
   compare,
   GANZEE_HEADERS,
@@ -27,4 +26,5 @@ const bare = await startServer("bare", answerText);
 
 const result = await compare(bare, fortune, { path: PATH, setupRequest: RANDOM_DATE_REQUEST });
 await Promise.all([bare.stop(), fortune.stop()]);
-report(`POST ${PATH}, random dates 1800-2300 (cold cache)`, result, false);
+const met = report(`POST ${PATH}, random dates 1900-2100 (cold cache)`, result, { ratio: 0.8, p99Ms: 10 });
+if (!met) process.exitCode = 1;
