@@ -56,7 +56,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.#clock = deps.clock ?? systemClock;
     this.on(Login, (event, emit) => this.#onLogin(event, emit), "concurrent");
     this.on(SetBirthDayInfo, (event, emit) => this.#onSetBirthDayInfo(event, emit), "distinct");
-    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent");
+    // A sign-in or birth-date entry still on its way at sign-out publishes nothing.
+    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent", { resets: true });
     this.on(AddReport, (event) => this.#onAddReport(event), "distinct");
   }
 
