@@ -138,7 +138,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     }
     try {
       const birthSaju = await this.getUserBirth(uid);
-      const pushMap = birthSaju ? await this.getUserSetting(uid) : null;
+      // The switches hold with or without a birth record: unread, they would show all on.
+      const pushMap = await this.getUserSetting(uid);
       emit(
         new CurrentUserState({
           isLogin: true,

@@ -23,8 +23,9 @@ function current(state: unknown): CurrentUserState {
 }
 
 describe("Login", () => {
-  it("publishes isValidateBirth false and reads no push settings when the user has no saju record", async () => {
+  it("publishes isValidateBirth false with the stored push switches when the user has no saju record", async () => {
     const session = await world.signIn();
+    world.seed(`userStore/${session.uid}/push/${session.uid}`, { daily: false, update: true, event: true });
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
     const state = current(bloc.state);
@@ -33,7 +34,7 @@ describe("Login", () => {
       uid: session.uid,
       isValidateBirth: false,
       birthSaju: null,
-      pushMap: null,
+      pushMap: { daily: false, update: true, event: true },
       user: session.user,
       fcmToekn: "push-token-of-this-device",
     });
@@ -41,7 +42,6 @@ describe("Login", () => {
     expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
     const paths = world.requests.map((r) => decodeURIComponent(r.url));
     expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
-    expect(paths.some((p) => p.startsWith(`/documents/v1/userStore/${session.uid}`))).toBe(false);
   });
 
   it("publishes the birth record without animal and the push map, a missing switch as null", async () => {
@@ -90,7 +90,7 @@ describe("Login", () => {
     world.seed(`sajooStore/${session.uid}`, partial);
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
-    expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null, pushMap: null });
+    expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null });
   });
 
   it.each<[string, (user: AuthUser) => AuthUser]>([
