@@ -168,7 +168,7 @@ describe("the push switches", () => {
       });
     expect(await topicsOf(token)).toEqual(["event", "update"]);
 
-    // Start-up subscribes every topic; the stored switches then take over once signed in.
+    // Start-up subscribes every topic; the stored switches, applied once signed in, have the last word.
     const topicAnswers: string[] = [];
     page.on("response", (res) => {
       const match = /\/topics\/(\w+)$/.exec(new URL(res.url()).pathname);
@@ -176,9 +176,7 @@ describe("the push switches", () => {
     });
     await page.reload();
     await page.locator(".fortune-card__text").first().waitFor();
-    await expect
-      .poll(() => topicAnswers.filter((a) => a.endsWith(" daily")))
-      .toEqual(["PUT daily", "DELETE daily"]);
+    await expect.poll(() => topicAnswers.filter((a) => a.endsWith(" daily")).at(-1)).toBe("DELETE daily");
     await page.waitForTimeout(300);
     expect(await topicsOf(token)).toEqual(["event", "update"]);
     await openTab(page, "세팅");

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Fetch } from "../platform/http-json";
 import { HttpIdentity } from "../platform/identity-adapter";
 import type { AuthUser } from "../platform/ports";
+import { localSessionLock } from "../platform/session-lock";
 import { MemorySessionStore } from "../platform/session-store";
 import { type RunningServer, startRealServer } from "../platform/testing/real-server";
 import { ApiService } from "./api-service";
@@ -151,6 +152,91 @@ describe("HttpIdentity ID tokens", () => {
     expect(identity.currentUser).toBeNull();
     expect(await store.load()).toBeNull();
     expect(reports).toEqual([user.uid, null]);
+  });
+});
+
+describe("HttpIdentity with two pages of one origin", () => {
+  /** Two pages sharing the kept session and the origin's lock, each with its own adapter. */
+  async function twoPages() {
+    const clock = testClock();
+    const store = new MemorySessionStore();
+    const lock = localSessionLock();
+    const counter = countingFetch();
+    const options = { baseUrl: server.origin, store, clock, lock, fetch: counter.fetch };
+    const one = new HttpIdentity(options);
+    await one.signInAnonymously();
+    const two = new HttpIdentity(options);
+    await two.ready;
+    counter.paths.length = 0;
+    return { clock, store, counter, one, two, uid: one.currentUser?.uid as string };
+  }
+
+  it("renews an expired token once for both pages and keeps the account when both ask at once", async () => {
+    const { clock, store, counter, one, two, uid } = await twoPages();
+    const reports = [record(one), record(two)];
+    await settle();
+    const spent = (await store.load())?.refreshToken as string;
+    clock.advance(61 * 60 * 1000);
+    const tokens = await Promise.all([one.currentUser?.getIdToken(), two.currentUser?.getIdToken()]);
+    expect(counter.paths).toEqual(["/identity/v1/token"]);
+    expect(tokens[0]).toBe(tokens[1]);
+    expect((await api.sendTokenToApi(tokens[0] as string)).uid).toBe(uid);
+    const kept = await store.load();
+    expect(kept?.uid).toBe(uid);
+    expect(kept?.refreshToken).not.toBe(spent);
+    expect(reports).toEqual([[uid], [uid]]);
+    // a later load of either page is still signed in to the same account
+    const reloaded = new HttpIdentity({ baseUrl: server.origin, store });
+    await reloaded.signInAnonymously();
+    expect(reloaded.currentUser?.uid).toBe(uid);
+  });
+
+  it("takes up the account another page signed in to instead of making a second one", async () => {
+    const store = new MemorySessionStore();
+    const lock = localSessionLock();
+    const one = new HttpIdentity({ baseUrl: server.origin, store, lock });
+    const two = new HttpIdentity({ baseUrl: server.origin, store, lock });
+    await Promise.all([one.ready, two.ready]);
+    await Promise.all([one.signInAnonymously(), two.signInAnonymously()]);
+    expect(two.currentUser?.uid).toBe(one.currentUser?.uid);
+    expect((await store.load())?.uid).toBe(one.currentUser?.uid);
+  });
+
+  it("keeps the session another page renewed when its own renewal is refused", async () => {
+    // No shared lock: the other page renews between this page's read of the kept session and its request.
+    const clock = testClock();
+    const store = new MemorySessionStore();
+    const { user } = await signedIn({ store, clock });
+    const other = new HttpIdentity({ baseUrl: server.origin, store, clock });
+    await other.ready;
+    let raced = false;
+    const racing: Fetch = async (input, init) => {
+      if (!raced && new URL(String(input)).pathname === "/identity/v1/token") {
+        raced = true;
+        await other.currentUser?.getIdToken(true);
+      }
+      return fetch(input, init);
+    };
+    const page = new HttpIdentity({ baseUrl: server.origin, store, clock, fetch: racing });
+    await page.ready;
+    const reports = record(page);
+    await settle();
+    clock.advance(56 * 60 * 1000);
+    const token = await page.currentUser?.getIdToken();
+    const kept = await store.load();
+    expect(kept?.uid).toBe(user.uid);
+    expect(token).toBe(kept?.idToken);
+    expect(page.currentUser?.uid).toBe(user.uid);
+    expect(reports).toEqual([user.uid]);
+  });
+
+  it("signs out with the refresh token another page renewed, leaving none that still works", async () => {
+    const { store, one, two } = await twoPages();
+    await two.currentUser?.getIdToken(true);
+    const renewed = (await store.load())?.refreshToken as string;
+    await one.signOut();
+    expect(await store.load()).toBeNull();
+    expect(await refreshStatus(renewed)).toBe(401);
   });
 });
 

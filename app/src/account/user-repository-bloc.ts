@@ -56,7 +56,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.#clock = deps.clock ?? systemClock;
     this.on(Login, (event, emit) => this.#onLogin(event, emit), "concurrent");
     this.on(SetBirthDayInfo, (event, emit) => this.#onSetBirthDayInfo(event, emit), "distinct");
-    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent");
+    // A sign-in or birth-date entry still on its way at sign-out publishes nothing.
+    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent", { resets: true });
     this.on(AddReport, (event) => this.#onAddReport(event), "distinct");
   }
 
@@ -137,7 +138,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     }
     try {
       const birthSaju = await this.getUserBirth(uid);
-      const pushMap = birthSaju ? await this.getUserSetting(uid) : null;
+      // The switches hold with or without a birth record: unread, they would show all on.
+      const pushMap = await this.getUserSetting(uid);
       emit(
         new CurrentUserState({
           isLogin: true,

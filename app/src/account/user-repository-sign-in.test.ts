@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpIdentity } from "../platform/identity-adapter";
 import type { AuthUser } from "../platform/ports";
 import { MemorySessionStore } from "../platform/session-store";
-import { type AccountWorld, published, startAccountWorld } from "./testing/account-world";
-import { Login, Logout } from "./user-repository-events";
+import { FireStoreDB } from "./fire-store-db";
+import { type AccountWorld, published, type SignedIn, startAccountWorld } from "./testing/account-world";
+import type { FortuneApi, UserRepositoryBloc } from "./user-repository-bloc";
+import { Login, Logout, SetBirthDayInfo } from "./user-repository-events";
 import { CurrentUserState, InitialUserRepositoryState } from "./user-repository-states";
 
 let world: AccountWorld;
@@ -12,6 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
+const BIRTH_DATE = { paramYear: "1990", paramMonth: "05", paramDay: "05" };
 const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
 
 function current(state: unknown): CurrentUserState {
@@ -20,8 +23,9 @@ function current(state: unknown): CurrentUserState {
 }
 
 describe("Login", () => {
-  it("publishes isValidateBirth false and reads no push settings when the user has no saju record", async () => {
+  it("publishes isValidateBirth false with the stored push switches when the user has no saju record", async () => {
     const session = await world.signIn();
+    world.seed(`userStore/${session.uid}/push/${session.uid}`, { daily: false, update: true, event: true });
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
     const state = current(bloc.state);
@@ -30,7 +34,7 @@ describe("Login", () => {
       uid: session.uid,
       isValidateBirth: false,
       birthSaju: null,
-      pushMap: null,
+      pushMap: { daily: false, update: true, event: true },
       user: session.user,
       fcmToekn: "push-token-of-this-device",
     });
@@ -38,7 +42,6 @@ describe("Login", () => {
     expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
     const paths = world.requests.map((r) => decodeURIComponent(r.url));
     expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
-    expect(paths.some((p) => p.startsWith(`/documents/v1/userStore/${session.uid}`))).toBe(false);
   });
 
   it("publishes the birth record without animal and the push map, a missing switch as null", async () => {
@@ -87,7 +90,7 @@ describe("Login", () => {
     world.seed(`sajooStore/${session.uid}`, partial);
     const bloc = world.bloc(session);
     await bloc.add(new Login(session.user));
-    expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null, pushMap: null });
+    expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null });
   });
 
   it.each<[string, (user: AuthUser) => AuthUser]>([
@@ -159,6 +162,47 @@ describe("Logout", () => {
       user: null,
       fcmToekn: null,
     });
+  });
+
+  it.each([
+    {
+      what: "a sign-in",
+      slowCall: "sendTokenToApi",
+      send: (bloc: UserRepositoryBloc, session: SignedIn) => bloc.add(new Login(session.user)),
+    },
+    {
+      what: "a birth-date entry",
+      slowCall: "updateSajoo",
+      send: (bloc: UserRepositoryBloc, session: SignedIn) =>
+        bloc.add(new SetBirthDayInfo(BIRTH_DATE, session.uid, bloc.state)),
+    },
+  ])("keeps the signed-out state when $what is answered after the sign-out", async ({ slowCall, send }) => {
+    const session = await world.signIn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The server answers at once; the answer reaches the holder only once released.
+    const late = async <T>(call: string, answer: Promise<T>) => {
+      const value = await answer;
+      if (call === slowCall) await held;
+      return value;
+    };
+    const api: FortuneApi = {
+      makeGanzee: (paramMap) => world.api.makeGanzee(paramMap),
+      sendTokenToApi: (idToken) => late("sendTokenToApi", world.api.sendTokenToApi(idToken)),
+      sendFcmToken: (uid, token, idToken) => world.api.sendFcmToken(uid, token, idToken),
+    };
+    const fireStoreDB = new FireStoreDB(session.documents);
+    const write = fireStoreDB.updateSajoo.bind(fireStoreDB);
+    fireStoreDB.updateSajoo = (email, uid, sajuMap) => late("updateSajoo", write(email, uid, sajuMap));
+    const bloc = world.bloc(session, { api, fireStoreDB });
+    const states = published(bloc);
+    const pending = send(bloc, session);
+    await bloc.add(new Logout());
+    release();
+    await pending;
+    expect(states).toEqual([CurrentUserState.signedOut()]);
   });
 
   it("ends with isLogin false even when the identity service cannot be reached", async () => {

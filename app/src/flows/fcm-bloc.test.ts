@@ -120,6 +120,57 @@ describe("InitFcm", () => {
   );
 });
 
+describe("InitFcm sent again before the earlier one is done", () => {
+  const topicSteps = (timeline: string[]) => timeline.filter((l) => l.includes("/topics/"));
+
+  it.each<[string, boolean, [string, string][]]>([
+    [
+      "in the same turn",
+      false,
+      [
+        ["PUT", "event"],
+        ["DELETE", "daily"],
+        ["PUT", "update"],
+      ],
+    ],
+    [
+      "while the first topic is being set",
+      true,
+      [
+        ["PUT", "event"],
+        ["PUT", "event"],
+        ["DELETE", "daily"],
+        ["PUT", "update"],
+      ],
+    ],
+  ])("%s: one topic at a time, the earlier stops, the later map decides", async (_case, midway, steps) => {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { bloc, token, timeline } = await setUp({ holdFirst: { request: /\/topics\/event$/, until } });
+    const first = bloc.add(new InitFcm());
+    if (midway) await vi.waitFor(() => expect(topicSteps(timeline)).toHaveLength(1));
+    const second = bloc.add(new InitFcm({ daily: false, update: true, event: true }));
+    release();
+    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(topicSteps(timeline)).toHaveLength(steps.length * 2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(topicSteps(timeline)).toEqual(steps.flatMap(([m, t]) => step(m, t)));
+    expect((await topicsOf(server, token)).sort()).toEqual(["event", "update"]);
+    expect(uncaught).toEqual([]);
+  });
+
+  it("goes on with the next sequence after one that failed", async () => {
+    const { bloc, token, timeline } = await setUp({ refuse: /^PUT .*\/topics\/event$/ });
+    await bloc.add(new InitFcm());
+    await vi.waitFor(() => expect(uncaught).toHaveLength(1));
+    await bloc.add(new InitFcm({ daily: false, update: true, event: false }));
+    await vi.waitFor(() => expect(topicSteps(timeline)).toHaveLength(8));
+    expect((await topicsOf(server, token)).sort()).toEqual(["update"]);
+  });
+});
+
 describe("fcmListen", () => {
   it("sends nothing anywhere for a refreshed token or a foreground message", async () => {
     const adapter = httpMessaging(server);

@@ -20,6 +20,10 @@ export function isTopicOn(pushMap: PushMap | null | undefined, topic: keyof Push
 export class FcmBloc extends Bloc<FcmBlocEvent, FcmBlocState> {
   readonly #messaging: MessagingPort;
   readonly #unlisten: (() => void)[] = [];
+  /** The subscription sequences, one after another. */
+  #queue: Promise<void> = Promise.resolve();
+  /** Counts the sequences asked for; only the latest goes on past its current step. */
+  #latest = 0;
 
   constructor(messaging: MessagingPort) {
     super(new InitialFcmState());
@@ -27,7 +31,7 @@ export class FcmBloc extends Bloc<FcmBlocEvent, FcmBlocState> {
     this.fcmListen();
     this.on(InitFcm, (event, emit) => {
       trace("FcmBloc", "InitFcm", { pushMap: event.pushMap ?? null });
-      this.setUserPushSubscribe(event.pushMap).catch(reportUncaught);
+      this.#enqueue(event.pushMap);
       emit(new InitialFcmState());
     });
   }
@@ -47,11 +51,25 @@ export class FcmBloc extends Bloc<FcmBlocEvent, FcmBlocState> {
   }
 
   /**
-   * Subscribes the topics that are on and unsubscribes those that are off, one after another in
-   * the fixed topic order; the first failure ends the sequence and is thrown.
+   * Runs the sequence after those asked for before it; a sequence still waiting or running when
+   * a newer one is asked stops before its next topic, so the newest map decides every topic.
    */
-  async setUserPushSubscribe(pushMap?: PushMap | null): Promise<void> {
+  #enqueue(pushMap: PushMap | null | undefined): void {
+    const intent = ++this.#latest;
+    const run = this.#queue.then(() => this.setUserPushSubscribe(pushMap, () => intent === this.#latest));
+    this.#queue = run.catch(reportUncaught);
+  }
+
+  /**
+   * Subscribes the topics that are on and unsubscribes those that are off, one after another in
+   * the fixed topic order, while `goOn` holds; the first failure ends the sequence and is thrown.
+   */
+  async setUserPushSubscribe(pushMap?: PushMap | null, goOn: () => boolean = () => true): Promise<void> {
     for (const topic of PUSH_TOPICS) {
+      if (!goOn()) {
+        trace("FcmBloc", "superseded by a newer InitFcm", { before: topic });
+        return;
+      }
       if (isTopicOn(pushMap, topic)) {
         await this.#messaging.subscribeToTopic(topic);
         trace("FcmBloc", "subscribed", { topic });

@@ -71,15 +71,26 @@ describe("setupFcmMixin", () => {
     expect(notifications.initialized).toHaveLength(1);
   });
 
-  it("leaves one notification when the screen was set up twice", async () => {
+  it("keeps one display listener through several sign-ins, with or without the screen's removal", async () => {
     const messaging = new RecordingMessaging();
     const notifications = new RecordingNotifications({ android: false });
+    // Each sign-in builds the daily screen again; the first two screens went away without removing.
     setupFcmMixin(messaging, notifications);
     setupFcmMixin(messaging, notifications);
+    const third = setupFcmMixin(messaging, notifications);
+    expect(messaging.listenerCount).toBe(1);
+    third();
+    expect(messaging.listenerCount).toBe(0);
+    const fourth = setupFcmMixin(messaging, notifications);
     messaging.deliver(withAndroid);
     await settle();
-    expect(notifications.shows).toHaveLength(2);
-    expect(notifications.posted.size).toBe(1);
+    expect(notifications.shows).toHaveLength(1);
+    // A screen's removal, even late or twice, takes only its own listener.
+    third();
+    expect(messaging.listenerCount).toBe(1);
+    fourth();
+    fourth();
+    expect(messaging.listenerCount).toBe(0);
   });
 
   it("passes a failure to show on as an uncaught failure", async () => {

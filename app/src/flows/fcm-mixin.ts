@@ -43,12 +43,25 @@ export function makeDisplayListener(notifications: LocalNotificationsPort): (mes
   };
 }
 
+/** The remover of the display listener each messaging port has; at most one per port. */
+const displayListeners = new WeakMap<MessagingPort, () => void>();
+
 /**
- * Set-up of the daily fortune screen's push side: the background handler, and one more display
- * listener for foreground messages. Gives the function that removes the listener; the screen
- * keeps it for the rest of the process.
+ * Set-up of the daily fortune screen's push side: the background handler, and the display
+ * listener for foreground messages, which takes the place of one an earlier set-up left. Gives
+ * the function that removes this set-up's listener (the screen calls it when it goes away).
  */
 export function setupFcmMixin(messaging: MessagingPort, notifications: LocalNotificationsPort): () => void {
   messaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
-  return messaging.onMessage(makeDisplayListener(notifications));
+  displayListeners.get(messaging)?.();
+  const unlisten = messaging.onMessage(makeDisplayListener(notifications));
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    if (displayListeners.get(messaging) === remove) displayListeners.delete(messaging);
+    unlisten();
+  };
+  displayListeners.set(messaging, remove);
+  return remove;
 }

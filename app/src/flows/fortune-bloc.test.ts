@@ -205,14 +205,28 @@ describe("LogOutFortuneBloc", () => {
     ]);
   });
 
-  it("lets a request that completes after the sign-out publish its card", async () => {
+  it("drops the card of a request whose pillars arrive after the sign-out, and shows the next account's", async () => {
     const { uid, documents } = await signedIn();
-    const { bloc } = blocOn(documents);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = {
+      makeGanzee: async (paramMap: Parameters<ApiService["makeGanzee"]>[0]) => {
+        await held;
+        return api.makeGanzee(paramMap);
+      },
+    };
+    const { bloc, seen } = blocOn(documents, { api: slow as ApiService });
     const request = bloc.add(new GetDailyFortune(uid));
     await bloc.add(new LogOutFortuneBloc());
-    expect(bloc.state).toBeInstanceOf(InitialFortuneState);
+    release();
     await request;
+    expect(bloc.state).toBeInstanceOf(InitialFortuneState);
+    expect(seen.map((s) => s.constructor.name)).toEqual(["InitialFortuneState"]);
+    await bloc.add(new GetDailyFortune(uid));
     expect(bloc.state).toBeInstanceOf(DailyFortuneState);
+    expect(uncaught).toEqual([]);
   });
 });
 

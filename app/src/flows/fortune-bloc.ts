@@ -30,11 +30,16 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
     this.#records = new FireStoreDB(documents);
     this.#clock = clock;
     this.on(GetDailyFortune, (event, emit) => this.#getDailyFortune(event, emit));
-    // Every sign-out resets, not only the first of the run.
-    this.on(LogOutFortuneBloc, (_event, emit) => {
-      trace(SCOPE, "LogOutFortuneBloc");
-      emit(new InitialFortuneState());
-    });
+    // Every sign-out resets, not only the first of the run, and drops the cards still on their way.
+    this.on(
+      LogOutFortuneBloc,
+      (_event, emit) => {
+        trace(SCOPE, "LogOutFortuneBloc");
+        emit(new InitialFortuneState());
+      },
+      "concurrent",
+      { resets: true },
+    );
   }
 
   async #getDailyFortune(event: GetDailyFortune, emit: (state: FortuneState) => void): Promise<void> {

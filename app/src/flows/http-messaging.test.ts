@@ -3,7 +3,7 @@ import { type LocalPushService, startPushService } from "../../../server/src/mes
 import { MemoryTokenStore } from "../platform/device-token-store";
 import type { HttpMessaging, NotificationApi, PushRegistration } from "../platform/messaging-adapter";
 import type { RemoteMessage } from "../platform/ports";
-import { setupFcmMixin } from "./fcm-mixin";
+import { makeDisplayListener } from "./fcm-mixin";
 import { notificationIdOf } from "./notification-id";
 import { handlePushPayload } from "./service-worker-push";
 import {
@@ -138,8 +138,8 @@ describe("HttpMessaging foreground messages", () => {
     const { messaging } = adapter;
     await messaging.subscribeToTopic("update");
     const notifications = new RecordingNotifications({ android: false });
-    setupFcmMixin(messaging, notifications);
-    setupFcmMixin(messaging, notifications);
+    messaging.onMessage(makeDisplayListener(notifications));
+    messaging.onMessage(makeDisplayListener(notifications));
     await streamOpen(adapter);
     await sendToTopic("update", { data: { only: "data" } });
     await sendToTopic("update", { notification: { title: "A", body: "B" } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type NotificationConstructor, WebNotifications } from "../platform/notifications-adapter";
-import { FOREGROUND_DETAILS, setupFcmMixin } from "./fcm-mixin";
+import { FOREGROUND_DETAILS, makeDisplayListener } from "./fcm-mixin";
 import { notificationIdOf } from "./notification-id";
 import { RecordingMessaging } from "./testing/recording-messaging";
 
@@ -63,8 +63,8 @@ describe("WebNotifications", () => {
     const { ctor } = notificationClass("granted");
     const notifications = new WebNotifications({ registration: async () => reg, notification: ctor });
     const messaging = new RecordingMessaging();
-    setupFcmMixin(messaging, notifications);
-    setupFcmMixin(messaging, notifications);
+    messaging.onMessage(makeDisplayListener(notifications));
+    messaging.onMessage(makeDisplayListener(notifications));
     const message = { messageId: "m-7", data: {}, notification: { title: "A", body: "B", android: {} } };
     messaging.deliver(message);
     await new Promise((r) => setTimeout(r, 0));

@@ -1,5 +1,6 @@
 // Identity port over the server's identity service: anonymous accounts, short-lived ID tokens
-// renewed by a single-use refresh token, sign-out revoking it. The session survives page loads.
+// renewed by a single-use refresh token, sign-out revoking it. The session survives page loads
+// and is shared by every page of the origin, which change it one at a time under a lock.
 
 import { isRecord } from "../shared/is-record";
 import { trace } from "../shared/trace";
@@ -7,6 +8,7 @@ import { reportUncaught } from "../shared/uncaught";
 import { type Fetch, HttpError, httpFailure, readJson, serviceOrigin, serviceUrl } from "./http-json";
 import type { AuthUser, ClockPort, IdentityPort } from "./ports";
 import { systemClock } from "./ports";
+import { defaultSessionLock, type SessionLock } from "./session-lock";
 import { defaultSessionStore, type Session, type SessionStore } from "./session-store";
 
 const SCOPE = "HttpIdentity";
@@ -19,6 +21,8 @@ export interface HttpIdentityOptions {
   store?: SessionStore;
   clock?: ClockPort;
   fetch?: Fetch;
+  /** Serialises changes of the kept session across pages; Web Locks by default. */
+  lock?: SessionLock;
 }
 
 type AuthListener = (user: AuthUser | null) => void;
@@ -57,6 +61,7 @@ export class HttpIdentity implements IdentityPort {
   readonly #store: SessionStore;
   readonly #clock: ClockPort;
   readonly #fetch: Fetch;
+  readonly #lock: SessionLock;
   readonly #listeners = new Set<{ listener: AuthListener }>();
   readonly #ready: Promise<void>;
   #session: Session | null = null;
@@ -69,6 +74,7 @@ export class HttpIdentity implements IdentityPort {
     this.#store = options.store ?? defaultSessionStore();
     this.#clock = options.clock ?? systemClock;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#lock = options.lock ?? defaultSessionLock();
     this.#ready = this.#restore();
   }
 
@@ -95,7 +101,7 @@ export class HttpIdentity implements IdentityPort {
   async signInAnonymously(): Promise<void> {
     await this.#ready;
     if (this.#session) return;
-    this.#signingIn ??= this.#signUp().finally(() => {
+    this.#signingIn ??= this.#lock(() => this.#signUp()).finally(() => {
       this.#signingIn = null;
     });
     return this.#signingIn;
@@ -105,8 +111,17 @@ export class HttpIdentity implements IdentityPort {
     await this.#ready;
     await this.#signingIn?.catch(() => undefined);
     await this.#refreshing?.catch(() => undefined);
-    const session = this.#session;
-    if (!session) return;
+    if (!this.#session) return;
+    const failure = await this.#lock(() => this.#signOutLocked());
+    if (failure) throw failure;
+  }
+
+  async #signOutLocked(): Promise<unknown> {
+    let session = this.#session;
+    if (!session) return null;
+    const kept = await this.#loadKept();
+    // Another page may have renewed this account since: its refresh token is the live one.
+    if (kept?.uid === session.uid) session = kept;
     let failure: unknown = null;
     try {
       const response = await this.#post("/identity/v1/signout", { refreshToken: session.refreshToken });
@@ -116,8 +131,9 @@ export class HttpIdentity implements IdentityPort {
       failure = error;
     }
     // Signed out on this device whatever the server said; the failure still reaches the caller.
-    if (this.#session?.uid === session.uid) await this.#end();
-    if (failure) throw failure;
+    // An account another page signed in to since stays kept.
+    if (this.#session?.uid === session.uid) await this.#end(kept === null || kept.uid === session.uid);
+    return failure;
   }
 
   async #restore(): Promise<void> {
@@ -131,6 +147,14 @@ export class HttpIdentity implements IdentityPort {
   }
 
   async #signUp(): Promise<void> {
+    // Another page may have signed in meanwhile: take up its account rather than make a second.
+    const kept = await this.#loadKept();
+    if (kept) {
+      this.#adopt(kept);
+      trace(SCOPE, "took up the session of another page");
+      this.#notify();
+      return;
+    }
     const response = await this.#post("/identity/v1/anonymous", {});
     if (response.status !== 201 && response.status !== 200)
       throw await httpFailure(response, "anonymous sign-in");
@@ -154,26 +178,29 @@ export class HttpIdentity implements IdentityPort {
     return fresh.idToken;
   }
 
-  async #refresh(forceRefresh: boolean): Promise<Session> {
-    let session = this.#session;
-    if (!session) throw signedOut();
-    // Another page of the app may have used the refresh token already and kept its successor.
-    try {
-      const kept = await this.#store.load();
-      if (kept && kept.uid === session.uid && kept.refreshToken !== session.refreshToken) {
-        this.#session = kept;
-        session = kept;
-        if (!forceRefresh && !this.#nearExpiry(kept)) return kept;
-      }
-    } catch (error) {
-      trace(SCOPE, "kept session could not be read before a refresh", error);
+  #refresh(forceRefresh: boolean): Promise<Session> {
+    const held = this.#session;
+    if (!held) return Promise.reject(signedOut());
+    return this.#lock(() => this.#refreshLocked(held, forceRefresh));
+  }
+
+  async #refreshLocked(held: Session, forceRefresh: boolean): Promise<Session> {
+    if (this.#session?.uid !== held.uid) throw signedOut();
+    let session = held;
+    // Another page may have spent the refresh token while this one waited, and kept its successor.
+    const kept = await this.#loadKept();
+    if (kept?.uid === held.uid && kept.refreshToken !== held.refreshToken) {
+      this.#session = session = kept;
+      trace(SCOPE, "took up a session another page renewed");
+      const newer = !forceRefresh || kept.idToken !== held.idToken;
+      if (newer && !this.#nearExpiry(kept)) return kept;
     }
     const response = await this.#post("/identity/v1/token", { refreshToken: session.refreshToken });
     if (response.status !== 200) {
       const failure = await httpFailure(response, "token refresh");
-      if (response.status === 401 && this.#session?.uid === session.uid) {
-        trace(SCOPE, "refresh token refused; signing out");
-        await this.#end();
+      if (response.status === 401) {
+        const successor = await this.#refused(session);
+        if (successor) return successor;
       }
       throw failure;
     }
@@ -187,6 +214,36 @@ export class HttpIdentity implements IdentityPort {
     return fresh;
   }
 
+  /**
+   * The server refused the refresh token of `tried`. A session kept since by another page
+   * (one that does not share the lock) is taken up, and a fresh one of the same account is
+   * given back; only when the kept session is still the one tried is it forgotten.
+   */
+  async #refused(tried: Session): Promise<Session | null> {
+    if (this.#session?.uid !== tried.uid) return null;
+    const kept = await this.#loadKept();
+    if (kept && kept.refreshToken !== tried.refreshToken) {
+      const sameUser = kept.uid === tried.uid;
+      this.#adopt(kept);
+      trace(SCOPE, "refresh token refused; took up the kept session");
+      if (!sameUser) this.#notify();
+      return sameUser && !this.#nearExpiry(kept) ? kept : null;
+    }
+    trace(SCOPE, "refresh token refused; signing out");
+    await this.#end();
+    return null;
+  }
+
+  /** The session kept for the origin, or null when there is none or it cannot be read. */
+  async #loadKept(): Promise<Session | null> {
+    try {
+      return await this.#store.load();
+    } catch (error) {
+      trace(SCOPE, "kept session could not be read", error);
+      return null;
+    }
+  }
+
   #nearExpiry(session: Session): boolean {
     return session.expiresAt - this.#clock.now().getTime() <= REFRESH_MARGIN_MS;
   }
@@ -197,11 +254,11 @@ export class HttpIdentity implements IdentityPort {
       this.#user = new SessionUser(session.uid, (user, force) => this.#tokenOf(user, force));
   }
 
-  async #end(): Promise<void> {
+  async #end(clearKept = true): Promise<void> {
     this.#session = null;
     this.#user = null;
     try {
-      await this.#store.clear();
+      if (clearKept) await this.#store.clear();
     } catch (error) {
       trace(SCOPE, "kept session could not be cleared", error);
     }

@@ -98,6 +98,39 @@ describe("Bloc", () => {
   });
 });
 
+describe("Bloc resetting events", () => {
+  class Generations extends Bloc<Ask | Reset, S> {
+    constructor() {
+      super({ value: "initial" });
+      this.on(Ask, async (event, emit) => {
+        await sleep(event.wait);
+        emit({ value: event.key });
+      });
+      this.on(
+        Reset,
+        async (_e, emit) => {
+          await sleep(5);
+          emit({ value: "reset" });
+        },
+        "concurrent",
+        { resets: true },
+      );
+    }
+  }
+
+  it("drops what handlers begun before a reset publish, and publishes what begins after it", async () => {
+    const bloc = new Generations();
+    const seen: string[] = [];
+    bloc.subscribe((s) => seen.push(s.value));
+    const early = bloc.add(new Ask("before", 20));
+    const reset = bloc.add(new Reset());
+    const late = bloc.add(new Ask("after", 10));
+    await Promise.all([early, reset, late]);
+    expect(seen).toEqual(["reset", "after"]);
+    expect(bloc.state.value).toBe("after");
+  });
+});
+
 describe("ValueHolder", () => {
   it("replays the latest value to a new reader and refuses values after close", () => {
     const holder = new ValueHolder<number>();

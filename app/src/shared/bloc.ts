@@ -9,9 +9,18 @@ export type Intake = "concurrent" | "distinct";
 
 export type Emit<S> = (state: S) => void;
 
+export interface HandlerOptions {
+  /**
+   * The event ends a run of the holder (a sign-out): handlers started before it publish
+   * nothing from then on, so an earlier account's late results never reach the next one.
+   */
+  resets?: boolean;
+}
+
 interface Registration<E, S> {
   type: Ctor<E>;
   intake: Intake;
+  resets: boolean;
   handler: (event: E, emit: Emit<S>) => unknown;
   last?: { event: E };
 }
@@ -31,6 +40,8 @@ export abstract class Bloc<E, S> {
   #state: S;
   #emitted = false;
   #closed = false;
+  /** Counts the resetting events handled; an emit belongs to the generation its handler began in. */
+  #generation = 0;
   readonly #listeners = new Set<Listener<S>>();
   readonly #registrations: Registration<E, S>[] = [];
 
@@ -55,8 +66,14 @@ export abstract class Bloc<E, S> {
     type: Ctor<T>,
     handler: (event: T, emit: Emit<S>) => unknown,
     intake: Intake = "concurrent",
+    options: HandlerOptions = {},
   ): void {
-    this.#registrations.push({ type, intake, handler: handler as Registration<E, S>["handler"] });
+    this.#registrations.push({
+      type,
+      intake,
+      resets: options.resets === true,
+      handler: handler as Registration<E, S>["handler"],
+    });
   }
 
   /** Sends an event; returns a promise that settles when its handler has finished (or at once if dropped). */
@@ -71,7 +88,11 @@ export abstract class Bloc<E, S> {
       if (reg.last && eventsEqual(reg.last.event, event)) return Promise.resolve();
       reg.last = { event };
     }
-    const emit: Emit<S> = (next) => this.#publish(next);
+    if (reg.resets) this.#generation++;
+    const generation = this.#generation;
+    const emit: Emit<S> = (next) => {
+      if (generation === this.#generation) this.#publish(next);
+    };
     const failed = (error: unknown) => {
       // A failed event does not block a retry of the same event.
       this.forgetEvent(event);

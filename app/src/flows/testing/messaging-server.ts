@@ -15,6 +15,8 @@ export interface AdapterOptions {
   serviceWorker?: PushRegistration;
   /** Requests ("PUT /messaging/…") answered with 503 instead of reaching the server. */
   refuse?: RegExp;
+  /** The first request matching `request` is sent only once `until` settles. */
+  holdFirst?: { request: RegExp; until: Promise<unknown> };
 }
 
 export interface RecordedAdapter {
@@ -28,6 +30,7 @@ export interface RecordedAdapter {
 export function httpMessaging(t: TestApp, options: AdapterOptions = {}): RecordedAdapter {
   const requests: string[] = [];
   const timeline: string[] = [];
+  let hold = options.holdFirst;
   const messaging = new HttpMessaging({
     baseUrl: t.origin,
     tokenStore: options.store ?? new MemoryTokenStore(),
@@ -36,6 +39,11 @@ export function httpMessaging(t: TestApp, options: AdapterOptions = {}): Recorde
       const request = `${init?.method ?? "GET"} ${new URL(String(input)).pathname}`;
       requests.push(request);
       timeline.push(`begin ${request}`);
+      if (hold?.request.test(request)) {
+        const { until } = hold;
+        hold = undefined;
+        await until;
+      }
       const res = options.refuse?.test(request)
         ? Response.json({ error: "unavailable" }, { status: 503 })
         : await fetch(input, init);

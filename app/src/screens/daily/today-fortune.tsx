@@ -34,13 +34,11 @@ export function TodayFortune() {
   const userState = useBlocState(_userBloc, accountBuildWhen);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
 
-  // The push side first; its listener stays for the rest of the run.
-  const fcmSetUp = useRef(false);
+  // The push side first; its display listener goes with the screen (a sign-out replaces the screen).
   useEffect(() => {
-    if (fcmSetUp.current) return;
-    fcmSetUp.current = true;
-    setupFcmMixin(scope.ports.messaging, FcmInit.notifications);
+    const removeDisplayListener = setupFcmMixin(scope.ports.messaging, FcmInit.notifications);
     trace(SCOPE, "initialised");
+    return removeDisplayListener;
   }, [scope]);
 
   // One request per account state that says the birth date is set; a fortune state never asks again.

@@ -114,14 +114,34 @@ describe("getPushValues", () => {
     expect(w.events.filter((e) => e === "FcmBloc:InitFcm")).toHaveLength(1);
   });
 
-  it("turns every switch on and subscribes every topic when no settings are stored", async () => {
+  it("turns every switch on and subscribes every topic for a new user", async () => {
     const w = await signedIn();
-    expect((w.userBloc.state as CurrentUserState).pushMap).toBeNull();
+    expect((w.userBloc.state as CurrentUserState).pushMap).toEqual({
+      daily: true,
+      update: true,
+      event: true,
+    });
     expect(w.state.view).toMatchObject({ isUpdate: true, isToday: true, isEvent: true });
     const token = await w.deviceToken();
     await expect
       .poll(async () => (await topicsOf(world.server, token)).sort())
       .toEqual(["daily", "event", "update"]);
+  });
+});
+
+describe("getPushValues for a user without a birth record", () => {
+  it("keeps a switch turned off through the next start, and the device off that topic", async () => {
+    const session = await world.signIn();
+    const push = `userStore/${session.uid}/push/${session.uid}`;
+    const before = await signedIn({ session });
+    expect((before.userBloc.state as CurrentUserState).isValidateBirth).toBe(false);
+    before.state.turnSwitch("daily", false);
+    await expect.poll(() => world.stored(push)).toMatchObject({ daily: false, update: true, event: true });
+    const after = await signedIn({ session });
+    expect(after.state.view).toMatchObject({ isToday: false, isUpdate: true, isEvent: true });
+    const token = await after.deviceToken();
+    await expect.poll(async () => (await topicsOf(world.server, token)).sort()).toEqual(["event", "update"]);
+    expect(world.stored(push)).toMatchObject({ daily: false });
   });
 });
 
