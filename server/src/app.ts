@@ -18,6 +18,7 @@ import {
   type MessagingRepository,
   messagingRoutes,
 } from "./messaging/index";
+import { createSqliteRateCounterRepository, type RateCounterRepository } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { type Database, openStore, type Store } from "./store/index";
@@ -31,6 +32,7 @@ export interface BuildOptions {
 }
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
+const DAY_MS = 86_400_000;
 
 /** The repository of every part. */
 export interface Repositories {
@@ -39,6 +41,7 @@ export interface Repositories {
   documents: DocumentRepository;
   messaging: MessagingRepository;
   crashes: CrashRepository;
+  rateCounters: RateCounterRepository;
 }
 
 export function sqliteRepositories(db: Database): Repositories {
@@ -48,6 +51,7 @@ export function sqliteRepositories(db: Database): Repositories {
     documents: createSqliteDocumentRepository(db),
     messaging: createSqliteMessagingRepository(db),
     crashes: createSqliteCrashRepository(db),
+    rateCounters: createSqliteRateCounterRepository(db),
   };
 }
 
@@ -71,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     repositories = sqliteRepositories(store.db);
     const keys = await loadSigningKeys(config.dataDir, config.identityKey);
-    const idTokens = createIdTokens(keys, () => new Date(now()));
+    const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
     app = Fastify({
       logger: {
         level: config.logLevel,
@@ -107,7 +111,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
+    counters: repositories.rateCounters,
     signupsPerHour: config.signupsPerHour,
+    refreshLimits: {
+      maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
+      idleMs: config.refreshIdleDays * DAY_MS,
+    },
     now,
   });
   await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
@@ -115,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
   await app.register(crashRoutes, {
     repository: repositories.crashes,
+    counters: repositories.rateCounters,
     perMinute: config.crashesPerMinute,
     now,
   });

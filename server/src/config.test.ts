@@ -20,6 +20,8 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 15_000,
       pushAllowLoopbackHttp: false,
       crashesPerMinute: 30,
+      refreshMaxAgeDays: 365,
+      refreshIdleDays: 90,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -42,6 +44,8 @@ describe("loadConfig", () => {
       VANTOR_SSE_HEARTBEAT_MS: "1000",
       VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: "true",
       VANTOR_CRASHES_PER_MINUTE: "7",
+      VANTOR_REFRESH_MAX_AGE_DAYS: "30",
+      VANTOR_REFRESH_IDLE_DAYS: "7",
     });
     expect(config).toEqual({
       port: 9000,
@@ -60,6 +64,8 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 1000,
       pushAllowLoopbackHttp: true,
       crashesPerMinute: 7,
+      refreshMaxAgeDays: 30,
+      refreshIdleDays: 7,
     });
   });
 
@@ -82,6 +88,7 @@ describe("loadConfig", () => {
     ["VANTOR_SSE_HEARTBEAT_MS", "5"],
     ["VANTOR_PUSH_ALLOW_LOOPBACK_HTTP", "maybe"],
     ["VANTOR_CRASHES_PER_MINUTE", "0"],
+    ["VANTOR_REFRESH_IDLE_DAYS", "0"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

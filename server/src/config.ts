@@ -34,6 +34,10 @@ export interface Config {
   pushAllowLoopbackHttp: boolean;
   /** VANTOR_CRASHES_PER_MINUTE: crash reports accepted per client address and minute. */
   crashesPerMinute: number;
+  /** VANTOR_REFRESH_MAX_AGE_DAYS: days a sign-in's refresh tokens last from sign-up, however used. */
+  refreshMaxAgeDays: number;
+  /** VANTOR_REFRESH_IDLE_DAYS: days a refresh token lasts unused. */
+  refreshIdleDays: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -90,5 +94,7 @@ export function loadConfig(env: Env = process.env): Config {
     sseHeartbeatMs: integer(env, "VANTOR_SSE_HEARTBEAT_MS", 15_000, 10, 600_000),
     pushAllowLoopbackHttp: flag(env, "VANTOR_PUSH_ALLOW_LOOPBACK_HTTP"),
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),
+    refreshMaxAgeDays: integer(env, "VANTOR_REFRESH_MAX_AGE_DAYS", 365, 1, 36_500),
+    refreshIdleDays: integer(env, "VANTOR_REFRESH_IDLE_DAYS", 90, 1, 36_500),
   };
 }

@@ -1,43 +1,127 @@
+import type { Database } from "./store/index";
+
 export type LimitDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
+/** The counts of one key in a fixed window and in the window just before it. */
+export interface WindowCounts {
+  previous: number;
+  current: number;
+}
+
+/** Event counts per limiter, key and fixed window. */
+export interface RateCounterRepository {
+  /**
+   * Reads the key's counts in the window starting at `windowStart` and the one before, and adds
+   * one to the current window when `allow` says so, all in one step.
+   */
+  take(
+    limiter: string,
+    key: string,
+    windowStart: number,
+    windowMs: number,
+    allow: (counts: WindowCounts) => boolean,
+  ): WindowCounts & { allowed: boolean };
+  /** Forgets the windows that started before `before`. */
+  prune(before: number): void;
+}
+
+const SYNCHRONOUS_NORMAL = 1;
+
+export function createSqliteRateCounterRepository(db: Database): RateCounterRepository {
+  const select = db.prepare<[string, string, number, number], { window_start: number; count: number }>(
+    `SELECT window_start, count FROM rate_counts
+     WHERE limiter = ? AND key = ? AND window_start IN (?, ?)`,
+  );
+  const increment = db.prepare<[string, string, number]>(
+    `INSERT INTO rate_counts (limiter, key, window_start, count) VALUES (?, ?, ?, 1)
+     ON CONFLICT (limiter, key, window_start) DO UPDATE SET count = count + 1`,
+  );
+  const prune = db.prepare<[number]>("DELETE FROM rate_counts WHERE window_start < ?");
+  const synchronous = db.pragma("synchronous", { simple: true }) as number;
+  const relax = db.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`);
+  const restore =
+    synchronous > SYNCHRONOUS_NORMAL ? db.prepare(`PRAGMA synchronous = ${synchronous}`) : undefined;
+  const take = db.transaction(
+    (
+      limiter: string,
+      key: string,
+      windowStart: number,
+      windowMs: number,
+      allow: (c: WindowCounts) => boolean,
+    ) => {
+      const counts: WindowCounts = { previous: 0, current: 0 };
+      for (const row of select.all(limiter, key, windowStart, windowStart - windowMs)) {
+        if (row.window_start === windowStart) counts.current = row.count;
+        else counts.previous = row.count;
+      }
+      const allowed = allow(counts);
+      if (allowed) increment.run(limiter, key, windowStart);
+      return { ...counts, allowed };
+    },
+  );
+  return {
+    // A count lost to a power cut is not worth a disk flush per request, so these commits skip it
+    // (WAL with synchronous=NORMAL still keeps them through a crash of the process); the
+    // connection's own setting, read when the repository is made, is put back at once.
+    take(limiter, key, windowStart, windowMs, allow) {
+      if (restore === undefined) return take(limiter, key, windowStart, windowMs, allow);
+      relax.run();
+      try {
+        return take(limiter, key, windowStart, windowMs, allow);
+      } finally {
+        restore.run();
+      }
+    },
+    prune(before) {
+      prune.run(before);
+    },
+  };
+}
+
+const TAKES_PER_PRUNE = 1000;
+
 /**
- * At most `limit` events per key in any window of `windowMs` (a sliding log of the event times).
- * Keys whose events have all left the window are swept out now and then, so memory stays bounded
- * by the keys active in one window.
+ * At most about `limit` events per key in any window of `windowMs`: a sliding-window counter over
+ * fixed windows, the previous window's count weighted by how much of it the sliding window still
+ * covers. Each check reads and writes two counts, however many events the window holds. The counts
+ * live in the repository, so they outlast a restart; windows older than two are pruned now and then.
  */
 export class RateLimiter {
-  readonly #events = new Map<string, number[]>();
-  #takesSinceSweep = 0;
+  #takesSincePrune = 0;
 
   constructor(
+    readonly counters: RateCounterRepository,
+    readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
   take(key: string, now: number): LimitDecision {
-    if (++this.#takesSinceSweep >= 1000) this.#sweep(now);
-    const since = now - this.windowMs;
-    const times = (this.#events.get(key) ?? []).filter((t) => t > since);
-    const oldest = times[0];
-    if (times.length >= this.limit && oldest !== undefined) {
-      this.#events.set(key, times);
-      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((oldest - since) / 1000)) };
+    const windowMs = this.windowMs;
+    const windowStart = now - (now % windowMs);
+    if (++this.#takesSincePrune >= TAKES_PER_PRUNE) {
+      this.#takesSincePrune = 0;
+      this.counters.prune(windowStart - windowMs);
     }
-    times.push(now);
-    this.#events.set(key, times);
-    return { allowed: true };
+    const elapsed = (now - windowStart) / windowMs;
+    const counts = this.counters.take(this.name, key, windowStart, windowMs, ({ previous, current }) => {
+      return previous * (1 - elapsed) + current < this.limit;
+    });
+    if (counts.allowed) return { allowed: true };
+    return { allowed: false, retryAfterSeconds: this.#retryAfter(counts, elapsed) };
   }
 
-  /** Keys currently tracked. */
-  get size(): number {
-    return this.#events.size;
-  }
-
-  #sweep(now: number): void {
-    this.#takesSinceSweep = 0;
-    const since = now - this.windowMs;
-    for (const [key, times] of this.#events) {
-      if ((times[times.length - 1] ?? 0) <= since) this.#events.delete(key);
+  /** Seconds until the weighted count falls below the limit, with no further events. */
+  #retryAfter({ previous, current }: WindowCounts, elapsed: number): number {
+    let wait: number;
+    if (current < this.limit) {
+      // Within this window, once enough of the previous one has slid out.
+      wait = 1 - (this.limit - current) / previous - elapsed;
+    } else {
+      // In the next window, this one's count becomes the weighted previous one.
+      wait = 1 - elapsed + (1 - this.limit / current);
     }
+    // The count must fall below the limit, not reach it: one millisecond past the crossing.
+    return Math.max(1, Math.ceil((wait * this.windowMs + 1) / 1000));
   }
 }

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
-import { RateLimiter } from "../rate-limiter";
+import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
 import type { CrashReport, CrashRepository } from "./crash-repository";
 import { redacted } from "./redact";
 import { crashReportSchema } from "./schemas";
 
 export interface CrashRoutesOptions {
   repository: CrashRepository;
+  /** Where the per-address counts are kept. */
+  counters: RateCounterRepository;
   /** Reports accepted per client address and minute. */
   perMinute: number;
   now?: () => number;
@@ -30,7 +32,7 @@ export function sanitized(report: CrashReport): CrashReport {
 
 export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const limiter = new RateLimiter(opts.perMinute, MINUTE_MS);
+  const limiter = new RateLimiter(opts.counters, "crash", opts.perMinute, MINUTE_MS);
 
   app.post<{ Body: CrashReport }>(
     "/crashes/v1",

@@ -167,18 +167,36 @@ describe.each(TRANSPORTS)("GET /user (%s)", (via) => {
   ])("refuses %s with 401 and registers nobody", async (_name, make) => {
     const res = await send(t, via, { method: "GET", url: "//user", headers: { "x-idtoken": await make() } });
     expect(res.status).toBe(401);
+    expect(res.headers["www-authenticate"]).toBe('Bearer realm="vantor"');
     expect(res.json).toMatchObject({ statusCode: 401, message: expect.stringMatching(/ID token/) });
     expect(pushDocument("eve")).toBeUndefined();
   });
 
-  it("refuses a request without x-idtoken with 400", async () => {
+  it.each([
+    ["no x-idtoken", {}],
+    ["an empty x-idtoken", { "x-idtoken": "" }],
+  ])("answers %s as a failed sign-in: 401 with WWW-Authenticate", async (_name, headers) => {
     const res = await send(t, via, {
       method: "GET",
       url: "//user",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...headers },
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers["www-authenticate"]).toBe('Bearer realm="vantor"');
+    expect(res.json).toEqual({
+      statusCode: 401,
+      error: "Unauthorized",
+      message: "Sign in first: no ID token",
+    });
+  });
+
+  it("refuses an x-idtoken over 4096 characters with 400", async () => {
+    const res = await send(t, via, {
+      method: "GET",
+      url: "//user",
+      headers: { "x-idtoken": "a".repeat(4097) },
     });
     expect(res.status).toBe(400);
-    expect(res.json).toMatchObject({ message: "headers must have required property 'x-idtoken'" });
   });
 });
 

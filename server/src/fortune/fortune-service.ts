@@ -50,7 +50,7 @@ export function createFortuneService(users: UserRepository, verifier: IdTokenVer
     },
 
     /** The verified payload of the ID token; registers the user on first sight. */
-    async decodedToken(idToken: string): Promise<IdTokenClaims> {
+    async decodedToken(idToken: string | undefined): Promise<IdTokenClaims> {
       const claims = await verifiedOr401(verifier, idToken);
       users.register(claims.uid, now());
       return claims;

@@ -32,14 +32,14 @@ export const ganzeeSchema = {
 const ID_TOKEN_MAX = 4096;
 
 export interface UserHeaders {
-  "x-idtoken": string;
+  "x-idtoken"?: string;
 }
 
+// A missing or empty token is a failed authentication (401), answered by the handler.
 export const userSchema = {
   headers: {
     type: "object",
-    required: ["x-idtoken"],
-    properties: { "x-idtoken": { type: "string", minLength: 1, maxLength: ID_TOKEN_MAX } },
+    properties: { "x-idtoken": { type: "string", maxLength: ID_TOKEN_MAX } },
   },
   response: {
     200: {

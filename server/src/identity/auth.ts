@@ -16,12 +16,18 @@ export function bearerToken(authorization: string | undefined): string | undefin
   return authorization === undefined ? undefined : BEARER.exec(authorization)?.[1];
 }
 
+const NO_TOKEN = "Sign in first: no ID token";
+
 function unauthorized(message: string): ClientError {
   return new ClientError(401, message, { "www-authenticate": 'Bearer realm="vantor"' });
 }
 
-/** Verifies an ID token, turning any failure into a 401 refusal. */
-export async function verifiedOr401(verifier: IdTokenVerifier, token: string): Promise<IdTokenClaims> {
+/** Verifies an ID token, turning its absence or any failure into a 401 refusal. */
+export async function verifiedOr401(
+  verifier: IdTokenVerifier,
+  token: string | undefined,
+): Promise<IdTokenClaims> {
+  if (token === undefined || token === "") throw unauthorized(NO_TOKEN);
   try {
     return await verifier.verifyIdToken(token);
   } catch (error) {
@@ -39,9 +45,7 @@ export function idTokenAuth(verifier: IdTokenVerifier) {
     const header = request.headers.authorization;
     const token = bearerToken(header);
     if (token === undefined)
-      throw unauthorized(
-        header === undefined ? "Sign in first: no ID token" : "Authorization must be Bearer <ID token>",
-      );
+      throw unauthorized(header === undefined ? NO_TOKEN : "Authorization must be Bearer <ID token>");
     request.auth = await verifiedOr401(verifier, token);
   };
 }

@@ -1,5 +1,5 @@
 import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from "jose";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import {
   createIdTokens,
@@ -118,6 +118,8 @@ describe("ID tokens", () => {
     ["no uid", async () => signed({ ...good, uid: undefined }), /names no user/],
     ["a uid other than sub", async () => signed({ ...good, uid: "u2" }), /names no user/],
     ["an audience list", async () => signed({ ...good, aud: [ID_TOKEN_AUDIENCE, "x"] }), /required claim/],
+    ["a sid that is not text", async () => signed({ ...good, sid: 5 }), /"sid"/],
+    ["an empty sid", async () => signed({ ...good, sid: "" }), /"sid"/],
   ];
 
   it.each(forgeries)("refuses %s", async (_name, make, reason) => {
@@ -128,6 +130,51 @@ describe("ID tokens", () => {
 
   it("accepts the well-formed claims the forgeries start from", async () => {
     await expect(tokens.verifyIdToken(await signed(good))).resolves.toMatchObject({ uid: "u1" });
+  });
+});
+
+describe("ID tokens of a sign-in", () => {
+  let at: Date;
+  let ended: Set<string>;
+  let sessionTokens: IdTokens;
+  beforeEach(() => {
+    at = NOW;
+    ended = new Set();
+    sessionTokens = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+  });
+
+  it("carry the sign-in and stop verifying on the first request after it ends, cached or not", async () => {
+    const token = await sessionTokens.issue("u1", "family-1");
+    await expect(sessionTokens.verifyIdToken(token)).resolves.toMatchObject({ uid: "u1", sid: "family-1" });
+    await expect(sessionTokens.verifyIdToken(token)).resolves.toMatchObject({ sid: "family-1" });
+    ended.add("family-1");
+    await expect(sessionTokens.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
+    const fresh = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+    await expect(fresh.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
+  });
+
+  it("leave tokens without a sign-in (issued before sign-ins were kept) to their expiry", async () => {
+    const token = await sessionTokens.issue("u1");
+    ended.add("family-1");
+    await expect(sessionTokens.verifyIdToken(token)).resolves.not.toHaveProperty("sid");
+  });
+
+  it("expire on time once cached", async () => {
+    const token = await sessionTokens.issue("u1", "family-1");
+    await sessionTokens.verifyIdToken(token);
+    at = new Date(NOW.getTime() + 3599_000);
+    await expect(sessionTokens.verifyIdToken(token)).resolves.toMatchObject({ uid: "u1" });
+    at = new Date(NOW.getTime() + 3600_000);
+    await expect(sessionTokens.verifyIdToken(token)).rejects.toThrow("expired");
+  });
+
+  it("check every token that is not the very text verified before", async () => {
+    const token = await sessionTokens.issue("u1", "family-1");
+    await sessionTokens.verifyIdToken(token);
+    const [h, , sig] = token.split(".");
+    const payload = { ...good, uid: "admin", sub: "admin", sid: "family-1" };
+    const tampered = `${h}.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.${sig}`;
+    await expect(sessionTokens.verifyIdToken(tampered)).rejects.toThrow("signature is not valid");
   });
 });
 

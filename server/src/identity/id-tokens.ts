@@ -1,4 +1,5 @@
 import { type JWTPayload, type JWTVerifyGetKey, jwtVerify, SignJWT } from "jose";
+import { RecentCache } from "../recent-cache";
 import type { SigningKeys } from "./signing-keys";
 
 export const ID_TOKEN_ISSUER = "vantor-identity";
@@ -14,6 +15,8 @@ export interface IdTokenClaims {
   aud: string;
   iat: number;
   exp: number;
+  /** The refresh token family (the sign-in) the token was issued for; absent on older tokens. */
+  sid?: string;
 }
 
 /** The token is not a valid ID token of this server; the message says why, without quoting it. */
@@ -29,14 +32,23 @@ export interface IdTokenVerifier {
 }
 
 export interface IdTokens extends IdTokenVerifier {
-  issue(uid: string): Promise<string>;
+  /** An ID token for the user, tied to the sign-in `sid` when given. */
+  issue(uid: string, sid?: string): Promise<string>;
 }
+
+/** Whether the sign-in an ID token was issued for is still live. */
+export interface SessionCheck {
+  isFamilyLive(familyId: string): boolean;
+}
+
+/** Verified tokens kept, per generation of the cache (so at most twice this many). */
+export const VERIFIED_CACHE_LIMIT = 4096;
 
 export type Clock = () => Date;
 
 /** The claims of a verified payload, when it has exactly the shape this server signs. */
 export function claimsOf(payload: JWTPayload): IdTokenClaims {
-  const { uid, sub, iss, aud, iat, exp } = payload;
+  const { uid, sub, iss, aud, iat, exp, sid } = payload;
   if (typeof uid !== "string" || uid === "" || uid !== sub)
     throw new InvalidIdTokenError("the ID token names no user");
   if (
@@ -46,10 +58,23 @@ export function claimsOf(payload: JWTPayload): IdTokenClaims {
     typeof exp !== "number"
   )
     throw new InvalidIdTokenError("the ID token lacks a required claim");
-  return { uid, sub, iss, aud, iat, exp };
+  if (sid !== undefined && (typeof sid !== "string" || sid === ""))
+    throw new InvalidIdTokenError('the ID token\'s "sid" claim is not valid');
+  return sid === undefined ? { uid, sub, iss, aud, iat, exp } : { uid, sub, iss, aud, iat, exp, sid };
 }
 
-export function createIdTokens(keys: SigningKeys, clock: Clock = () => new Date()): IdTokens {
+/**
+ * Issues and verifies ID tokens. A verified token is kept (by its whole text) until it expires, so
+ * a repeated one costs a map look-up instead of a signature check; whether its sign-in is still
+ * live is asked of `sessions` on every verification, cached or not.
+ */
+export function createIdTokens(
+  keys: SigningKeys,
+  clock: Clock = () => new Date(),
+  sessions?: SessionCheck,
+  cacheLimit = VERIFIED_CACHE_LIMIT,
+): IdTokens {
+  const verified = new RecentCache<string, IdTokenClaims>(cacheLimit);
   const algorithms = [...new Set([...keys.verification.values()].map((k) => k.alg))];
   const keyOf: JWTVerifyGetKey = (header) => {
     const entry = header.kid === undefined ? undefined : keys.verification.get(header.kid);
@@ -59,10 +84,10 @@ export function createIdTokens(keys: SigningKeys, clock: Clock = () => new Date(
   };
 
   return {
-    async issue(uid) {
+    async issue(uid, sid) {
       const { kid, alg, key } = keys.signing;
       const now = clock();
-      return new SignJWT({ uid })
+      return new SignJWT(sid === undefined ? { uid } : { uid, sid })
         .setProtectedHeader({ alg, kid, typ: ID_TOKEN_TYPE })
         .setIssuer(ID_TOKEN_ISSUER)
         .setAudience(ID_TOKEN_AUDIENCE)
@@ -73,23 +98,36 @@ export function createIdTokens(keys: SigningKeys, clock: Clock = () => new Date(
     },
 
     async verifyIdToken(token) {
-      try {
-        const { payload } = await jwtVerify(token, keyOf, {
-          algorithms,
-          issuer: ID_TOKEN_ISSUER,
-          audience: ID_TOKEN_AUDIENCE,
-          typ: ID_TOKEN_TYPE,
-          requiredClaims: ["iss", "aud", "sub", "exp", "iat"],
-          maxTokenAge: ID_TOKEN_LIFETIME_SECONDS,
-          currentDate: clock(),
-        });
-        return claimsOf(payload);
-      } catch (error) {
-        if (error instanceof InvalidIdTokenError) throw error;
-        throw new InvalidIdTokenError(reasonOf(error));
-      }
+      const claims = verified.get(token) ?? (await verifySigned(token));
+      const now = Math.floor(clock().getTime() / 1000);
+      // The same bounds as the first check applies: expired at exp, or an hour after iat.
+      if (claims.exp <= now || now - claims.iat > ID_TOKEN_LIFETIME_SECONDS)
+        throw new InvalidIdTokenError("the ID token has expired");
+      if (claims.sid !== undefined && sessions && !sessions.isFamilyLive(claims.sid))
+        throw new InvalidIdTokenError("the ID token's sign-in has ended; sign in again");
+      return claims;
     },
   };
+
+  async function verifySigned(token: string): Promise<IdTokenClaims> {
+    try {
+      const { payload } = await jwtVerify(token, keyOf, {
+        algorithms,
+        issuer: ID_TOKEN_ISSUER,
+        audience: ID_TOKEN_AUDIENCE,
+        typ: ID_TOKEN_TYPE,
+        requiredClaims: ["iss", "aud", "sub", "exp", "iat"],
+        maxTokenAge: ID_TOKEN_LIFETIME_SECONDS,
+        currentDate: clock(),
+      });
+      const claims = Object.freeze(claimsOf(payload));
+      verified.set(token, claims);
+      return claims;
+    } catch (error) {
+      if (error instanceof InvalidIdTokenError) throw error;
+      throw new InvalidIdTokenError(reasonOf(error));
+    }
+  }
 }
 
 function reasonOf(error: unknown): string {

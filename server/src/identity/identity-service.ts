@@ -1,7 +1,7 @@
 import { ClientError } from "../http-errors";
-import type { AccountRepository } from "./account-repository";
+import type { AccountRepository, RefreshTokenState } from "./account-repository";
 import { ID_TOKEN_LIFETIME_SECONDS, type IdTokens } from "./id-tokens";
-import { hashRefreshToken, newRefreshToken, newUid } from "./secrets";
+import { hashRefreshToken, newFamilyId, newRefreshToken, newUid } from "./secrets";
 
 export interface Session {
   uid: string;
@@ -13,32 +13,70 @@ export interface Session {
 
 export type Now = () => number;
 
-export function createIdentityService(accounts: AccountRepository, tokens: IdTokens, now: Now = Date.now) {
+/** How long a sign-in lasts: at most `maxAgeMs` from sign-up, and `idleMs` without a refresh. */
+export interface RefreshLimits {
+  maxAgeMs: number;
+  idleMs: number;
+}
+
+const DAY_MS = 86_400_000;
+export const DEFAULT_REFRESH_LIMITS: RefreshLimits = { maxAgeMs: 365 * DAY_MS, idleMs: 90 * DAY_MS };
+
+/** Sign-ups and refreshes between two prunings of spent tokens and ended families. */
+const CHANGES_PER_PRUNE = 1000;
+
+export function createIdentityService(
+  accounts: AccountRepository,
+  tokens: IdTokens,
+  now: Now = Date.now,
+  limits: RefreshLimits = DEFAULT_REFRESH_LIMITS,
+) {
+  let changesSincePrune = 0;
+  const changed = (at: number): void => {
+    if (++changesSincePrune < CHANGES_PER_PRUNE) return;
+    changesSincePrune = 0;
+    accounts.prune(at, { ...limits, idTokenLifetimeMs: ID_TOKEN_LIFETIME_SECONDS * 1000 });
+  };
+  const expired = (state: RefreshTokenState, at: number): boolean =>
+    at - state.familyCreatedAt >= limits.maxAgeMs || at - state.issuedAt >= limits.idleMs;
+
   return {
-    /** A new anonymous account and its first session. */
+    /** A new anonymous account and its first session, the start of a refresh token family. */
     async signUpAnonymously(): Promise<Session> {
       const uid = newUid();
-      const idToken = await tokens.issue(uid);
+      const familyId = newFamilyId();
+      const idToken = await tokens.issue(uid, familyId);
       const refreshToken = newRefreshToken();
-      accounts.create(uid, hashRefreshToken(refreshToken), now());
+      const at = now();
+      accounts.create(uid, familyId, hashRefreshToken(refreshToken), at);
+      changed(at);
       return { uid, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
     },
 
-    /** A fresh ID token for a live refresh token, which is used up and replaced. */
+    /**
+     * A fresh ID token for a live refresh token, which is spent and replaced within its family.
+     * A spent token presented again revokes the whole family: one of its holders is not the user.
+     */
     async refresh(refreshToken: string): Promise<Session> {
       const oldHash = hashRefreshToken(refreshToken);
-      const uid = accounts.uidOf(oldHash);
-      if (uid === undefined) throw refused();
-      const idToken = await tokens.issue(uid);
+      const state = accounts.tokenState(oldHash);
+      if (state === undefined || state.revoked) throw refused();
+      const at = now();
+      if (state.spent || expired(state, at)) {
+        accounts.revokeFamily(state.familyId, at);
+        throw refused();
+      }
+      const idToken = await tokens.issue(state.uid, state.familyId);
       const next = newRefreshToken();
-      // A concurrent refresh with the same token may have used it while the ID token was signed.
-      if (accounts.rotate(oldHash, hashRefreshToken(next), now()) !== uid) throw refused();
-      return { uid, idToken, refreshToken: next, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+      // A concurrent refresh may have spent the token while the ID token was signed: that is a reuse too.
+      if (!accounts.rotate(oldHash, hashRefreshToken(next), now())) throw refused();
+      changed(at);
+      return { uid: state.uid, idToken, refreshToken: next, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
     },
 
-    /** Revokes the refresh token; signing out with a token that is not live also succeeds. */
+    /** Ends the sign-in of the refresh token (its family); a token that is not known also succeeds. */
     signOut(refreshToken: string): void {
-      accounts.revoke(hashRefreshToken(refreshToken));
+      accounts.revokeFamilyOf(hashRefreshToken(refreshToken), now());
     },
   };
 }

@@ -11,5 +11,6 @@ export {
   type IdTokenVerifier,
   InvalidIdTokenError,
 } from "./id-tokens";
+export { DEFAULT_REFRESH_LIMITS, type RefreshLimits } from "./identity-service";
 export { type IdentityRoutesOptions, identityRoutes } from "./routes";
 export { KEY_FILE, loadSigningKeys, type SigningKeys } from "./signing-keys";

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ClientError } from "../http-errors";
-import { RateLimiter } from "../rate-limiter";
+import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
 import type { AccountRepository } from "./account-repository";
 import type { IdTokens } from "./id-tokens";
-import { createIdentityService } from "./identity-service";
+import { createIdentityService, type RefreshLimits } from "./identity-service";
 import { anonymousSchema, type RefreshTokenBody, signOutSchema, tokenSchema } from "./schemas";
 
 export interface IdentityRoutesOptions {
   repository: AccountRepository;
   tokens: IdTokens;
+  /** Where the sign-up counts are kept. */
+  counters: RateCounterRepository;
   signupsPerHour: number;
+  refreshLimits?: RefreshLimits;
   now?: () => number;
 }
 
@@ -18,8 +21,8 @@ const HOUR_MS = 3_600_000;
 
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
   const now = opts.now ?? Date.now;
-  const identity = createIdentityService(opts.repository, opts.tokens, now);
-  const signups = new RateLimiter(opts.signupsPerHour, HOUR_MS);
+  const identity = createIdentityService(opts.repository, opts.tokens, now, opts.refreshLimits);
+  const signups = new RateLimiter(opts.counters, "signup", opts.signupsPerHour, HOUR_MS);
 
   app.post(
     "/identity/v1/anonymous",

@@ -14,3 +14,8 @@ export function newRefreshToken(): string {
 export function hashRefreshToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
+
+/** A new refresh token family (sign-in) id: 128 random bits. */
+export function newFamilyId(): string {
+  return randomBytes(16).toString("base64url");
+}

@@ -116,6 +116,55 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX crash_reports_by_message ON crash_reports (message, received_at);
     `,
   },
+  {
+    version: 3,
+    name: "refresh token families; rate limit counters",
+    sql: `
+      -- One sign-in and every refresh token rotated from it; revoking it ends them all and its ID tokens.
+      CREATE TABLE refresh_families (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid),
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      ) STRICT;
+      CREATE INDEX refresh_families_by_uid ON refresh_families (uid);
+      CREATE INDEX refresh_families_by_created ON refresh_families (created_at);
+      CREATE INDEX refresh_families_by_last_use ON refresh_families (last_used_at);
+      CREATE INDEX refresh_families_by_revoked ON refresh_families (revoked_at) WHERE revoked_at IS NOT NULL;
+
+      -- Each live refresh token of before becomes a family of its own.
+      CREATE TEMP TABLE migrated_tokens AS
+        SELECT token_hash, uid, created_at, lower(hex(randomblob(16))) AS family_id FROM refresh_tokens;
+      DROP TABLE refresh_tokens;
+
+      -- Refresh tokens by their SHA-256; a spent one is kept for a while so that its reuse is caught.
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        family_id TEXT NOT NULL REFERENCES refresh_families (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        spent_at INTEGER
+      ) STRICT;
+      CREATE INDEX refresh_tokens_by_family ON refresh_tokens (family_id);
+      CREATE INDEX refresh_tokens_by_spent ON refresh_tokens (spent_at) WHERE spent_at IS NOT NULL;
+
+      INSERT INTO refresh_families (id, uid, created_at, last_used_at)
+        SELECT family_id, uid, created_at, created_at FROM migrated_tokens;
+      INSERT INTO refresh_tokens (token_hash, family_id, created_at)
+        SELECT token_hash, family_id, created_at FROM migrated_tokens;
+      DROP TABLE migrated_tokens;
+
+      -- Events per limiter, key and fixed window, for the sliding-window rate limits.
+      CREATE TABLE rate_counts (
+        limiter TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (limiter, key, window_start)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX rate_counts_by_window ON rate_counts (window_start);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {
