@@ -52,40 +52,39 @@ export class FireStoreDB {
     }
   }
 
-  /** The saju record's text fields; null when there is none or it cannot be read. */
+  /** The saju record's text fields; null when there is none. A failed read fails: it is not "no record". */
   async readSajuMap(uid: string): Promise<SajuMap | null> {
-    try {
-      const fields = await this.#documents.get(sajuPath(uid));
-      const record = fields ? textFields(fields) : null;
-      trace(SCOPE, "saju record read", record && { illJoo: record.illJoo, animal: record.animal });
-      return record;
-    } catch (error) {
-      trace(SCOPE, "saju record not read", error);
-      return null;
-    }
+    const fields = await this.#readSaju(uid);
+    const record = fields ? textFields(fields) : null;
+    trace(SCOPE, "saju record read", record && { illJoo: record.illJoo, animal: record.animal });
+    return record;
   }
 
-  /** The birth record {illGan, illJoo, wolJoo}; null when absent, incomplete or unreadable. */
+  /** The birth record {illGan, illJoo, wolJoo}; null when absent or incomplete. A failed read fails. */
   async readBirthSaju(uid: string): Promise<BirthSaju | null> {
-    try {
-      const fields = await this.#documents.get(sajuPath(uid));
-      if (!fields) {
-        trace(SCOPE, "no saju record");
+    const fields = await this.#readSaju(uid);
+    if (!fields) {
+      trace(SCOPE, "no saju record");
+      return null;
+    }
+    const birth: BirthSaju = {};
+    for (const key of BIRTH_KEYS) {
+      const value = fields[key];
+      if (value === undefined || value === null) {
+        trace(SCOPE, "saju record lacks a field", { field: key });
         return null;
       }
-      const birth: BirthSaju = {};
-      for (const key of BIRTH_KEYS) {
-        const value = fields[key];
-        if (value === undefined || value === null) {
-          trace(SCOPE, "saju record lacks a field", { field: key });
-          return null;
-        }
-        birth[key] = value instanceof Date ? value.toISOString() : String(value);
-      }
-      return birth;
+      birth[key] = value instanceof Date ? value.toISOString() : String(value);
+    }
+    return birth;
+  }
+
+  async #readSaju(uid: string): Promise<Fields | null> {
+    try {
+      return await this.#documents.get(sajuPath(uid));
     } catch (error) {
       trace(SCOPE, "saju record not read", error);
-      return null;
+      throw error;
     }
   }
 

@@ -5,6 +5,7 @@ import type { AuthUser } from "../platform/ports";
 import { localSessionLock } from "../platform/session-lock";
 import { MemorySessionStore } from "../platform/session-store";
 import { type RunningServer, startRealServer } from "../platform/testing/real-server";
+import { switchableNetwork } from "../platform/testing/switchable-network";
 import { ApiService } from "./api-service";
 
 let server: RunningServer;
@@ -152,6 +153,26 @@ describe("HttpIdentity ID tokens", () => {
     expect(identity.currentUser).toBeNull();
     expect(await store.load()).toBeNull();
     expect(reports).toEqual([user.uid, null]);
+  });
+
+  it("stays signed in when a renewal cannot reach the server, and renews once it can", async () => {
+    const clock = testClock();
+    const network = switchableNetwork();
+    const store = new MemorySessionStore();
+    const identity = new HttpIdentity({ baseUrl: server.origin, store, clock, fetch: network.fetch });
+    await identity.signInAnonymously();
+    const user = identity.currentUser as AuthUser;
+    const reports = record(identity);
+    await settle();
+    network.down = true;
+    clock.advance(56 * 60 * 1000);
+    await expect(user.getIdToken()).rejects.toThrow(/fetch failed/);
+    expect(identity.currentUser).toBe(user);
+    expect((await store.load())?.uid).toBe(user.uid);
+    network.down = false;
+    const decoded = await api.sendTokenToApi(await user.getIdToken());
+    expect(decoded.uid).toBe(user.uid);
+    expect(reports).toEqual([user.uid]);
   });
 });
 

@@ -1,12 +1,17 @@
 // The account holder: sign-in, birth-date entry, sign-out and reports to the developer.
 
+import { type ConnectivityPort, onReconnect } from "../platform/connectivity";
+import { memoryKeptStore } from "../platform/kept-store";
 import type { ClockPort, DocumentsPort, IdentityPort } from "../platform/ports";
 import { systemClock } from "../platform/ports";
 import { Bloc, type Emit } from "../shared/bloc";
+import { Retry, type Timers } from "../shared/retry";
 import { trace } from "../shared/trace";
 import { ValueHolder } from "../shared/value-holder";
 import type { ApiService, DecodedToken } from "./api-service";
+import { isTransient } from "./failures";
 import { FireStoreDB } from "./fire-store-db";
+import { KeptAccount } from "./kept-account";
 import {
   AddReport,
   Login,
@@ -35,6 +40,11 @@ export interface UserRepositoryDeps {
   /** The saju record writer; one over `documents` by default. */
   fireStoreDB?: FireStoreDB;
   clock?: ClockPort;
+  /** What the device last knew, for a sign-in that cannot reach the server. */
+  kept?: KeptAccount;
+  /** A failed sign-in is tried again when the connection returns. */
+  connectivity?: ConnectivityPort;
+  timers?: Timers;
 }
 
 export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepositoryState> {
@@ -45,6 +55,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   readonly #getPushToken: () => Promise<string | null>;
   readonly #fireStoreDB: FireStoreDB;
   readonly #clock: ClockPort;
+  readonly #kept: KeptAccount;
+  readonly #retry: Retry;
   #lastReportResult: Promise<boolean> | null = null;
 
   constructor(deps: UserRepositoryDeps) {
@@ -54,6 +66,12 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.#getPushToken = deps.getPushToken;
     this.#fireStoreDB = deps.fireStoreDB ?? new FireStoreDB(deps.documents);
     this.#clock = deps.clock ?? systemClock;
+    this.#kept = deps.kept ?? new KeptAccount(memoryKeptStore());
+    const { connectivity } = deps;
+    this.#retry = new Retry({
+      ...(deps.timers ? { timers: deps.timers } : {}),
+      ...(connectivity ? { onOnline: (listener: () => void) => onReconnect(connectivity, listener) } : {}),
+    });
     this.on(Login, (event, emit) => this.#onLogin(event, emit), "concurrent");
     this.on(SetBirthDayInfo, (event, emit) => this.#onSetBirthDayInfo(event, emit), "distinct");
     // A sign-in or birth-date entry still on its way at sign-out publishes nothing.
@@ -70,6 +88,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   }
 
   override close(): void {
+    this.#retry.cancel();
     this.reportInput.close();
     super.close();
   }
@@ -78,7 +97,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     return a.equals(b);
   }
 
-  /** The birth record {illGan, illJoo, wolJoo}; null when absent, incomplete or unreadable. */
+  /** The birth record {illGan, illJoo, wolJoo}; null when absent or incomplete; fails when unreadable. */
   getUserBirth(uid: string): Promise<BirthSaju | null> {
     return this.#fireStoreDB.readBirthSaju(uid);
   }
@@ -116,13 +135,14 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       idToken = await event.user.getIdToken();
     } catch (error) {
       trace(SCOPE, "sign-in: no ID token", error);
-      return;
+      return this.#signInFailed(event, emit, error);
     }
     let decodedToken: DecodedToken | null = null;
     try {
       decodedToken = await this.#api.sendTokenToApi(idToken);
     } catch (error) {
       trace(SCOPE, "sign-in: token not accepted", error);
+      return this.#signInFailed(event, emit, error);
     }
     if (!decodedToken) return;
     const uid = decodedToken.uid;
@@ -140,6 +160,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       const birthSaju = await this.getUserBirth(uid);
       // The switches hold with or without a birth record: unread, they would show all on.
       const pushMap = await this.getUserSetting(uid);
+      this.#retry.reset();
+      this.#kept.keepAccount({ uid, isValidateBirth: birthSaju !== null, birthSaju, pushMap });
       emit(
         new CurrentUserState({
           isLogin: true,
@@ -154,7 +176,35 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       );
     } catch (error) {
       trace(SCOPE, "sign-in: account state not made", error);
+      this.#signInFailed(event, emit, error);
     }
+  }
+
+  /**
+   * A sign-in that could not reach the server is no sign-in without a record: the account as
+   * this device last knew it stands in, marked, until a retry gets through.
+   */
+  #signInFailed(event: Login, emit: Emit<UserRepositoryState>, error: unknown): void {
+    const uid = event.user.uid;
+    if (!isTransient(error) || this.#identity.currentUser?.uid !== uid) return;
+    const shown = this.state;
+    // An account state this sign-in's twin already got from the server stays.
+    if (shown instanceof CurrentUserState && shown.isLogin && shown.uid === uid && !shown.loadFailed) return;
+    const kept = this.#kept.account(uid);
+    emit(
+      new CurrentUserState({
+        isLogin: true,
+        uid,
+        decodedToken: null,
+        isValidateBirth: kept?.isValidateBirth ?? null,
+        birthSaju: kept?.birthSaju ?? null,
+        pushMap: kept?.pushMap ?? null,
+        user: event.user,
+        fcmToekn: null,
+        loadFailed: true,
+      }),
+    );
+    this.#retry.schedule(() => void this.add(new Login(event.user)));
   }
 
   async #onSetBirthDayInfo(event: SetBirthDayInfo, emit: Emit<UserRepositoryState>): Promise<void> {
@@ -163,6 +213,13 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     const stored = await this.#fireStoreDB.updateSajoo(current?.user?.email ?? null, event.uid, sajuMap);
     // The daily tab reads the record as soon as this state arrives: publish only what was stored.
     if (!stored) throw new Error("the birth date was not stored");
+    const { illGan = "", illJoo = "", wolJoo = "" } = sajuMap;
+    this.#kept.keepAccount({
+      uid: event.uid,
+      isValidateBirth: true,
+      birthSaju: { illGan, illJoo, wolJoo },
+      pushMap: this.#kept.account(event.uid)?.pushMap ?? null,
+    });
     emit(
       new CurrentUserState({
         isLogin: true,
@@ -178,6 +235,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   }
 
   async #onLogout(emit: Emit<UserRepositoryState>): Promise<void> {
+    this.#retry.cancel();
+    this.#kept.forget();
     await this.firebaseAuthLogout();
     emit(CurrentUserState.signedOut());
   }

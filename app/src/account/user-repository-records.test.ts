@@ -63,6 +63,7 @@ describe("SetBirthDayInfo", () => {
       pushMap: null,
       user: null,
       fcmToekn: state.fcmToekn,
+      loadFailed: false,
     });
     expect(uncaught.failures).toEqual([]);
   });

@@ -29,6 +29,11 @@ export interface CurrentUserFields {
   pushMap: PushMap | null;
   user: AuthUser | null;
   fcmToekn: string | null;
+  /**
+   * The sign-in could not reach the server: the other fields are what this device last knew of
+   * the account (isValidateBirth null when it knew nothing), and a retry is under way.
+   */
+  loadFailed?: boolean;
 }
 
 function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
@@ -46,6 +51,7 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
   readonly pushMap: PushMap | null;
   readonly user: AuthUser | null;
   readonly fcmToekn: string | null;
+  readonly loadFailed: boolean;
 
   constructor(fields: CurrentUserFields) {
     super();
@@ -57,6 +63,7 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
     this.pushMap = fields.pushMap;
     this.user = fields.user;
     this.fcmToekn = fields.fcmToekn;
+    this.loadFailed = fields.loadFailed ?? false;
   }
 
   /** The state after a sign-out: isLogin false, everything else null. */
@@ -81,6 +88,7 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
       deepEqual(other.birthSaju, this.birthSaju) &&
       other.isValidateBirth === this.isValidateBirth &&
       other.fcmToekn === this.fcmToekn &&
+      other.loadFailed === this.loadFailed &&
       sameUser(other.user, this.user) &&
       deepEqual(other.pushMap, this.pushMap)
     );

@@ -8,10 +8,16 @@ import { MemoryDocuments } from "../platform/testing/memory-documents";
 import { type RunningServer, startRealServer } from "../platform/testing/real-server";
 import { composeDailyContent } from "../rules/daily-content";
 import type { SajuMap } from "../rules/vocabulary";
+import { FakeTimers } from "../shared/testing/fake-timers";
 import { setUncaughtHandler } from "../shared/uncaught";
 import { FortuneBloc } from "./fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "./fortune-events";
-import { DailyFortuneState, type FortuneState, InitialFortuneState } from "./fortune-states";
+import {
+  DailyFortuneFailedState,
+  DailyFortuneState,
+  type FortuneState,
+  InitialFortuneState,
+} from "./fortune-states";
 
 const clock: ClockPort = { now: () => new Date(2026, 11, 20, 9, 30) };
 
@@ -52,7 +58,9 @@ async function signedIn(options: { withRecord?: boolean } = {}) {
 }
 
 function blocOn(documents: DocumentsPort, options: { api?: ApiService; clock?: ClockPort } = {}) {
-  const bloc = new FortuneBloc(options.api ?? api, documents, options.clock ?? clock);
+  const bloc = new FortuneBloc(options.api ?? api, documents, options.clock ?? clock, {
+    timers: new FakeTimers(),
+  });
   const seen: FortuneState[] = [];
   bloc.subscribe((state) => seen.push(state));
   return { bloc, seen };
@@ -113,7 +121,7 @@ describe("GetDailyFortune", () => {
         const { documents } = await signedIn();
         return { uid: owner.uid, ...blocOn(documents) };
       },
-      /no saju record/,
+      /belongs to another user/,
     ],
     [
       "the server refuses today's date",
@@ -131,11 +139,10 @@ describe("GetDailyFortune", () => {
       },
       /fetch failed/,
     ],
-  ])("publishes nothing when %s, and passes the failure on", async (_case, make, message) => {
+  ])("publishes the failed state when %s, and passes the failure on", async (_case, make, message) => {
     const { uid, bloc, seen } = await make();
     await bloc.add(new GetDailyFortune(uid));
-    expect(seen).toEqual([]);
-    expect(bloc.state).toBeInstanceOf(InitialFortuneState);
+    expect(seen).toEqual([expect.any(DailyFortuneFailedState)]);
     expect(uncaught).toHaveLength(1);
     expect(String((uncaught[0] as Error).message)).toMatch(message);
   });

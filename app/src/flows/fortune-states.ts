@@ -17,3 +17,6 @@ export class DailyFortuneState extends FortuneState {
     super();
   }
 }
+
+/** Today's fortune could not be had (no connection, a failing or slow server); a retry is under way. */
+export class DailyFortuneFailedState extends FortuneState {}

@@ -1,6 +1,7 @@
 // The shared objects of the app root, made available to every screen below it.
 
 import { createContext, useContext } from "react";
+import { KeptAccount } from "../account/kept-account";
 import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
@@ -8,6 +9,8 @@ import { InitFcm } from "../flows/fcm-events";
 import { FortuneBloc, type GanzeeSource } from "../flows/fortune-bloc";
 import { GraphBloc } from "../flows/graph-bloc";
 import type { ServiceRegistry } from "../local/service-registry";
+import { type ConnectivityPort, SettableConnectivity } from "../platform/connectivity";
+import { type KeptStore, memoryKeptStore } from "../platform/kept-store";
 import type { DocumentsPort, IdentityPort, LocalNotificationsPort, MessagingPort } from "../platform/ports";
 import { NaviRepository } from "./navi-repository";
 
@@ -18,6 +21,10 @@ export interface AppPorts {
   messaging: MessagingPort;
   notifications: LocalNotificationsPort;
   api: FortuneApi & GanzeeSource;
+  /** Online or not; always online where not given. */
+  connectivity?: ConnectivityPort;
+  /** Where what the app last knew is kept; memory where not given. */
+  kept?: KeptStore;
 }
 
 export class AppScope {
@@ -26,6 +33,8 @@ export class AppScope {
   readonly fcmBloc: FcmBloc;
   readonly ports: AppPorts;
   readonly registry: ServiceRegistry;
+  readonly connectivity: ConnectivityPort;
+  readonly #kept: KeptAccount;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
   #fortuneBloc: FortuneBloc | undefined;
   #graphBloc: GraphBloc | undefined;
@@ -33,6 +42,8 @@ export class AppScope {
   constructor(ports: AppPorts, registry: ServiceRegistry) {
     this.ports = ports;
     this.registry = registry;
+    this.connectivity = ports.connectivity ?? new SettableConnectivity();
+    this.#kept = new KeptAccount(ports.kept ?? memoryKeptStore());
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }
@@ -44,13 +55,18 @@ export class AppScope {
       documents: this.ports.documents,
       api: this.ports.api,
       getPushToken: () => this.ports.messaging.getToken(),
+      kept: this.#kept,
+      connectivity: this.connectivity,
     });
     return this.#userRepositoryBloc;
   }
 
   /** Made when a screen first asks for it. */
   get fortuneBloc(): FortuneBloc {
-    this.#fortuneBloc ??= new FortuneBloc(this.ports.api, this.ports.documents);
+    this.#fortuneBloc ??= new FortuneBloc(this.ports.api, this.ports.documents, undefined, {
+      kept: this.#kept,
+      connectivity: this.connectivity,
+    });
     return this.#fortuneBloc;
   }
 

@@ -6,10 +6,12 @@ import { createRoot } from "react-dom/client";
 import { ApiService } from "../account/api-service";
 import { FcmInit } from "../flows/fcm-init";
 import type { LocalFeature } from "../local/local-services";
+import { browserConnectivity } from "../platform/connectivity";
 import { HttpCrashReporter } from "../platform/crash-adapter";
 import { defaultDeviceTokenStore } from "../platform/device-token-store";
 import { HttpDocuments } from "../platform/documents-adapter";
 import { HttpIdentity } from "../platform/identity-adapter";
+import { browserKeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
 import { trace } from "../shared/trace";
@@ -47,6 +49,8 @@ export function browserPlatform(
         notifications: FcmInit.notifications,
         api: ApiService.instance,
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
+        connectivity: browserConnectivity(),
+        kept: browserKeptStore(),
       };
     },
     taps: document,

@@ -1,6 +1,8 @@
 // The card of one daily fortune, over the night-sky picture, and the card shown while it loads.
 
 import { pillarReading } from "../../rules/vocabulary";
+import { RETRY_LABEL } from "./daily-view";
+import "./retry-card.css";
 
 /** The date the content was composed for, as the card shows it. */
 export interface DisplayDateMap {
@@ -62,6 +64,18 @@ export function ProgressCard() {
   return (
     <div className="card progress-card">
       <div className="spinner" role="progressbar" aria-label="오늘의 운세를 불러오는 중" />
+    </div>
+  );
+}
+
+/** What could not be loaded, and a button that tries again. */
+export function RetryCard({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="card retry-card" role="alert">
+      <p className="retry-card__text">{text}</p>
+      <button type="button" className="button button--filled" onClick={onRetry}>
+        {RETRY_LABEL}
+      </button>
     </div>
   );
 }

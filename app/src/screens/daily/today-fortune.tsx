@@ -1,12 +1,13 @@
 // The first tab: the birth date form for a new user, the daily fortune card once a birth date is stored.
 
 import { useEffect, useRef, useState } from "react";
-import { SetBirthDayInfo } from "../../account/user-repository-events";
+import { Login, SetBirthDayInfo } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import { FcmInit } from "../../flows/fcm-init";
 import { setupFcmMixin } from "../../flows/fcm-mixin";
 import { GetDailyFortune } from "../../flows/fortune-events";
-import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
+import { DailyFortuneFailedState, DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
+import { msToNextKoreaMidnight } from "../../rules/korea-day";
 import type { DateParamMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
@@ -15,7 +16,8 @@ import { useAppScope } from "../../start/app-scope";
 import { BirthDateForm } from "../shell/birth-date-form";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
-import { FortuneCard, ProgressCard } from "./fortune-card";
+import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
+import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
 
 const SCOPE = "TodayFortune";
 
@@ -51,6 +53,36 @@ export function TodayFortune() {
       void _fortuneBloc.add(new GetDailyFortune(userState.uid));
   }, [userState, _fortuneBloc]);
 
+  // A new day in Korea: at its midnight, and when the page comes back into view past it.
+  const uid =
+    userState instanceof CurrentUserState && userState.isValidateBirth === true ? userState.uid : null;
+  useEffect(() => {
+    if (!uid) return;
+    const turnDay = () => {
+      if (cardIsPast(_fortuneBloc.state, new Date())) void _fortuneBloc.add(new GetDailyFortune(uid));
+    };
+    const onVisible = () => {
+      if (document.visibilityState === "visible") turnDay();
+    };
+    let midnight: ReturnType<typeof setTimeout>;
+    const untilMidnight = () => {
+      midnight = setTimeout(() => {
+        turnDay();
+        untilMidnight();
+      }, msToNextKoreaMidnight(new Date()) + 1000);
+    };
+    untilMidnight();
+    document.addEventListener("visibilitychange", onVisible);
+    window.addEventListener("pageshow", turnDay);
+    window.addEventListener("focus", turnDay);
+    return () => {
+      clearTimeout(midnight);
+      document.removeEventListener("visibilitychange", onVisible);
+      window.removeEventListener("pageshow", turnDay);
+      window.removeEventListener("focus", turnDay);
+    };
+  }, [uid, _fortuneBloc]);
+
   useEffect(() => () => stagedBirthDate.close(), [stagedBirthDate]);
 
   const save = () => {
@@ -66,18 +98,23 @@ export function TodayFortune() {
     void _userBloc.add(new SetBirthDayInfo(staged, userState.uid, userState));
   };
 
-  let content = null;
-  if (userState instanceof CurrentUserState) {
-    content =
-      userState.isValidateBirth === true ? (
-        <FortuneArea state={fortuneState} />
-      ) : (
-        <BirthDateForm
-          initialShown={createdAt}
-          onPicked={(picked) => stagedBirthDate.set(picked.paramMap)}
-          onSave={save}
-        />
-      );
+  const face = dailyFace(userState);
+  let content = <ProgressCard />;
+  if (face === "fortune" && uid) {
+    content = (
+      <FortuneArea state={fortuneState} onRetry={() => void _fortuneBloc.add(new GetDailyFortune(uid))} />
+    );
+  } else if (face === "accountFailed" && userState instanceof CurrentUserState && userState.user) {
+    const { user } = userState;
+    content = <RetryCard text={ACCOUNT_FAILED_TEXT} onRetry={() => void _userBloc.add(new Login(user))} />;
+  } else if (face === "form") {
+    content = (
+      <BirthDateForm
+        initialShown={createdAt}
+        onPicked={(picked) => stagedBirthDate.set(picked.paramMap)}
+        onSave={save}
+      />
+    );
   }
 
   return (
@@ -88,7 +125,9 @@ export function TodayFortune() {
   );
 }
 
-function FortuneArea({ state }: { state: FortuneState }) {
+function FortuneArea({ state, onRetry }: { state: FortuneState; onRetry: () => void }) {
+  if (state instanceof DailyFortuneFailedState)
+    return <RetryCard text={FORTUNE_FAILED_TEXT} onRetry={onRetry} />;
   if (!(state instanceof DailyFortuneState)) return <ProgressCard />;
   const { contentMap, sajooMap } = state;
   // The date the content was composed for, so the line never disagrees with the texts.

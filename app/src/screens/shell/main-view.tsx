@@ -5,6 +5,7 @@ import { type ComponentType, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { ExitDialog } from "./exit-dialog";
+import { OfflineNotice } from "./offline-notice";
 import { usePage } from "./page-context";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
@@ -63,6 +64,7 @@ export function MainView() {
           </div>
         ))}
       </div>
+      <OfflineNotice />
       <nav className="tab-bar" aria-label="탭">
         <div role="tablist" className="tab-bar__list">
           {TABS.map(({ label, icon }, index) => (
