@@ -1,6 +1,7 @@
 // The shared objects of the app root, made available to every screen below it.
 
 import { createContext, useContext } from "react";
+import type { ChartSource } from "../account/chart-api";
 import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
@@ -18,6 +19,8 @@ export interface AppPorts {
   messaging: MessagingPort;
   notifications: LocalNotificationsPort;
   api: FortuneApi & GanzeeSource;
+  /** The four-pillar chart, on the fortune API's base URL. */
+  chart: ChartSource;
 }
 
 export class AppScope {
