@@ -55,17 +55,9 @@ export function clockTime(text: string): { hour: number; minute: number } | unde
 }
 
 /** The chart request for a birth, as entered or as stored. */
-export function chartRequestOf(birth: {
-  calendar: "solar" | "lunar";
-  year: number;
-  month: number;
-  day: number;
-  leapMonth: boolean;
-  time: string | null;
-  gender: Gender | null;
-  longitude?: string | null;
-  dayBoundary?: DayBoundary | null;
-}): ChartRequest {
+export function chartRequestOf(
+  birth: BirthInput & { longitude?: string | null; dayBoundary?: DayBoundary | null },
+): ChartRequest {
   const request: ChartRequest = {
     calendar: birth.calendar,
     year: birth.year,
