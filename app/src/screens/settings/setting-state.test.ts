@@ -121,6 +121,33 @@ describe("saveSetting", () => {
     expect(dateLine(w.state.view)).toBe("음력 1990년 4월 21일");
   });
 
+  it("keeps the stored time and gender when only a new date is picked", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "solar",
+      birthDate: "1990-05-15",
+      lunarDate: null,
+      leapMonth: false,
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "male",
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    w.state.selectBirth("1985-03-15");
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({
+      birthDate: "1985-03-15",
+      birthTime: "07:05",
+      gender: "male",
+      siJoo: expect.stringMatching(/^[甲乙丙丁戊己庚辛壬癸]卯$/),
+    });
+  });
+
   it.each([
     [{ lunarYear: 2023, lunarMonth: 1, lunarDay: 30 }, "음력 2023년 1월은 29일까지입니다."],
     [

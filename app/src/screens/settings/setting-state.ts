@@ -15,7 +15,7 @@ import { LogOutGraphBloc } from "../../flows/graph-events";
 import type { IdentityPort } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
-import { resolveEntry } from "../shell/birth-entry";
+import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../shell/birth-entry";
 import { SettingMixin, type SettingMixinDeps, type SettingView } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 
@@ -94,7 +94,10 @@ export class VantorState extends SettingMixin {
   /** The stored record's birth details, for the date line; a save of this screen wins over the read. */
   async #readSavedBirth(uid: string): Promise<void> {
     const details = await new FireStoreDB(this.documents).readBirthDetails(uid);
-    if (!this.view.saving && details) this.update({ savedBirth: details });
+    if (this.view.saving || !details) return;
+    // An entry not yet touched takes the stored time and gender.
+    const untouched = this.view.birthEntry === EMPTY_BIRTH_ENTRY;
+    this.update({ savedBirth: details, ...(untouched ? { birthEntry: entryOfSaved(details) } : {}) });
   }
 
   /**

@@ -103,6 +103,14 @@ export function changedEntry(
   return next;
 }
 
+/**
+ * The entry a settings card starts from for a stored birth: its time and gender, so that a new
+ * date does not drop them; the date itself is picked anew.
+ */
+export function entryOfSaved(details: BirthDetails): BirthEntry {
+  return { ...EMPTY_BIRTH_ENTRY, time: details.birthTime ?? "", gender: details.gender };
+}
+
 /** Whether a solar date "yyyy-MM-dd" lies in the range the form takes. */
 export function inBirthRange(isoDate: string): boolean {
   return isoDate >= BIRTH_DATE_MIN && isoDate <= BIRTH_DATE_MAX;
