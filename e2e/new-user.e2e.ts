@@ -46,15 +46,15 @@ describe("a new user", () => {
     const asks = (await probeOf(page)).permissionAsks;
     expect(asks).toHaveLength(1);
     expect(asks[0]?.withGesture).toBe(true);
-    await expect(form.locator(".birth-form__date").textContent()).resolves.toBe(
-      `${expected.today.paramYear}-${expected.today.paramMonth}-${expected.today.paramDay}`,
-    );
+    // No date is shown as if chosen before a pick.
+    await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("생년월일을 선택하세요");
 
     const input = page.locator('input[type="date"]');
     await expect(input.getAttribute("min")).resolves.toBe("1970-01-01");
     await expect(input.getAttribute("max")).resolves.toBe("2025-01-01");
     await page.getByRole("button", { name: "사용자 생일 설정" }).click();
-    await expect(input.inputValue()).resolves.toBe("1970-01-01");
+    // The picker opens on no preset date, so any date it offers can be chosen.
+    await expect(input.inputValue()).resolves.toBe("");
     await input.fill("1990-05-15");
     await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("1990-05-15");
     for (const outside of ["1969-12-31", "2025-01-02"]) await input.fill(outside);
@@ -100,7 +100,7 @@ describe("a new user", () => {
     await context.close();
   });
 
-  it("sends nothing when 저장하기 is pressed before a date is picked, and the failure reaches the crash intake", async () => {
+  it("says to pick a date when 저장하기 is pressed before one, and a failed save reaches the crash intake", async () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     const pillarRequests = countRequests(page, /^\/+sajoo\/ganzee$/);
@@ -110,16 +110,25 @@ describe("a new user", () => {
     });
     await page.goto(origin());
     await page.getByRole("button", { name: "들어가기" }).click();
+    const form = page.locator(".birth-form");
     await page.getByRole("button", { name: "저장하기" }).click();
-    await expect.poll(() => crashes.length).toBe(1);
-    expect(crashes[0]).toMatchObject({
-      message: "Error: no birth date has been picked",
-      context: { screen: "/main" },
-    });
-    expect((crashes[0] as { stack?: string }).stack).toContain("no birth date has been picked");
+    await expect(form.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");
     await page.waitForTimeout(300);
     expect(pillarRequests.count).toBe(0);
-    await expect(page.locator(".birth-form").isVisible()).resolves.toBe(true);
+    expect(crashes).toEqual([]);
+
+    await page.route(/\/sajoo\/ganzee$/, (route) => route.fulfill({ status: 503, body: "" }));
+    await page.locator('input[type="date"]').fill("1990-05-15");
+    await expect(form.getByRole("alert").count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "저장하기" }).click();
+    await expect(form.getByRole("alert").textContent()).resolves.toBe(
+      "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+    );
+    await expect.poll(() => crashes.length).toBe(1);
+    expect(crashes[0]).toMatchObject({ message: "Error: Server Error", context: { screen: "/main" } });
+    expect((crashes[0] as { stack?: string }).stack).toContain("Server Error");
+    await expect(page.getByRole("button", { name: "저장하기" }).isEnabled()).resolves.toBe(true);
+    await expect(form.isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

@@ -73,20 +73,17 @@ describe("saving a new birth date in the settings tab", () => {
     await openTab(page, "세팅");
     const tab = settingsTab(page);
     await expect(tab.getByRole("heading").textContent()).resolves.toBe("앱 설정");
-    // The account state of a birth date entry carries no user: no account line until the next sign-in.
-    await expect(tab.locator(".setting-card__account").count()).resolves.toBe(0);
-    const { paramYear, paramMonth, paramDay } = before.today;
+    // The account line stays after the birth date entry, and the date line shows the saved birthday.
+    await expect(tab.locator(".setting-card__account").textContent()).resolves.toBe("익명 계정으로 접속중");
     const dateLine = tab.locator(".setting-card__date");
-    await expect(dateLine.textContent()).resolves.toBe(
-      `${paramYear}-${paramMonth}-${paramDay}    (오늘 날짜)`,
-    );
+    await expect(dateLine.textContent()).resolves.toBe("1990-05-15");
 
     await pickInSettings(page, "1985-03-15");
     const input = tab.locator('input[type="date"]');
     await expect(input.getAttribute("min")).resolves.toBe("1970-01-01");
     await expect(input.getAttribute("max")).resolves.toBe("2025-01-01");
-    await expect(dateLine.textContent()).resolves.toBe("1985-03-15    (오늘 날짜)");
-    // Four spaces, drawn as four.
+    await expect(dateLine.textContent()).resolves.toBe("1985-03-15");
+    // "(오늘 날짜)" follows four spaces, drawn as four.
     await expect(dateLine.evaluate((el) => getComputedStyle(el).whiteSpace)).resolves.toBe("pre");
 
     await tab.getByRole("button", { name: "설정 저장" }).click();
@@ -123,9 +120,10 @@ describe("saving a new birth date in the settings tab", () => {
     await openTab(page, "세팅");
     const tab = settingsTab(page);
 
-    // Without a picked date nothing is asked, stored or shown.
+    // Without a picked date nothing is asked or stored; the card says to pick one.
     const pillarRequests = countRequests(page, /^\/+sajoo\/ganzee$/);
     await tab.getByRole("button", { name: "설정 저장" }).click();
+    await expect(tab.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");
     await page.waitForTimeout(300);
     expect(pillarRequests.count).toBe(0);
     await expect(banner(page).count()).resolves.toBe(0);

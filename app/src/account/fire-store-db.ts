@@ -4,6 +4,7 @@
 import { type DocumentsPort, documentPath, type Fields } from "../platform/ports";
 import type { SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
+import type { BirthDetails } from "./birth-details";
 import type { BirthSaju, PushMap } from "./user-repository-states";
 
 const SCOPE = "FireStoreDB";
@@ -13,6 +14,45 @@ const PUSH_KEYS = ["daily", "event", "update"] as const;
 
 const sajuPath = (uid: string) => documentPath("sajooStore", uid);
 const pushPath = (uid: string) => documentPath("userStore", uid, "push", uid);
+
+const textOrNull = (value: Fields[string] | undefined) => (typeof value === "string" ? value : null);
+const oneOrNull = <T extends string>(value: Fields[string] | undefined, values: readonly T[]) =>
+  values.includes(value as T) ? (value as T) : null;
+
+/** The record fields of birth details. */
+export function birthFields(details: BirthDetails): Fields {
+  return {
+    calendar: details.calendar,
+    birthDate: details.birthDate,
+    lunarDate: details.lunarDate,
+    leapMonth: details.leapMonth,
+    birthTime: details.birthTime,
+    siJoo: details.siJoo,
+    gender: details.gender,
+    longitude: details.longitude,
+    dayBoundary: details.dayBoundary,
+  };
+}
+
+/** The birth details of a record; null for a record of the six fields alone or one that is not whole. */
+export function birthDetailsOf(fields: Fields): BirthDetails | null {
+  const calendar = oneOrNull(fields.calendar, ["solar", "lunar"] as const);
+  const birthDate = textOrNull(fields.birthDate);
+  if (calendar === null || birthDate === null || !/^\d{4}-\d{2}-\d{2}$/.test(birthDate)) return null;
+  const lunarDate = calendar === "lunar" ? textOrNull(fields.lunarDate) : null;
+  if (calendar === "lunar" && lunarDate === null) return null;
+  return {
+    calendar,
+    birthDate,
+    lunarDate,
+    leapMonth: calendar === "lunar" && fields.leapMonth === true,
+    birthTime: textOrNull(fields.birthTime),
+    siJoo: textOrNull(fields.siJoo),
+    gender: oneOrNull(fields.gender, ["male", "female"] as const),
+    longitude: textOrNull(fields.longitude),
+    dayBoundary: oneOrNull(fields.dayBoundary, ["midnight", "jasi", "splitJasi"] as const),
+  };
+}
 
 function textFields(fields: Fields): SajuMap {
   const map: SajuMap = {};
@@ -28,10 +68,16 @@ export class FireStoreDB {
   }
 
   /**
-   * Replaces the user's saju record with the pillars of the saju map. Never fails: resolves to
-   * whether the store accepted the write, after a trace line when it did not.
+   * Replaces the user's saju record with the pillars of the saju map, and the birth details when
+   * given. Never fails: resolves to whether the store accepted the write, after a trace line when
+   * it did not.
    */
-  async updateSajoo(email: string | null, uid: string, sajuMap: SajuMap): Promise<boolean> {
+  async updateSajoo(
+    email: string | null,
+    uid: string,
+    sajuMap: SajuMap,
+    details: BirthDetails | null = null,
+  ): Promise<boolean> {
     const { illJoo, illGan, wolJoo, animal } = sajuMap;
     trace(SCOPE, "updateSajoo", { illJoo, illGan, wolJoo, animal });
     try {
@@ -44,6 +90,7 @@ export class FireStoreDB {
         illGan,
         wolJoo,
         animal,
+        ...(details ? birthFields(details) : {}),
       });
       return true;
     } catch (error) {
@@ -58,6 +105,16 @@ export class FireStoreDB {
     const record = fields ? textFields(fields) : null;
     trace(SCOPE, "saju record read", record && { illJoo: record.illJoo, animal: record.animal });
     return record;
+  }
+
+  /** The record's birth details; null when the record has none, is absent or cannot be read. */
+  async readBirthDetails(uid: string): Promise<BirthDetails | null> {
+    try {
+      const fields = await this.#readSaju(uid);
+      return fields ? birthDetailsOf(fields) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The birth record {illGan, illJoo, wolJoo}; null when absent or incomplete. A failed read fails. */

@@ -210,7 +210,12 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   async #onSetBirthDayInfo(event: SetBirthDayInfo, emit: Emit<UserRepositoryState>): Promise<void> {
     const sajuMap = await this.#api.makeGanzee(event.paramMap);
     const current = event.userState instanceof CurrentUserState ? event.userState : null;
-    const stored = await this.#fireStoreDB.updateSajoo(current?.user?.email ?? null, event.uid, sajuMap);
+    const stored = await this.#fireStoreDB.updateSajoo(
+      current?.user?.email ?? null,
+      event.uid,
+      sajuMap,
+      event.birth,
+    );
     // The daily tab reads the record as soon as this state arrives: publish only what was stored.
     if (!stored) throw new Error("the birth date was not stored");
     const { illGan = "", illJoo = "", wolJoo = "" } = sajuMap;
@@ -228,7 +233,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
         isValidateBirth: true,
         birthSaju: null,
         pushMap: null,
-        user: null,
+        // The account is the same: the settings tab keeps its account line.
+        user: current?.user ?? null,
         fcmToekn: current?.fcmToekn ?? null,
       }),
     );

@@ -3,6 +3,7 @@
 import type { AuthUser } from "../platform/ports";
 import type { DateParamMap } from "../rules/vocabulary";
 import { deepEqual } from "../shared/equality";
+import type { BirthDetails } from "./birth-details";
 import type { UserRepositoryState } from "./user-repository-states";
 
 export abstract class UserRepositoryEvent {
@@ -20,12 +21,16 @@ export class Login extends UserRepositoryEvent {
   }
 }
 
-/** The user saves a birth date; carries the account state current when it was made. */
+/**
+ * The user saves a birth date; carries the account state current when it was made, and the
+ * birth details stored beside the pillars (none for a bare solar date).
+ */
 export class SetBirthDayInfo extends UserRepositoryEvent {
   constructor(
     readonly paramMap: DateParamMap,
     readonly uid: string,
     readonly userState: UserRepositoryState,
+    readonly birth: BirthDetails | null = null,
   ) {
     super();
   }
@@ -34,7 +39,8 @@ export class SetBirthDayInfo extends UserRepositoryEvent {
     return (
       other instanceof SetBirthDayInfo &&
       other.uid === this.uid &&
-      deepEqual({ ...other.paramMap }, { ...this.paramMap })
+      deepEqual({ ...other.paramMap }, { ...this.paramMap }) &&
+      deepEqual(other.birth, this.birth)
     );
   }
 }

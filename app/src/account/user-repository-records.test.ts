@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { resolveBirth } from "./birth-details";
+import { ChartApi } from "./chart-api";
+import { FireStoreDB } from "./fire-store-db";
 import {
   type AccountWorld,
   catchUncaught,
@@ -38,7 +41,7 @@ const sajuPuts = (uid: string) =>
   world.requests.filter((r) => r.method === "PUT" && r.url === `/documents/v1/sajooStore/${uid}`);
 
 describe("SetBirthDayInfo", () => {
-  it("stores the pillars of the date, then publishes isValidateBirth true without user, birth or push", async () => {
+  it("stores the pillars of the date, then publishes isValidateBirth true with the same user, without birth or push", async () => {
     const { session, bloc, state } = await signedInBloc();
     const storedAtPublication: boolean[] = [];
     bloc.subscribe(() => storedAtPublication.push(world.stored(`sajooStore/${session.uid}`) !== undefined));
@@ -61,11 +64,54 @@ describe("SetBirthDayInfo", () => {
       isValidateBirth: true,
       birthSaju: null,
       pushMap: null,
-      user: null,
+      user: session.user,
       fcmToekn: state.fcmToekn,
       loadFailed: false,
     });
     expect(uncaught.failures).toEqual([]);
+  });
+
+  it("stores a lunar birth with a time: the six fields of its solar date at noon, and the details beside them", async () => {
+    const { session, bloc, state } = await signedInBloc();
+    const charts = new ChartApi(`${world.server.origin}/`);
+    // Lunar 1990-04-21 is solar 1990-05-15; 07:05 is the 卯 hour of a 庚 day.
+    const resolved = await resolveBirth(
+      { calendar: "lunar", year: 1990, month: 4, day: 21, leapMonth: false, time: "07:05", gender: "male" },
+      charts,
+    );
+    expect(resolved.paramMap).toEqual({ paramYear: "1990", paramMonth: "05", paramDay: "15" });
+    await bloc.add(new SetBirthDayInfo(resolved.paramMap, session.uid, state, resolved.details));
+    const noon = await world.api.makeGanzee(resolved.paramMap);
+    expect(world.stored(`sajooStore/${session.uid}`)).toEqual({
+      firebaseUid: session.uid,
+      email: null,
+      ...noon,
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      leapMonth: false,
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "male",
+      longitude: null,
+      dayBoundary: null,
+    });
+    const db = new FireStoreDB(session.documents);
+    await expect(db.readBirthDetails(session.uid)).resolves.toEqual(resolved.details);
+    await expect(db.readBirthSaju(session.uid)).resolves.toEqual({
+      illGan: noon.illGan,
+      illJoo: noon.illJoo,
+      wolJoo: noon.wolJoo,
+    });
+    expect(uncaught.failures).toEqual([]);
+  });
+
+  it("reads a record of the six fields alone as a birth record without details", async () => {
+    const { session, bloc, state } = await signedInBloc();
+    await bloc.add(new SetBirthDayInfo(MAY_5_1990, session.uid, state));
+    const db = new FireStoreDB(session.documents);
+    await expect(db.readBirthDetails(session.uid)).resolves.toBeNull();
+    await expect(db.readBirthSaju(session.uid)).resolves.toMatchObject({ illJoo: expect.any(String) });
   });
 
   it("publishes nothing and reports the failure when the record is not stored", async () => {

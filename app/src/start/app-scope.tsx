@@ -1,6 +1,7 @@
 // The shared objects of the app root, made available to every screen below it.
 
 import { createContext, useContext } from "react";
+import type { ChartSource } from "../account/chart-api";
 import { KeptAccount } from "../account/kept-account";
 import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
@@ -25,6 +26,8 @@ export interface AppPorts {
   connectivity?: ConnectivityPort;
   /** Where what the app last knew is kept; memory where not given. */
   kept?: KeptStore;
+  /** The four-pillar chart, on the fortune API's base URL. */
+  chart: ChartSource;
 }
 
 export class AppScope {

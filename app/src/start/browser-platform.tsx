@@ -4,6 +4,7 @@
 import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiService } from "../account/api-service";
+import { ChartApi } from "../account/chart-api";
 import { FcmInit } from "../flows/fcm-init";
 import type { LocalFeature } from "../local/local-services";
 import { browserConnectivity } from "../platform/connectivity";
@@ -48,6 +49,7 @@ export function browserPlatform(
         messaging,
         notifications: FcmInit.notifications,
         api: ApiService.instance,
+        chart: new ChartApi(ApiService.instance.gcpApi),
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
         kept: browserKeptStore(),

@@ -83,6 +83,7 @@ function fakePlatform(options: { android?: boolean; failAt?: string } = {}) {
         messaging,
         notifications,
         api: { makeGanzee: vi.fn(), sendTokenToApi: vi.fn(), sendFcmToken: vi.fn() },
+        chart: { chart: vi.fn(), leapMonthOf: vi.fn() },
         crash,
       };
     },

@@ -10,7 +10,14 @@ export {
   SEOUL_LONGITUDE,
 } from "./birth-pillars";
 export { offsetAtInstant, utcOfCivilTime } from "./civil-time";
-export { LUNAR_RANGE, type LunarDate, lunarOfSolar, type SolarDate, solarOfLunar } from "./lunar";
+export {
+  LUNAR_RANGE,
+  type LunarDate,
+  leapMonthOf,
+  lunarOfSolar,
+  type SolarDate,
+  solarOfLunar,
+} from "./lunar";
 export { CALENDAR_RANGE, pillarsOfDate } from "./pillars";
 export { type PillarTraits, traitsOf } from "./traits";
 export { CalendarError, type DatePillars } from "./types";

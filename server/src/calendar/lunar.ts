@@ -37,7 +37,8 @@ function exists(year: number, month: number, day: number, leapMonth: boolean): b
   }
 }
 
-function leapMonthOf(year: number): number | undefined {
+/** The leap month (윤달) of a lunar year: the number of the month it follows, or undefined. */
+export function leapMonthOf(year: number): number | undefined {
   for (let month = 1; month <= 12; month++) if (exists(year, month, 1, true)) return month;
   return undefined;
 }

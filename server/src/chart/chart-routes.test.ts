@@ -309,3 +309,31 @@ describe.each(TRANSPORTS)("POST /saju/v1/chart (%s)", (via) => {
     expect(res.status).toBe(415);
   });
 });
+
+describe.each(TRANSPORTS)("GET /saju/v1/lunar-year/:year (%s)", (via) => {
+  // The Korea Astronomy and Space Science Institute's calendar: 윤2월 2023, 윤4월 2020, 윤5월 1990.
+  it.each([
+    [2023, 2],
+    [2020, 4],
+    [1990, 5],
+    [2022, null],
+    [2025, 6],
+    [2012, 3],
+  ])("answers lunar year %i's leap month: %s", async (year, leapMonth) => {
+    const res = await send(t, via, { method: "GET", url: `/saju/v1/lunar-year/${year}` });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ year, leapMonth });
+  });
+
+  it.each([
+    ["1799", /1800 to 2049/],
+    ["2050", /1800 to 2049/],
+    ["2023.5", /must match pattern/],
+    ["year", /must match pattern/],
+    ["02023", /must match pattern/],
+  ])("refuses the year %s", async (year, message) => {
+    const res = await send(t, via, { method: "GET", url: `/saju/v1/lunar-year/${year}` });
+    expect(res.status).toBe(400);
+    expect((res.json as { message: string }).message).toMatch(message);
+  });
+});

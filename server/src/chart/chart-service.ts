@@ -8,6 +8,7 @@ import {
   LUNAR_RANGE,
   type LuckPillars,
   type LunarDate,
+  leapMonthOf,
   luckPillarsOf,
   lunarOfSolar,
   offsetAtInstant,
@@ -133,4 +134,14 @@ export function chartOf(request: ChartRequest): Chart {
     },
     luck: request.gender ? luckPillarsOf(birthUtcMs, year, pillars, request.gender) : null,
   };
+}
+
+/** Whether a lunar year has a leap month, and which. */
+export function lunarYearOf(year: number): { year: number; leapMonth: number | null } {
+  if (year < LUNAR_RANGE.minYear || year > LUNAR_RANGE.maxYear)
+    throw new ClientError(
+      400,
+      `year must be from ${LUNAR_RANGE.minYear} to ${LUNAR_RANGE.maxYear} for a lunar date`,
+    );
+  return { year, leapMonth: leapMonthOf(year) ?? null };
 }

@@ -1,2 +1,2 @@
-export { type Chart, type ChartRequest, chartOf } from "./chart-service";
+export { type Chart, type ChartRequest, chartOf, lunarYearOf } from "./chart-service";
 export { chartRoutes } from "./routes";

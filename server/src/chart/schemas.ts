@@ -127,3 +127,22 @@ export const chartSchema = {
     ...errorResponses(400, 413, 415),
   },
 } as const;
+
+export const lunarYearSchema = {
+  params: {
+    type: "object",
+    required: ["year"],
+    additionalProperties: false,
+    // Path parameters arrive as text and are not coerced.
+    properties: { year: { type: "string", pattern: "^[0-9]{4}$" } },
+  },
+  response: {
+    200: {
+      type: "object",
+      required: ["year", "leapMonth"],
+      additionalProperties: false,
+      properties: { year: { type: "integer" }, leapMonth: { type: ["integer", "null"] } },
+    },
+    ...errorResponses(400),
+  },
+} as const;

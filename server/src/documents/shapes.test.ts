@@ -13,6 +13,31 @@ const SAJU: Fields = {
   wolJoo: "辛巳",
   animal: "庚午",
 };
+/** A lunar birth with a time, as the app stores it beside the six fields. */
+const LUNAR_BIRTH: Fields = {
+  ...SAJU,
+  calendar: "lunar",
+  birthDate: "1990-05-15",
+  lunarDate: "1990-04-21",
+  leapMonth: false,
+  birthTime: "07:05",
+  siJoo: "己卯",
+  gender: "male",
+  longitude: "126.98",
+  dayBoundary: "midnight",
+};
+const SOLAR_NO_TIME: Fields = {
+  ...SAJU,
+  calendar: "solar",
+  birthDate: "1970-01-01",
+  lunarDate: null,
+  leapMonth: false,
+  birthTime: null,
+  siJoo: null,
+  gender: null,
+  longitude: null,
+  dayBoundary: null,
+};
 const PUSH: Fields = { daily: true, update: false, event: true };
 const REPORT: Fields = {
   email: "me@example.test",
@@ -37,6 +62,11 @@ describe("checkShape", () => {
   it.each<[CollectionName, Fields]>([
     ["sajooStore", SAJU],
     ["sajooStore", { ...SAJU, email: "me@example.test" }],
+    ["sajooStore", LUNAR_BIRTH],
+    ["sajooStore", SOLAR_NO_TIME],
+    ["sajooStore", { ...LUNAR_BIRTH, lunarDate: "2023-02-30", leapMonth: true, gender: "female" }],
+    ["sajooStore", { ...SAJU, calendar: "solar", birthDate: "2024-02-29" }],
+    ["sajooStore", { ...LUNAR_BIRTH, birthTime: "23:59", longitude: "124", dayBoundary: "splitJasi" }],
     ["push", PUSH],
     ["report", REPORT],
     ["report", { ...REPORT, email: null, content: "" }],
@@ -48,7 +78,63 @@ describe("checkShape", () => {
   });
 
   it.each<[string, CollectionName, Fields, RegExp]>([
-    ["a saju record with a seventh field", "sajooStore", { ...SAJU, hour: "甲子" }, /no field "hour"/],
+    ["a saju record with an unknown field", "sajooStore", { ...SAJU, hour: "甲子" }, /no field "hour"/],
+    ["a calendar of another kind", "sajooStore", { ...SOLAR_NO_TIME, calendar: "islamic" }, /"calendar"/],
+    [
+      "a birth date that does not exist",
+      "sajooStore",
+      { ...SOLAR_NO_TIME, birthDate: "2023-02-29" },
+      /"birthDate"/,
+    ],
+    [
+      "a birth date in another form",
+      "sajooStore",
+      { ...SOLAR_NO_TIME, birthDate: "1990-5-15" },
+      /"birthDate"/,
+    ],
+    ["a birth date of null", "sajooStore", { ...SOLAR_NO_TIME, birthDate: null }, /"birthDate"/],
+    ["a lunar day 31", "sajooStore", { ...LUNAR_BIRTH, lunarDate: "1990-04-31" }, /"lunarDate"/],
+    ["a lunar month 13", "sajooStore", { ...LUNAR_BIRTH, lunarDate: "1990-13-01" }, /"lunarDate"/],
+    ["a leap flag as text", "sajooStore", { ...LUNAR_BIRTH, leapMonth: "true" }, /"leapMonth" .* boolean/],
+    ["a time 24:00", "sajooStore", { ...LUNAR_BIRTH, birthTime: "24:00" }, /"birthTime"/],
+    ["a time without its leading zero", "sajooStore", { ...LUNAR_BIRTH, birthTime: "7:05" }, /"birthTime"/],
+    ["an hour pillar branch first", "sajooStore", { ...LUNAR_BIRTH, siJoo: "卯己" }, /"siJoo"/],
+    ["an hour pillar of look-alikes", "sajooStore", { ...LUNAR_BIRTH, siJoo: "戊已" }, /"siJoo"/],
+    ["a gender of another kind", "sajooStore", { ...LUNAR_BIRTH, gender: "m" }, /"gender"/],
+    ["a longitude off the peninsula", "sajooStore", { ...LUNAR_BIRTH, longitude: "139.69" }, /"longitude"/],
+    ["a longitude in another form", "sajooStore", { ...LUNAR_BIRTH, longitude: "126,98" }, /"longitude"/],
+    ["a longitude in exponent form", "sajooStore", { ...LUNAR_BIRTH, longitude: "1.2698e2" }, /"longitude"/],
+    [
+      "a day boundary of another kind",
+      "sajooStore",
+      { ...LUNAR_BIRTH, dayBoundary: "noon" },
+      /"dayBoundary"/,
+    ],
+    [
+      "a lunar birth without its lunar date",
+      "sajooStore",
+      { ...LUNAR_BIRTH, lunarDate: null },
+      /needs its lunarDate/,
+    ],
+    [
+      "a solar birth with a lunar date",
+      "sajooStore",
+      { ...SOLAR_NO_TIME, lunarDate: "1990-04-21" },
+      /only for a lunar/,
+    ],
+    [
+      "a solar birth in a leap month",
+      "sajooStore",
+      { ...SOLAR_NO_TIME, leapMonth: true },
+      /only for a lunar/,
+    ],
+    ["a calendar without a birth date", "sajooStore", { ...SAJU, calendar: "solar" }, /needs its birthDate/],
+    [
+      "an hour pillar without a time",
+      "sajooStore",
+      { ...LUNAR_BIRTH, birthTime: null },
+      /siJoo needs a birthTime/,
+    ],
     [
       "a saju record without animal",
       "sajooStore",

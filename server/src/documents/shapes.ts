@@ -20,6 +20,53 @@ const textOrNull: FieldRule = (v) =>
 const boolean: FieldRule = (v) => (typeof v === "boolean" ? undefined : "must be a boolean");
 const pillar: FieldRule = (v) =>
   typeof v === "string" && codePoints(v) === 2 ? undefined : "must be a pillar of two characters";
+const PILLAR_TEXT = /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/u;
+
+/** A rule for an optional field: null is always allowed, any other value must pass `rule`. */
+const orNull =
+  (rule: FieldRule): FieldRule =>
+  (v, context) =>
+    v === null ? undefined : rule(v, context);
+const oneOf =
+  (...values: readonly string[]): FieldRule =>
+  (v) =>
+    typeof v === "string" && values.includes(v) ? undefined : `must be one of ${values.join(", ")}`;
+const matching =
+  (check: (text: string) => boolean, form: string): FieldRule =>
+  (v) =>
+    typeof v === "string" && check(v) ? undefined : `must be ${form}`;
+
+/** A real calendar date "yyyy-MM-dd" (solar). */
+function isSolarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, day] = m.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+/** A lunar date "yyyy-MM-dd": months 1 to 12, days 1 to 30 (which exist is the calendar's matter). */
+const isLunarDate = (text: string) => /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|30)$/.test(text);
+const isClockTime = (text: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+/** Degrees east within the peninsula and its islands, as "126.98". */
+const isLongitude = (text: string) =>
+  /^\d{3}(\.\d{1,4})?$/.test(text) && Number(text) >= 124 && Number(text) <= 132;
+
+/** The birth details a saju record may carry besides its six fields; each may be absent. */
+const SAJU_OPTIONAL: Record<string, FieldRule> = {
+  calendar: oneOf("solar", "lunar"),
+  birthDate: matching(isSolarDate, "a date yyyy-MM-dd"),
+  lunarDate: orNull(matching(isLunarDate, "a lunar date yyyy-MM-dd")),
+  leapMonth: boolean,
+  birthTime: orNull(matching(isClockTime, "a time HH:mm")),
+  siJoo: orNull((v) =>
+    typeof v === "string" && PILLAR_TEXT.test(v) ? undefined : "must be a pillar of a stem and a branch",
+  ),
+  gender: orNull(oneOf("male", "female")),
+  longitude: orNull(matching(isLongitude, "degrees east from 124 to 132, such as 126.98")),
+  dayBoundary: orNull(oneOf("midnight", "jasi", "splitJasi")),
+};
+
 const ownUid: FieldRule = (v, { owner }) =>
   typeof v !== "string" ? "must be text" : v === owner ? undefined : "must be the user id of the document";
 
@@ -31,6 +78,7 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     illGan: text,
     wolJoo: pillar,
     animal: pillar,
+    ...SAJU_OPTIONAL,
   },
   push: { daily: boolean, update: boolean, event: boolean },
   report: {
@@ -43,6 +91,13 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     createTime: (v) => (isTimestamp(v) ? undefined : "must be a timestamp"),
     isAnswered: (v) => (v === false ? undefined : "must be false"),
   },
+};
+
+/** Fields a whole document may leave out. */
+const OPTIONAL: Record<CollectionName, ReadonlySet<string>> = {
+  sajooStore: new Set(Object.keys(SAJU_OPTIONAL)),
+  push: new Set(),
+  report: new Set(),
 };
 
 const LABEL: Record<CollectionName, string> = {
@@ -72,7 +127,9 @@ export function checkShape(
   if (partial) {
     if (names.length === 0) throw new ClientError(400, "an update must name at least one field");
   } else {
-    const missing = Object.keys(rules).filter((name) => !Object.hasOwn(fields, name));
+    const missing = Object.keys(rules).filter(
+      (name) => !OPTIONAL[collection].has(name) && !Object.hasOwn(fields, name),
+    );
     if (missing.length > 0)
       throw new ClientError(
         400,
@@ -83,4 +140,20 @@ export function checkShape(
     const problem = (rules[name] as FieldRule)(fields[name] as FieldValue, context);
     if (problem) throw new ClientError(400, `field ${quoted(name)} of ${LABEL[collection]} ${problem}`);
   }
+  if (collection === "sajooStore" && !partial) checkBirthDetails(fields);
+}
+
+/** The birth details hang together: a lunar date only with the lunar calendar, an hour pillar only with a time. */
+function checkBirthDetails(fields: Fields): void {
+  const problem =
+    fields.calendar === "lunar" && typeof fields.lunarDate !== "string"
+      ? "a lunar birth needs its lunarDate"
+      : fields.calendar !== "lunar" && (typeof fields.lunarDate === "string" || fields.leapMonth === true)
+        ? "lunarDate and leapMonth are only for a lunar birth"
+        : fields.calendar !== undefined && fields.birthDate === undefined
+          ? "a birth with a calendar needs its birthDate"
+          : typeof fields.siJoo === "string" && typeof fields.birthTime !== "string"
+            ? "siJoo needs a birthTime"
+            : undefined;
+  if (problem) throw new ClientError(400, `${LABEL.sajooStore}: ${problem}`);
 }

@@ -8,12 +8,11 @@ import { setupFcmMixin } from "../../flows/fcm-mixin";
 import { GetDailyFortune } from "../../flows/fortune-events";
 import { DailyFortuneFailedState, DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { msToNextKoreaMidnight } from "../../rules/korea-day";
-import type { DateParamMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
-import { ValueHolder } from "../../shared/value-holder";
 import { useAppScope } from "../../start/app-scope";
 import { BirthDateForm } from "../shell/birth-date-form";
+import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../shell/birth-entry";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
@@ -27,11 +26,9 @@ const accountBuildWhen = (_shown: UserRepositoryState, next: UserRepositoryState
 
 export function TodayFortune() {
   const scope = useAppScope();
-  const [{ _userBloc, _fortuneBloc, createdAt, stagedBirthDate }] = useState(() => ({
+  const [{ _userBloc, _fortuneBloc }] = useState(() => ({
     _userBloc: scope.userRepositoryBloc,
     _fortuneBloc: scope.fortuneBloc,
-    createdAt: new Date(),
-    stagedBirthDate: new ValueHolder<DateParamMap>(),
   }));
   const userState = useBlocState(_userBloc, accountBuildWhen);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
@@ -83,19 +80,20 @@ export function TodayFortune() {
     };
   }, [uid, _fortuneBloc]);
 
-  useEffect(() => () => stagedBirthDate.close(), [stagedBirthDate]);
-
-  const save = () => {
-    const staged = stagedBirthDate.value;
+  /** Resolves the entry, then hands it to the account holder; the text to show when it was not saved. */
+  const save = async (entry: BirthEntry): Promise<string | null> => {
     if (!(userState instanceof CurrentUserState) || !userState.uid) {
       reportUncaught(new Error("a birth date cannot be saved without a user id"));
-      return;
+      return BirthEntryTexts.saveFailed;
     }
-    if (!staged) {
-      reportUncaught(new Error("no birth date has been picked"));
-      return;
-    }
-    void _userBloc.add(new SetBirthDayInfo(staged, userState.uid, userState));
+    const outcome = await resolveEntry(entry, scope.ports.chart);
+    if ("problem" in outcome) return outcome.problem;
+    const { paramMap, details } = outcome.resolved;
+    await _userBloc.add(new SetBirthDayInfo(paramMap, userState.uid, userState, details));
+    const after = _userBloc.state;
+    return after instanceof CurrentUserState && after.isValidateBirth === true
+      ? null
+      : BirthEntryTexts.saveFailed;
   };
 
   const face = dailyFace(userState);
@@ -108,13 +106,7 @@ export function TodayFortune() {
     const { user } = userState;
     content = <RetryCard text={ACCOUNT_FAILED_TEXT} onRetry={() => void _userBloc.add(new Login(user))} />;
   } else if (face === "form") {
-    content = (
-      <BirthDateForm
-        initialShown={createdAt}
-        onPicked={(picked) => stagedBirthDate.set(picked.paramMap)}
-        onSave={save}
-      />
-    );
+    content = <BirthDateForm charts={scope.ports.chart} onSave={save} />;
   }
 
   return (

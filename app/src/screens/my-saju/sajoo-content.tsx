@@ -2,6 +2,7 @@
 // buttons that open the reading pages.
 
 import "./sajoo.css";
+import type { ReactNode } from "react";
 import { pillarReading } from "../../rules/vocabulary";
 
 export const HAND_PICTURE = "/assets/images/hand.jpg";
@@ -18,6 +19,8 @@ export interface SajooContentProps {
   onPersonality(): void;
   onNewYear(): void;
   onJob(): void;
+  /** The four-pillar chart, drawn below the buttons. */
+  chart?: ReactNode;
 }
 
 function DayPillar({ illJoo }: { illJoo: string }) {
@@ -29,7 +32,7 @@ function DayPillar({ illJoo }: { illJoo: string }) {
   );
 }
 
-export function SajooContent({ illJoo, onPersonality, onNewYear, onJob }: SajooContentProps) {
+export function SajooContent({ illJoo, onPersonality, onNewYear, onJob, chart }: SajooContentProps) {
   return (
     <div className="sajoo">
       <img className="sajoo__picture" src={HAND_PICTURE} alt="" />
@@ -57,6 +60,7 @@ export function SajooContent({ illJoo, onPersonality, onNewYear, onJob }: SajooC
                 {READING_BUTTONS.job}
               </button>
             </div>
+            {chart}
           </>
         )}
       </div>

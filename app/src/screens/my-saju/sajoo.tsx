@@ -1,8 +1,8 @@
 // The screen of the third tab ("내사주"): the person's day pillar over the hand picture, and the
 // buttons that open the three reading pages on the root stack.
 
-import { useEffect, useState } from "react";
-import type { UserRepositoryState } from "../../account/user-repository-states";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { FortuneMixin } from "../../rules/fortune-mixin";
 import { trace } from "../../shared/trace";
@@ -14,6 +14,9 @@ import { SajooContent } from "./sajoo-content";
 import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
 
 const SCOPE = "Sajoo";
+
+/** The chart's code comes with the tab's first chart, not with the app's first load. */
+const FourPillarChart = lazy(() => import("./four-pillar-chart"));
 
 export function Sajoo() {
   const scope = useAppScope();
@@ -30,6 +33,7 @@ export function Sajoo() {
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
   const content = sajooTabContent(userState);
   const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
+  const uid = userState instanceof CurrentUserState ? userState.uid : null;
 
   useEffect(() => {
     trace(SCOPE, "states drawn", { content, fortune: fortuneState.constructor.name });
@@ -49,6 +53,18 @@ export function Sajoo() {
         onPersonality={() => daily && _rootNavi.stack.pushNamed("/personality", daily.sajooMap)}
         onNewYear={() => daily && _rootNavi.stack.pushNamed("/newYear", newYearArguments(daily))}
         onJob={() => getJobFortune(_fortuneBloc.state, _rootNavi.stack, mixin)}
+        chart={
+          daily && uid ? (
+            <Suspense fallback={null}>
+              <FourPillarChart
+                uid={uid}
+                charts={scope.ports.chart}
+                documents={scope.ports.documents}
+                refresh={daily}
+              />
+            </Suspense>
+          ) : null
+        }
       />
     );
   }

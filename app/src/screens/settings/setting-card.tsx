@@ -2,14 +2,23 @@
 // contact and the store link.
 
 import { useEffect, useRef, useState } from "react";
-import { BIRTH_DATE_INITIAL, BIRTH_DATE_MAX, BIRTH_DATE_MIN, openBirthDatePicker } from "../shell/birth-date";
+import type { ChartSource } from "../../account/chart-api";
+import { openBirthDatePicker } from "../shell/birth-date";
+import { BirthDateInput } from "../shell/birth-date-input";
+import { type BirthEntry, BirthEntryTexts } from "../shell/birth-entry";
+import { BirthFields } from "../shell/birth-fields";
+import type { SettingView } from "./setting-mixin";
 import { accountLine, dateLine, SettingTexts } from "./setting-texts";
 
 export interface SettingCardProps {
   user: { email: string | null } | null;
-  shownDate: Date;
-  signingOut: boolean;
+  view: Pick<
+    SettingView,
+    "shownDate" | "birthEntry" | "savedBirth" | "saving" | "saveProblem" | "signingOut"
+  >;
+  charts: ChartSource;
   onPicked(value: string): void;
+  onEntry(next: BirthEntry): void;
   onSave(): void;
   onSignOut(): void;
   onContact(): void;
@@ -49,40 +58,61 @@ export function SettingCard(props: SettingCardProps) {
   };
 
   const line = accountLine(props.user);
+  const { view } = props;
+  const solarPicker = (
+    <div className="setting-card__pick">
+      <button
+        type="button"
+        className="button button--text setting-card__change"
+        disabled={view.saving}
+        onClick={selectBirth}
+      >
+        <CalendarIcon />
+        {SettingTexts.changeBirth}
+      </button>
+      {pickerMade && (
+        <BirthDateInput
+          ref={input}
+          className="setting-card__input"
+          label="새 양력 생일"
+          onPicked={props.onPicked}
+        />
+      )}
+    </div>
+  );
   return (
     <section className="card setting-card" aria-label={SettingTexts.title}>
       {line !== null && <p className="setting-card__account">{line}</p>}
-      <div className="setting-card__pick">
-        <button type="button" className="button button--text setting-card__change" onClick={selectBirth}>
-          <CalendarIcon />
-          {SettingTexts.changeBirth}
-        </button>
-        {pickerMade && (
-          <input
-            ref={input}
-            className="setting-card__input"
-            type="date"
-            aria-label="새 양력 생일"
-            tabIndex={-1}
-            defaultValue={BIRTH_DATE_INITIAL}
-            min={BIRTH_DATE_MIN}
-            max={BIRTH_DATE_MAX}
-            onChange={(event) => props.onPicked(event.currentTarget.value)}
-          />
-        )}
-      </div>
+      <BirthFields
+        entry={view.birthEntry}
+        charts={props.charts}
+        disabled={view.saving}
+        onChange={props.onEntry}
+        solarPicker={solarPicker}
+      />
       <p className="setting-card__hint">{SettingTexts.saveHint}</p>
       <p className="setting-card__date" aria-live="polite">
-        {dateLine(props.shownDate)}
+        {dateLine(view)}
       </p>
+      {view.saveProblem && (
+        <p className="setting-card__problem" role="alert">
+          {view.saveProblem}
+        </p>
+      )}
       <div className="setting-card__actions">
-        <button type="button" className="button button--filled setting-card__save" onClick={props.onSave}>
-          {SettingTexts.save}
+        <button
+          type="button"
+          className="button button--filled setting-card__save"
+          disabled={view.saving}
+          aria-busy={view.saving}
+          onClick={props.onSave}
+        >
+          {view.saving ? BirthEntryTexts.saving : SettingTexts.save}
         </button>
         <button
           type="button"
           className="button button--outlined"
-          disabled={props.signingOut}
+          disabled={view.signingOut}
           onClick={props.onSignOut}
         >
           {SettingTexts.signOut}

@@ -32,12 +32,12 @@ async function signedIn(options: Parameters<typeof settingWorld>[1] = {}): Promi
 const pushPath = (uid: string) => `userStore/${uid}/push/${uid}`;
 
 describe("selectBirth", () => {
-  it("stages the picked date as four-, two- and two-digit texts and shows it on the date line", async () => {
+  it("stages the picked date as four-, two- and two-digit texts and shows it on the date line, not as today's", async () => {
     const { state } = await signedIn();
     expect(state.staged).toBeUndefined();
     state.selectBirth("1985-03-15");
     expect(state.staged).toEqual({ paramYear: "1985", paramMonth: "03", paramDay: "15" });
-    expect(dateLine(state.view.shownDate)).toBe("1985-03-15    (오늘 날짜)");
+    expect(dateLine(state.view)).toBe("1985-03-15");
   });
 
   it.each([
@@ -58,7 +58,36 @@ describe("selectBirth", () => {
     const before = new Date();
     const { state } = await signedIn();
     expect(state.view.shownDate.getTime()).toBeGreaterThanOrEqual(before.getTime() - 1);
-    expect(dateLine(state.view.shownDate)).toMatch(/^\d{4}-\d{2}-\d{2} {4}\(오늘 날짜\)$/);
+    expect(dateLine(state.view)).toMatch(/^\d{4}-\d{2}-\d{2} {4}\(오늘 날짜\)$/);
+  });
+
+  it.each([
+    [
+      "a solar birthday",
+      { calendar: "solar", birthDate: "1985-03-15", lunarDate: null, leapMonth: false },
+      "1985-03-15",
+    ],
+    [
+      "a lunar birthday in a leap month",
+      { calendar: "lunar", birthDate: "2023-04-09", lunarDate: "2023-02-19", leapMonth: true },
+      "음력 2023년 2월 19일 (윤달)",
+    ],
+  ])("shows %s the record holds on the date line until another is picked", async (_name, details, line) => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      firebaseUid: uid,
+      email: null,
+      illJoo: "甲子",
+      illGan: "甲",
+      wolJoo: "丙寅",
+      animal: "庚午",
+      ...details,
+    });
+    const { state } = await signedIn({ session });
+    await expect.poll(() => dateLine(state.view)).toBe(line);
+    state.selectBirth("1990-05-15");
+    expect(dateLine(state.view)).toBe("1990-05-15");
   });
 });
 

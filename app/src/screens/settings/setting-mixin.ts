@@ -1,6 +1,7 @@
 // The settings tab's own behaviour apart from the screen: the staged birth date, the push
 // switches' single-topic changes and the report to the developer.
 
+import type { BirthDetails } from "../../account/birth-details";
 import { FireStoreDB } from "../../account/fire-store-db";
 import type { UserRepositoryBloc } from "../../account/user-repository-bloc";
 import { AddReport } from "../../account/user-repository-events";
@@ -11,6 +12,7 @@ import type { DateParamMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
 import { pickedBirthDate } from "../shell/birth-date";
+import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../shell/birth-entry";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 
 const SCOPE = "SettingMixin";
@@ -24,6 +26,13 @@ export interface BannerPort {
 export interface SettingView {
   /** The date line's date: the moment the screen was made, then each picked date. */
   shownDate: Date;
+  /** The birth as entered on this screen; its solar date is the staged one. */
+  birthEntry: BirthEntry;
+  /** The birth details of the stored record, when it has them. */
+  savedBirth: BirthDetails | null;
+  saving: boolean;
+  /** Why the last save did not go ahead, in Korean; null when it did. */
+  saveProblem: string | null;
   isUpdate: boolean;
   isToday: boolean;
   isEvent: boolean;
@@ -63,6 +72,10 @@ export abstract class SettingMixin {
     this.banner = deps.banner;
     this.#view = {
       shownDate: (deps.now ?? (() => new Date()))(),
+      birthEntry: EMPTY_BIRTH_ENTRY,
+      savedBirth: null,
+      saving: false,
+      saveProblem: null,
       isUpdate: true,
       isToday: true,
       isEvent: true,
@@ -113,7 +126,16 @@ export abstract class SettingMixin {
     }
     trace(SCOPE, "birth date staged", picked.paramMap);
     this.stagedBirth.set(picked.paramMap);
-    this.update({ shownDate: picked.shown });
+    this.update({
+      shownDate: picked.shown,
+      birthEntry: { ...this.#view.birthEntry, solar: picked.paramMap },
+      saveProblem: null,
+    });
+  }
+
+  /** Another field of the birth entry changed (calendar, lunar date, 윤달, time, gender). */
+  changeBirthEntry(next: BirthEntry): void {
+    this.update({ birthEntry: { ...next, solar: this.stagedBirth.value ?? null }, saveProblem: null });
   }
 
   /**

@@ -6,6 +6,7 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import { topicsOf } from "../../flows/testing/messaging-server";
 import { PREFERENCE_PREFIX } from "../../local/preferences";
+import { dateLine } from "./setting-texts";
 import {
   closeSettingWorlds,
   type SettingWorld,
@@ -51,6 +52,15 @@ describe("saveSetting", () => {
       firebaseUid: w.session.uid,
       email: null,
       ...expected,
+      calendar: "solar",
+      birthDate: "1985-03-15",
+      lunarDate: null,
+      leapMonth: false,
+      birthTime: null,
+      siJoo: null,
+      gender: null,
+      longitude: null,
+      dayBoundary: null,
     });
     expect(w.events).toContain("FortuneBloc:GetDailyFortune");
     await settled(() => w.fortuneBloc.state instanceof DailyFortuneState, "the daily fortune");
@@ -59,7 +69,7 @@ describe("saveSetting", () => {
     expect(uncaught.failures).toEqual([]);
   });
 
-  it("sends, stores and shows nothing when no date was picked, and reports the error", async () => {
+  it("sends and stores nothing when no date was picked, and says to pick one", async () => {
     const w = await signedIn();
     w.wire.length = 0;
     w.events.length = 0;
@@ -68,7 +78,90 @@ describe("saveSetting", () => {
     expect(world.stored(`sajooStore/${w.session.uid}`)).toBeUndefined();
     expect(w.events).toEqual([]);
     expect(w.banners).toEqual([]);
-    expect(uncaught.failures).toEqual([new Error("settings saved before a birth date was picked")]);
+    expect(w.state.view.saveProblem).toBe("생년월일을 선택하세요");
+    expect(uncaught.failures).toEqual([]);
+  });
+
+  it("runs one save at a time: a second press while saving does nothing", async () => {
+    const w = await signedIn();
+    w.state.selectBirth("1985-03-15");
+    w.wire.length = 0;
+    const first = w.state.saveSetting();
+    expect(w.state.view.saving).toBe(true);
+    const second = w.state.saveSetting();
+    expect(await second).toBe(false);
+    expect(await first).toBe(true);
+    expect(w.state.view.saving).toBe(false);
+    expect(w.wire.filter((r) => r.method === "PUT" && r.url.includes("sajooStore"))).toHaveLength(1);
+    expect(w.banners).toEqual([{ text: "저장 되었습니다.", durationMs: 1000 }]);
+  });
+
+  it("stores a lunar birth with a time through the chart, and shows the saved lunar date", async () => {
+    const w = await signedIn();
+    w.state.changeBirthEntry({
+      ...w.state.view.birthEntry,
+      calendar: "lunar",
+      lunarYear: 1990,
+      lunarMonth: 4,
+      lunarDay: 21,
+      time: "07:05",
+      gender: "female",
+    });
+    expect(await w.state.saveSetting()).toBe(true);
+    const noon = await world.api.makeGanzee({ paramYear: "1990", paramMonth: "05", paramDay: "15" });
+    expect(world.stored(`sajooStore/${w.session.uid}`)).toMatchObject({
+      ...noon,
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "female",
+    });
+    expect(dateLine(w.state.view)).toBe("음력 1990년 4월 21일");
+  });
+
+  it("keeps the stored time and gender when only a new date is picked", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "solar",
+      birthDate: "1990-05-15",
+      lunarDate: null,
+      leapMonth: false,
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "male",
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    w.state.selectBirth("1985-03-15");
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({
+      birthDate: "1985-03-15",
+      birthTime: "07:05",
+      gender: "male",
+      siJoo: expect.stringMatching(/^[甲乙丙丁戊己庚辛壬癸]卯$/),
+    });
+  });
+
+  it.each([
+    [{ lunarYear: 2023, lunarMonth: 1, lunarDay: 30 }, "음력 2023년 1월은 29일까지입니다."],
+    [
+      { lunarYear: 1969, lunarMonth: 1, lunarDay: 1 },
+      "1970년 1월 1일부터 2025년 1월 1일 사이의 생일만 저장할 수 있습니다.",
+    ],
+  ])("stores nothing for the lunar date %j and says why on the card", async (date, problem) => {
+    const w = await signedIn();
+    w.state.changeBirthEntry({ ...w.state.view.birthEntry, calendar: "lunar", ...date });
+    expect(await w.state.saveSetting()).toBe(false);
+    expect(world.stored(`sajooStore/${w.session.uid}`)).toBeUndefined();
+    expect(w.state.view.saveProblem).toBe(problem);
+    expect(w.banners).toEqual([]);
+    expect(uncaught.failures).toEqual([]);
   });
 
   it.each([

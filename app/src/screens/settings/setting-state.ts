@@ -1,6 +1,7 @@
 // The settings tab's state apart from its drawing: save of a new birth date, the push switches,
 // the notification notice, the store link and sign-out.
 
+import type { ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
 import { Logout } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
@@ -14,6 +15,7 @@ import { LogOutGraphBloc } from "../../flows/graph-events";
 import type { IdentityPort } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
+import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../shell/birth-entry";
 import { SettingMixin, type SettingMixinDeps, type SettingView } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 
@@ -31,6 +33,7 @@ export interface VantorDeps extends SettingMixinDeps {
   graphBloc: Pick<GraphBloc, "add">;
   fcmBloc: Pick<FcmBloc, "add">;
   api: GanzeeSource;
+  chart: ChartSource;
   identity: Pick<IdentityPort, "currentUser">;
   /** Obtains the key-value preferences. */
   preferences: () => Promise<{ clear(): Promise<void> }>;
@@ -74,14 +77,27 @@ export class VantorState extends SettingMixin {
 
   #onUserState(state: UserRepositoryState): void {
     if (!(state instanceof CurrentUserState) || !state.isLogin || !state.uid) {
-      if (state instanceof CurrentUserState && !state.isLogin) this.#appliedUid = null;
+      if (state instanceof CurrentUserState && !state.isLogin) {
+        this.#appliedUid = null;
+        this.update({ savedBirth: null });
+      }
       return;
     }
+    if (state.isValidateBirth === true) void this.#readSavedBirth(state.uid);
     // Once per sign-in: later states of the same account (a birth date entry) carry no push map,
     // and the switches may have changed since.
     if (state.uid === this.#appliedUid) return;
     this.#appliedUid = state.uid;
     this.getPushValues(state);
+  }
+
+  /** The stored record's birth details, for the date line; a save of this screen wins over the read. */
+  async #readSavedBirth(uid: string): Promise<void> {
+    const details = await new FireStoreDB(this.documents).readBirthDetails(uid);
+    if (this.view.saving || !details) return;
+    // An entry not yet touched takes the stored time and gender.
+    const untouched = this.view.birthEntry === EMPTY_BIRTH_ENTRY;
+    this.update({ savedBirth: details, ...(untouched ? { birthEntry: entryOfSaved(details) } : {}) });
   }
 
   /**
@@ -124,20 +140,35 @@ export class VantorState extends SettingMixin {
   }
 
   /**
-   * Saves the staged birth date: its pillars, the saju record, then the daily fortune refresh.
-   * Says it saved only when both the pillars came and the record was written.
+   * Saves the birth entry: its solar date (read by the chart server for a lunar date or a time),
+   * the pillars, the saju record with the details, then the daily fortune refresh. One save at a
+   * time; an entry without a date or one the chart server refuses is said on the card.
    */
   async saveSetting(): Promise<boolean> {
-    const paramMap = this.stagedBirth.value;
-    if (!paramMap) {
-      reportUncaught(new Error("settings saved before a birth date was picked"));
+    if (this.view.saving) return false;
+    this.update({ saving: true, saveProblem: null });
+    try {
+      return await this.#save();
+    } finally {
+      this.update({ saving: false });
+    }
+  }
+
+  async #save(): Promise<boolean> {
+    const entry = { ...this.view.birthEntry, solar: this.stagedBirth.value ?? null };
+    const outcome = await resolveEntry(entry, this.#deps.chart);
+    if ("problem" in outcome) {
+      trace(SCOPE, "birth entry not saved", { problem: outcome.problem });
+      this.update({ saveProblem: outcome.problem });
       return false;
     }
+    const { paramMap, details } = outcome.resolved;
     const user = this.#deps.identity.currentUser;
     try {
       if (!user) throw new Error("settings saved with nobody signed in");
       const sajuMap = await this.#deps.api.makeGanzee(paramMap);
-      const stored = await new FireStoreDB(this.documents).updateSajoo(user.email, user.uid, sajuMap);
+      const db = new FireStoreDB(this.documents);
+      const stored = await db.updateSajoo(user.email, user.uid, sajuMap, details);
       if (!stored) throw new Error("the saju record was not stored");
       void this.#deps.fortuneBloc.add(new GetDailyFortune(user.uid, sajuMap));
     } catch (error) {
@@ -145,6 +176,7 @@ export class VantorState extends SettingMixin {
       reportUncaught(error);
       return false;
     }
+    this.update({ savedBirth: details });
     this.banner.show(SettingTexts.saved, BannerDurations.saved);
     return true;
   }

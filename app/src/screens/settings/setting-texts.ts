@@ -2,6 +2,8 @@
 
 import { format } from "date-fns";
 import type { PushTopic } from "../../flows/fcm-events";
+import { lunarDateText, savedBirthText } from "../shell/birth-entry";
+import type { SettingView } from "./setting-mixin";
 
 export const SettingTexts = {
   title: "앱 설정",
@@ -52,7 +54,24 @@ export function accountLine(user: { email: string | null } | null): string | nul
   return user.email ? `${user.email}${SettingTexts.accountSuffix}` : SettingTexts.anonymousAccount;
 }
 
-/** The date line: the shown date as "yyyy-MM-dd", four spaces, then "(오늘 날짜)". */
-export function dateLine(shown: Date): string {
-  return `${format(shown, "yyyy-MM-dd")}${SettingTexts.todaySuffix}`;
+/**
+ * The date line: the date entered on this screen, else the saved birthday, else today's date
+ * followed by four spaces and "(오늘 날짜)" (that text only beside today's date).
+ */
+export function dateLine(
+  view: Pick<SettingView, "shownDate" | "birthEntry" | "savedBirth">,
+  today: Date = new Date(),
+): string {
+  const entry = view.birthEntry;
+  if (entry.calendar === "lunar" && entry.lunarYear && entry.lunarMonth && entry.lunarDay)
+    return lunarDateText(entry.lunarYear, entry.lunarMonth, entry.lunarDay, entry.leapMonth);
+  const todayText = format(today, "yyyy-MM-dd");
+  if (entry.solar) {
+    const { paramYear, paramMonth, paramDay } = entry.solar;
+    const picked = `${paramYear}-${paramMonth}-${paramDay}`;
+    return picked === todayText ? `${picked}${SettingTexts.todaySuffix}` : picked;
+  }
+  if (view.savedBirth) return savedBirthText(view.savedBirth);
+  const shown = format(view.shownDate, "yyyy-MM-dd");
+  return shown === todayText ? `${shown}${SettingTexts.todaySuffix}` : shown;
 }

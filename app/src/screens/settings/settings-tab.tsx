@@ -27,6 +27,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       graphBloc: scope.graphBloc,
       fcmBloc: scope.fcmBloc,
       api: scope.ports.api,
+      chart: scope.ports.chart,
       documents: scope.ports.documents,
       identity: scope.ports.identity,
       messaging: scope.ports.messaging,
@@ -76,9 +77,10 @@ export function Vantor() {
           <>
             <SettingCard
               user={userState.user}
-              shownDate={view.shownDate}
-              signingOut={view.signingOut}
+              view={view}
+              charts={scope.ports.chart}
               onPicked={(value) => state.selectBirth(value)}
+              onEntry={(next) => state.changeBirthEntry(next)}
               onSave={() => void state.saveSetting()}
               onSignOut={() => void state.signOut()}
               onContact={() => state.report()}

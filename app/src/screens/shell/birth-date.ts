@@ -3,8 +3,6 @@
 import type { DateParamMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 
-/** The picker opens here every time, whatever was picked before. */
-export const BIRTH_DATE_INITIAL = "1970-01-01";
 export const BIRTH_DATE_MIN = "1970-01-01";
 export const BIRTH_DATE_MAX = "2025-01-01";
 
@@ -29,9 +27,12 @@ export function pickedBirthDate(value: string): PickedBirthDate | null {
   return { shown, paramMap: { paramYear, paramMonth, paramDay } };
 }
 
-/** Opens a date input's picker at the initial date; where showPicker is missing or refused, the input is clicked. */
+/**
+ * Opens a date input's picker; where showPicker is missing or refused, the input is clicked. The
+ * input keeps its value (empty until a pick): a picker opened on a preset date could not tell
+ * that date being chosen from a cancel, since choosing it changes nothing.
+ */
 export function openBirthDatePicker(input: HTMLInputElement, scope: string): void {
-  input.value = BIRTH_DATE_INITIAL;
   try {
     input.showPicker();
   } catch (error) {

@@ -2,6 +2,7 @@
 // messaging) for tests: every request on one wire, every event sent to a holder in one list.
 
 import { ApiService } from "../../../account/api-service";
+import { ChartApi } from "../../../account/chart-api";
 import type { AccountWorld, SignedIn } from "../../../account/testing/account-world";
 import type { UserRepositoryBloc } from "../../../account/user-repository-bloc";
 import { Login } from "../../../account/user-repository-events";
@@ -124,6 +125,7 @@ export async function settingWorld(
     graphBloc,
     fcmBloc,
     api: options.api ?? api,
+    chart: new ChartApi(`${origin}/`),
     documents,
     identity: session.identity,
     messaging: {

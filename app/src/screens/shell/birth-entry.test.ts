@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { chosenDateText } from "./birth-date-form";
+import {
+  type BirthEntry,
+  birthInputOf,
+  changedEntry,
+  EMPTY_BIRTH_ENTRY,
+  offersLeapMonth,
+} from "./birth-entry";
+
+const LUNAR: BirthEntry = {
+  ...EMPTY_BIRTH_ENTRY,
+  calendar: "lunar",
+  lunarYear: 2023,
+  lunarMonth: 2,
+  lunarDay: 19,
+};
+const SOLAR: BirthEntry = {
+  ...EMPTY_BIRTH_ENTRY,
+  solar: { paramYear: "1970", paramMonth: "01", paramDay: "01" },
+};
+
+describe("birthInputOf", () => {
+  it.each<[string, BirthEntry, ReturnType<typeof birthInputOf>]>([
+    ["nothing picked", EMPTY_BIRTH_ENTRY, null],
+    ["a lunar date without its day", { ...LUNAR, lunarDay: null }, null],
+    // A solar pick stays staged while 음력 is chosen, but does not count for it.
+    ["a solar pick with 음력 chosen", { ...SOLAR, calendar: "lunar" }, null],
+    [
+      "1 January 1970, no time",
+      SOLAR,
+      { calendar: "solar", year: 1970, month: 1, day: 1, leapMonth: false, time: null, gender: null },
+    ],
+    [
+      "a leap-month lunar date at 06:30 for a woman",
+      { ...LUNAR, leapMonth: true, time: "06:30", gender: "female" },
+      { calendar: "lunar", year: 2023, month: 2, day: 19, leapMonth: true, time: "06:30", gender: "female" },
+    ],
+    [
+      "a time with 모름 ticked",
+      { ...SOLAR, time: "06:30", timeUnknown: true },
+      expect.objectContaining({ time: null }),
+    ],
+  ])("gives for %s what the chart takes", (_name, entry, input) => {
+    expect(birthInputOf(entry)).toEqual(input);
+  });
+});
+
+describe("offersLeapMonth", () => {
+  it.each<[string, BirthEntry, number | null | "unknown" | undefined, boolean]>([
+    ["the year's leap month chosen", LUNAR, 2, true],
+    ["another month of a year with a leap month", { ...LUNAR, lunarMonth: 3 }, 2, false],
+    ["a year without one", LUNAR, null, false],
+    ["a year not yet asked", LUNAR, undefined, false],
+    ["a year that could not be asked", LUNAR, "unknown", true],
+    ["a solar entry", { ...LUNAR, calendar: "solar" }, 2, false],
+  ])("for %s: %s", (_name, entry, leap, offered) => {
+    expect(offersLeapMonth(entry, leap)).toBe(offered);
+  });
+});
+
+describe("changedEntry", () => {
+  const leapOf = (year: number) => (year === 2023 ? 2 : null);
+
+  it.each<[string, Partial<BirthEntry>, Partial<BirthEntry>]>([
+    [
+      "moving to a month without a leap month drops 윤달",
+      { lunarMonth: 3 },
+      { lunarMonth: 3, leapMonth: false },
+    ],
+    ["moving to a year without one drops it", { lunarYear: 2022 }, { lunarYear: 2022, leapMonth: false }],
+    ["changing the day keeps it", { lunarDay: 20 }, { lunarDay: 20, leapMonth: true }],
+    ["ticking 모름 clears the time", { timeUnknown: true }, { timeUnknown: true, time: "" }],
+  ])("%s", (_name, patch, expected) => {
+    const entry = { ...LUNAR, leapMonth: true, time: "07:05" };
+    expect(changedEntry(entry, patch, leapOf)).toMatchObject(expected);
+  });
+});
+
+describe("chosenDateText", () => {
+  it.each<[BirthEntry, string | null]>([
+    [EMPTY_BIRTH_ENTRY, null],
+    [SOLAR, "1970-01-01"],
+    [LUNAR, "음력 2023년 2월 19일"],
+    [{ ...LUNAR, leapMonth: true }, "음력 2023년 2월 19일 (윤달)"],
+    [{ ...LUNAR, lunarMonth: null }, null],
+  ])("shows %j as %j", (entry, text) => {
+    expect(chosenDateText(entry)).toBe(text);
+  });
+});

@@ -1,0 +1,151 @@
+// The birth form's entry apart from its drawing: 양력/음력, the date, 윤달, the time and gender.
+
+import {
+  type BirthDetails,
+  type BirthInput,
+  type ResolvedBirth,
+  refusalText,
+  resolveBirth,
+} from "../../account/birth-details";
+import type { ChartSource, Gender } from "../../account/chart-api";
+import type { DateParamMap } from "../../rules/vocabulary";
+import { BIRTH_DATE_MAX, BIRTH_DATE_MIN } from "./birth-date";
+
+export interface BirthEntry {
+  calendar: "solar" | "lunar";
+  /** The picked solar date; null until a pick. */
+  solar: DateParamMap | null;
+  lunarYear: number | null;
+  lunarMonth: number | null;
+  lunarDay: number | null;
+  leapMonth: boolean;
+  /** "HH:mm", or "" when none is entered. */
+  time: string;
+  /** "모름": the time of birth is not known. */
+  timeUnknown: boolean;
+  gender: Gender | null;
+}
+
+export const EMPTY_BIRTH_ENTRY: BirthEntry = {
+  calendar: "solar",
+  solar: null,
+  lunarYear: null,
+  lunarMonth: null,
+  lunarDay: null,
+  leapMonth: false,
+  time: "",
+  timeUnknown: false,
+  gender: null,
+};
+
+export const BirthEntryTexts = {
+  solar: "양력",
+  lunar: "음력",
+  leap: "윤달",
+  time: "태어난 시각",
+  timeUnknown: "모름",
+  gender: "성별",
+  male: "남",
+  female: "여",
+  noGender: "선택 안 함",
+  pickDate: "생년월일을 선택하세요",
+  saving: "저장 중…",
+  outOfRange: "1970년 1월 1일부터 2025년 1월 1일 사이의 생일만 저장할 수 있습니다.",
+  saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+} as const;
+
+/** Lunar years offered: those whose dates fall in the picker's solar range (1969's end is 1970). */
+export const LUNAR_YEARS = { first: 1969, last: 2024 } as const;
+
+/** The birth as the chart and the record take it; null while the date is not complete. */
+export function birthInputOf(entry: BirthEntry): BirthInput | null {
+  const time = entry.timeUnknown || entry.time === "" ? null : entry.time;
+  const rest = { time, gender: entry.gender };
+  if (entry.calendar === "solar") {
+    if (!entry.solar) return null;
+    const { paramYear, paramMonth, paramDay } = entry.solar;
+    return {
+      calendar: "solar",
+      year: Number(paramYear),
+      month: Number(paramMonth),
+      day: Number(paramDay),
+      leapMonth: false,
+      ...rest,
+    };
+  }
+  const { lunarYear: year, lunarMonth: month, lunarDay: day } = entry;
+  if (year === null || month === null || day === null) return null;
+  return { calendar: "lunar", year, month, day, leapMonth: entry.leapMonth, ...rest };
+}
+
+/** A lunar year's leap month as the form knows it: a month, none, or "unknown" when it could not be asked. */
+export type LeapMonthKnown = number | null | "unknown";
+
+/**
+ * Whether the 윤달 choice shows: a lunar entry whose year's leap month is the chosen month. When the
+ * year could not be asked the choice shows too, and the chart server judges the date.
+ */
+export function offersLeapMonth(entry: BirthEntry, leap: LeapMonthKnown | undefined): boolean {
+  if (entry.calendar !== "lunar" || entry.lunarMonth === null || entry.lunarYear === null) return false;
+  return leap === "unknown" || leap === entry.lunarMonth;
+}
+
+/** An entry after a change; a leap flag that no longer applies is dropped. */
+export function changedEntry(
+  entry: BirthEntry,
+  patch: Partial<BirthEntry>,
+  leapMonthOf: (year: number) => LeapMonthKnown | undefined,
+): BirthEntry {
+  const next = { ...entry, ...patch };
+  if (next.timeUnknown) next.time = "";
+  const leap = next.lunarYear === null ? undefined : leapMonthOf(next.lunarYear);
+  if (next.leapMonth && !offersLeapMonth(next, leap)) next.leapMonth = false;
+  return next;
+}
+
+/**
+ * The entry a settings card starts from for a stored birth: its time and gender, so that a new
+ * date does not drop them; the date itself is picked anew.
+ */
+export function entryOfSaved(details: BirthDetails): BirthEntry {
+  return { ...EMPTY_BIRTH_ENTRY, time: details.birthTime ?? "", gender: details.gender };
+}
+
+/** Whether a solar date "yyyy-MM-dd" lies in the range the form takes. */
+export function inBirthRange(isoDate: string): boolean {
+  return isoDate >= BIRTH_DATE_MIN && isoDate <= BIRTH_DATE_MAX;
+}
+
+/** A lunar date as the screens say it: "음력 1990년 4월 21일", "(윤달)" after a leap month's. */
+export function lunarDateText(year: number, month: number, day: number, leapMonth: boolean): string {
+  return `음력 ${year}년 ${month}월 ${day}일${leapMonth ? " (윤달)" : ""}`;
+}
+
+/** The saved birthday as the settings card shows it: the lunar date when entered so, else yyyy-MM-dd. */
+export function savedBirthText(details: BirthDetails): string {
+  if (details.calendar === "lunar" && details.lunarDate) {
+    const [year = 0, month = 0, day = 0] = details.lunarDate.split("-").map(Number);
+    return lunarDateText(year, month, day, details.leapMonth);
+  }
+  return details.birthDate;
+}
+
+/**
+ * What saving an entry starts from: the resolved birth, or the Korean text the form shows instead
+ * (no date chosen, a date the chart server refused, a solar date outside the range).
+ */
+export async function resolveEntry(
+  entry: BirthEntry,
+  charts: ChartSource,
+): Promise<{ resolved: ResolvedBirth } | { problem: string }> {
+  const input = birthInputOf(entry);
+  if (!input) return { problem: BirthEntryTexts.pickDate };
+  let resolved: ResolvedBirth;
+  try {
+    resolved = await resolveBirth(input, charts);
+  } catch (error) {
+    return { problem: refusalText(error) };
+  }
+  if (!inBirthRange(resolved.details.birthDate)) return { problem: BirthEntryTexts.outOfRange };
+  return { resolved };
+}
