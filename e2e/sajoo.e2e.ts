@@ -104,6 +104,8 @@ describe("the my-saju tab", () => {
     });
     expect(alpha).toBeGreaterThanOrEqual(0.5);
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    // The chart below the buttons loads on its own; the tab is compared once it has.
+    await tab.locator('.chart[aria-busy="false"]').waitFor();
     await screenshot(page, "sajoo-light");
     const tabBefore = await tab.innerText();
 
@@ -135,6 +137,7 @@ describe("the my-saju tab", () => {
     await switchToDarkTheme(page);
     await openTab(page, "내사주");
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await sajooTab(page).locator('.chart[aria-busy="false"]').waitFor();
     await screenshot(page, "sajoo-dark");
     const darkBefore = await sajooTab(page).innerText();
     for (const [button, name, shot] of [
