@@ -2,9 +2,8 @@
 
 import type { ReactNode } from "react";
 import { useModalDialog } from "../shell/use-modal-dialog";
+import { graphemeCount, REPORT_MAX_LENGTH } from "./report-length";
 import { SettingTexts } from "./setting-texts";
-
-export const REPORT_MAX_LENGTH = 200;
 
 export interface ContactSheetProps {
   open: boolean;
@@ -43,13 +42,13 @@ export function ContactSheet({ open, text, sending, onText, onSend, onClose, ban
           aria-describedby="contact-sheet-count"
           placeholder={SettingTexts.reportHint}
           rows={2}
-          maxLength={REPORT_MAX_LENGTH}
-          inputMode="email"
+          inputMode="text"
+          autoComplete="off"
           value={text}
           onChange={(event) => onText(event.currentTarget.value)}
         />
         <span id="contact-sheet-count" className="contact-sheet__count">
-          {text.length}/{REPORT_MAX_LENGTH}
+          {graphemeCount(text)}/{REPORT_MAX_LENGTH}
         </span>
       </div>
       <div className="contact-sheet__actions">
