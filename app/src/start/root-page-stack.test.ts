@@ -16,6 +16,10 @@ class FakeHistory implements HistoryLike {
     return this.entries[this.index];
   }
 
+  get length(): number {
+    return this.entries.length;
+  }
+
   pushState(data: unknown): void {
     this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
     this.index += 1;
@@ -166,10 +170,60 @@ describe("RootPageStack", () => {
   it("leaves the app by going back past its first entry", async () => {
     const history = new FakeHistory(["elsewhere"]);
     const { stack, exitDialogs } = signedInApp(history);
-    stack.exit();
+    expect(stack.exit()).toBe("leaving");
     await Promise.resolve();
     expect(history.index).toBe(0);
     expect(history.state).toBe("elsewhere");
     expect(exitDialogs()).toBe(0);
+  });
+
+  it("with nothing before the app, exit rests on the app's first entry and back never asks again", async () => {
+    const { history, stack, names, exitDialogs } = signedInApp();
+    expect(stack.exit()).toBe("atFirstEntry");
+    await settle();
+    expect(history.index).toBe(0);
+    // A browser leaves the app on this back; the app must not claim it.
+    await history.back();
+    expect(exitDialogs()).toBe(0);
+    expect(names()).toEqual(["/login", "/main"]);
+
+    // Going on in the app: a reading page still closes back onto the main screen.
+    stack.pushNamed("/detail", "a");
+    await history.back();
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(exitDialogs()).toBe(0);
+    expect(history.index).toBe(0);
+  });
+});
+
+describe("RootPageStack overlays", () => {
+  it("closes the open overlays one per back request, the last opened first, before the page is asked", async () => {
+    const { history, stack, exitDialogs } = signedInApp();
+    const closed: string[] = [];
+    stack.claimOverlay(() => closed.push("sheet"));
+    const releaseDialog = stack.claimOverlay(() => closed.push("dialog"));
+    const released = stack.claimOverlay(() => closed.push("released"));
+    released();
+    await history.back();
+    expect(closed).toEqual(["dialog"]);
+    releaseDialog();
+    await history.back();
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(exitDialogs()).toBe(0);
+    expect(history.index).toBe(1);
+    await history.back();
+    expect(exitDialogs()).toBe(1);
+  });
+
+  it("leaves an overlay open on the forward gesture", async () => {
+    const { history, stack, names } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    await history.back();
+    const closed: string[] = [];
+    stack.claimOverlay(() => closed.push("sheet"));
+    await history.forward();
+    await settle();
+    expect(closed).toEqual([]);
+    expect(names()).toEqual(["/login", "/main"]);
   });
 });

@@ -1,6 +1,7 @@
 // The contact sheet: a modal sheet from the bottom with the message field and two pill buttons.
 
 import type { ReactNode } from "react";
+import { useBackCloses } from "../shell/use-back-closes";
 import { useModalDialog } from "../shell/use-modal-dialog";
 import { graphemeCount, REPORT_MAX_LENGTH } from "./report-length";
 import { SettingTexts } from "./setting-texts";
@@ -18,6 +19,7 @@ export interface ContactSheetProps {
 
 export function ContactSheet({ open, text, sending, onText, onSend, onClose, banner }: ContactSheetProps) {
   const dialog = useModalDialog(open);
+  useBackCloses(open, onClose);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop tap has its keyboard twin in Escape, which closes a modal dialog natively
