@@ -13,6 +13,7 @@ import { reportUncaught } from "../../shared/uncaught";
 import { ValueHolder } from "../../shared/value-holder";
 import { useAppScope } from "../../start/app-scope";
 import { BirthDateForm } from "../shell/birth-date-form";
+import { ScrollRegion } from "../shell/scroll-region";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { FortuneCard, ProgressCard } from "./fortune-card";
@@ -85,7 +86,7 @@ export function TodayFortune() {
   return (
     <div className="screen">
       <TitleBar title="Vantor" />
-      <div className="screen__scroll">{content}</div>
+      <ScrollRegion label="오늘의 운세">{content}</ScrollRegion>
     </div>
   );
 }
