@@ -55,6 +55,19 @@ describe("종료 when the app is the first entry of its history", () => {
   });
 });
 
+describe("종료 with a page before the app", () => {
+  it("goes back past the app's entries to that page", async () => {
+    const page = await newPhonePage(context);
+    await page.goto("about:blank#before");
+    await page.goto(origin());
+    await page.locator(".fortune-card__text").first().waitFor();
+    await page.goBack({ waitUntil: "commit" });
+    await exitDialog(page).getByRole("button", { name: "종료" }).click();
+    await page.waitForURL("about:blank#before");
+    await page.close();
+  });
+});
+
 describe("back with something open over the main screen", () => {
   it("closes the contact sheet first, and only then opens the exit dialog", async () => {
     const page = await launched();

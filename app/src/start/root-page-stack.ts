@@ -32,10 +32,12 @@ export interface RootPageStackOptions {
   checkRoute(name: string, arg: unknown): void;
   /** Asks the platform to close the app's window; it may refuse. */
   closeWindow?: () => void;
+  /** Subscribes to the browser starting to leave the page (beforeunload, pagehide); gives the unsubscribe. */
+  onPageLeave?(listener: () => void): () => void;
 }
 
-/** How `exit` went: left (or on its way out), or kept at the app's first entry. */
-export type ExitOutcome = "leaving" | "atFirstEntry";
+/** How long `exit` waits for the browser to leave before it takes the app to its first entry. */
+export const EXIT_WAIT_MS = 1000;
 
 interface EntryState {
   gen: string;
@@ -141,26 +143,41 @@ export class RootPageStack {
 
   /**
    * Leaves the app: closes its window where allowed, else goes back past the app's first entry.
-   * With nothing before the app, it steps back to that entry instead, unclaimed, so the next back
-   * request leaves the app rather than asking again.
+   * With nothing before the app (or when the browser stays all the same), it steps back to that
+   * entry instead, unclaimed, so the next back request leaves the app rather than asking again;
+   * `onStayed` then says so.
    */
-  exit(): ExitOutcome {
+  exit(onStayed: () => void = () => {}): void {
     this.#options.closeWindow?.();
-    if (this.#before > 0) {
-      this.#exiting = true;
-      this.#options.history.go(-(this.#pos + 1));
-      // Where the browser stays after all, the app goes on as it was.
-      setTimeout(() => {
-        this.#exiting = false;
-      }, 1000);
-      return "leaving";
+    if (this.#before === 0) {
+      this.#restOnFirstEntry();
+      onStayed();
+      return;
     }
-    if (this.#pos > 0) {
-      this.#exiting = true;
-      this.#toFirstEntry = true;
-      this.#options.history.go(-this.#pos);
-    } else this.#writeState("replace");
-    return "atFirstEntry";
+    this.#exiting = true;
+    let left = false;
+    const unlisten = this.#options.onPageLeave?.(() => {
+      left = true;
+    });
+    this.#options.history.go(-(this.#pos + 1));
+    setTimeout(() => {
+      unlisten?.();
+      this.#exiting = false;
+      if (left) return;
+      trace(SCOPE, "the browser stayed on exit");
+      this.#restOnFirstEntry();
+      onStayed();
+    }, EXIT_WAIT_MS);
+  }
+
+  #restOnFirstEntry(): void {
+    if (this.#pos === 0) {
+      this.#writeState("replace");
+      return;
+    }
+    this.#exiting = true;
+    this.#toFirstEntry = true;
+    this.#options.history.go(-this.#pos);
   }
 
   dispose(): void {

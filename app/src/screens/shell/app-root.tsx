@@ -38,6 +38,15 @@ function browserRootStack(history: History): RootPageStack {
       },
       checkRoute: (name, arg) => NewRoutes.check(name, arg),
       closeWindow: () => window.close(),
+      onPageLeave: (listener) => {
+        // beforeunload comes as soon as a back to another document starts, before that loads.
+        window.addEventListener("beforeunload", listener);
+        window.addEventListener("pagehide", listener);
+        return () => {
+          window.removeEventListener("beforeunload", listener);
+          window.removeEventListener("pagehide", listener);
+        };
+      },
     },
   );
 }

@@ -51,7 +51,7 @@ export function MainView() {
 
   const exit = () => {
     setExitAsked(false);
-    if (scope.naviRepository.rootKey.stack.exit() === "atFirstEntry") banner.show(EXIT_HINT, EXIT_HINT_MS);
+    scope.naviRepository.rootKey.stack.exit(() => banner.show(EXIT_HINT, EXIT_HINT_MS));
   };
 
   return (
