@@ -63,7 +63,7 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     await page.getByRole("button", { name: "들어가기" }).click();
     await page.locator(".birth-form").waitFor();
     await audit(page, "birth form", found);
-    for (const tab of ["그래프", "내사주"]) {
+    for (const tab of ["그래프", "내사주", "세팅"]) {
       await openTab(page, tab);
       await audit(page, `${tab} without a birth date`, found);
     }
@@ -110,6 +110,19 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     await screenshot(page, `axe-exit-dialog-${scheme}`);
 
     await context.close();
+
+    // A new user whose sign-in the server does not take: the tabs without an account state.
+    const bare = await phoneContext(browser, { colorScheme: scheme });
+    const refused = await newPhonePage(bare);
+    await refused.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
+    await refused.goto(origin());
+    await refused.getByRole("button", { name: "들어가기" }).click();
+    await refused.locator(".main-view").waitFor();
+    await openTab(refused, "세팅");
+    await refused.getByText("잘못된 접근").waitFor();
+    await audit(refused, "settings without an account state", found);
+    await bare.close();
+
     expect(found, report(found)).toEqual([]);
   });
 });
