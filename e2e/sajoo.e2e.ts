@@ -40,15 +40,18 @@ async function open(page: Page, button: string, name: string): Promise<Locator> 
   const shown = readingPage(page, name);
   await shown.waitFor();
   await expect(page.locator(".tab-bar").isVisible()).resolves.toBe(false);
-  await expect(shown.locator(".title-bar").count()).resolves.toBe(0);
-  await expect(shown.getByRole("button").count()).resolves.toBe(0);
+  // A title bar with the page's title and a back arrow, its only button.
+  await expect(shown.locator(".title-bar__title").textContent()).resolves.toBe(button);
+  await expect(shown.getByRole("button").allTextContents()).resolves.toEqual([""]);
+  await expect(shown.getByRole("button", { name: "뒤로" }).isVisible()).resolves.toBe(true);
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   return shown;
 }
 
-/** The system back gesture closes the page and shows the tab as it was. */
-async function closeByBack(page: Page, name: string, tabBefore: string): Promise<void> {
-  await page.goBack({ waitUntil: "commit" });
+/** The system back gesture (or the title bar's back arrow) closes the page and shows the tab as it was. */
+async function closeByBack(page: Page, name: string, tabBefore: string, by: "gesture" | "arrow" = "gesture") {
+  if (by === "arrow") await readingPage(page, name).getByRole("button", { name: "뒤로" }).click();
+  else await page.goBack({ waitUntil: "commit" });
   await readingPage(page, name).waitFor({ state: "detached" });
   await expect(page.locator(".tab-bar").isVisible()).resolves.toBe(true);
   await expect(page.getByRole("tab", { name: "내사주" }).getAttribute("aria-selected")).resolves.toBe("true");
@@ -78,7 +81,7 @@ describe("the my-saju tab", () => {
     await screenshot(page, "sajoo-no-birth-dark");
   });
 
-  it("opens the three readings of a known birth date and closes each with the back gesture", async () => {
+  it("opens the three readings of a known birth date and closes each with the back gesture or the back arrow", async () => {
     const ctx = await phoneContext(browser);
     const page = await newPhonePage(ctx);
     await signUpWithBirthDate(page, "1990-05-15");
@@ -147,7 +150,7 @@ describe("the my-saju tab", () => {
     ] as const) {
       await open(page, button as string, name);
       await screenshot(page, shot);
-      await closeByBack(page, name, darkBefore);
+      await closeByBack(page, name, darkBefore, "arrow");
     }
     await ctx.close();
   });

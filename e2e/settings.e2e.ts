@@ -199,8 +199,7 @@ describe("the contact sheet", () => {
     await expect(sheet.evaluate((el) => el.getBoundingClientRect().height)).resolves.toBeCloseTo(200, 0);
     const field = sheet.getByRole("textbox", { name: "개발자에게 보낼 내용" });
     await expect(field.getAttribute("placeholder")).resolves.toBe("내용을 입력해주세요.");
-    await expect(field.getAttribute("maxlength")).resolves.toBe("200");
-    await expect(field.getAttribute("inputmode")).resolves.toBe("email");
+    await expect(field.getAttribute("inputmode")).resolves.toBe("text");
     await field.fill("가".repeat(250));
     await expect(field.inputValue()).resolves.toHaveLength(200);
     await expect(sheet.locator(".contact-sheet__count").textContent()).resolves.toBe("200/200");

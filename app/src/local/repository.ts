@@ -1,6 +1,6 @@
 // What the stores read and write, in one place; the preference operations pass straight through.
 
-import type { SharedPreferenceHelper } from "./shared-preference-helper";
+import type { SharedPreferenceHelper, ThemeMode } from "./shared-preference-helper";
 
 const noSamplePosts = () => Promise.reject(new Error("the sample posts are not set up"));
 
@@ -21,6 +21,14 @@ export class Repository<Posts = unknown> {
 
   changeBrightnessToDark(value: boolean): Promise<void> {
     return this.#sharedPrefsHelper.changeBrightnessToDark(value);
+  }
+
+  get themeMode(): ThemeMode {
+    return this.#sharedPrefsHelper.themeMode;
+  }
+
+  changeThemeMode(mode: ThemeMode): Promise<void> {
+    return this.#sharedPrefsHelper.changeThemeMode(mode);
   }
 
   get currentLanguage(): string | null {

@@ -4,10 +4,15 @@ import type { Preferences } from "./preferences";
 
 export const PreferenceKeys = {
   isDarkMode: "is_dark_mode",
+  themeMode: "theme_mode",
   currentLanguage: "current_language",
   isLoggedIn: "isLoggedIn",
   authToken: "authToken",
 } as const;
+
+/** The theme chosen: the system's colour scheme, or light or dark whatever the system says. */
+export type ThemeMode = "system" | "light" | "dark";
+const THEME_MODES: readonly string[] = ["system", "light", "dark"] satisfies ThemeMode[];
 
 export class SharedPreferenceHelper {
   readonly #preferences: Preferences;
@@ -21,8 +26,29 @@ export class SharedPreferenceHelper {
     return this.#preferences.getBool(PreferenceKeys.isDarkMode) ?? false;
   }
 
-  changeBrightnessToDark(value: boolean): Promise<void> {
-    return this.#preferences.setBool(PreferenceKeys.isDarkMode, value);
+  /** Chooses the dark or the light theme, whatever the system's colour scheme. */
+  async changeBrightnessToDark(value: boolean): Promise<void> {
+    await this.#preferences.setBool(PreferenceKeys.isDarkMode, value);
+    await this.#preferences.setString(PreferenceKeys.themeMode, value ? "dark" : "light");
+  }
+
+  /**
+   * The theme chosen. Without a stored choice, "is_dark_mode" as earlier versions kept it:
+   * true is dark, false is light, and absent follows the system.
+   */
+  get themeMode(): ThemeMode {
+    const stored = this.#preferences.getString(PreferenceKeys.themeMode);
+    if (stored !== null && THEME_MODES.includes(stored)) return stored as ThemeMode;
+    const dark = this.#preferences.getBool(PreferenceKeys.isDarkMode);
+    return dark === null ? "system" : dark ? "dark" : "light";
+  }
+
+  /** Stores the choice; "is_dark_mode" keeps saying dark or light, and goes for "system". */
+  async changeThemeMode(mode: ThemeMode): Promise<void> {
+    if (mode === "system") {
+      await this.#preferences.remove(PreferenceKeys.isDarkMode);
+      await this.#preferences.setString(PreferenceKeys.themeMode, mode);
+    } else await this.changeBrightnessToDark(mode === "dark");
   }
 
   /** The stored language code, or null. */

@@ -4,7 +4,7 @@ import { LanguageStore } from "./language-store";
 import { memoryStorage, Preferences } from "./preferences";
 import { Repository } from "./repository";
 import { SharedPreferenceHelper } from "./shared-preference-helper";
-import { ThemeStore } from "./theme-store";
+import { type SystemColorScheme, ThemeStore } from "./theme-store";
 
 function repositoryWith(stored: Record<string, string> = {}) {
   const storage = memoryStorage();
@@ -60,6 +60,77 @@ describe("ThemeStore", () => {
     release();
     await expect(pending).rejects.toThrow("storage full");
     expect(store.darkMode).toBe(true);
+  });
+});
+
+/** A system colour scheme the test turns. */
+function systemScheme(prefersDark: boolean) {
+  const listeners = new Set<() => void>();
+  const scheme = {
+    prefersDark,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    turn(dark: boolean) {
+      scheme.prefersDark = dark;
+      for (const listener of listeners) listener();
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  } satisfies SystemColorScheme & Record<string, unknown>;
+  return scheme;
+}
+
+describe("ThemeStore choosing system, light or dark", () => {
+  it.each([
+    [{}, false, "system", false],
+    [{}, true, "system", true],
+    [{ is_dark_mode: "true" }, false, "dark", true],
+    [{ is_dark_mode: "false" }, true, "light", false],
+    [{ theme_mode: '"system"', is_dark_mode: "true" }, false, "system", false],
+    [{ theme_mode: '"light"' }, true, "light", false],
+    [{ theme_mode: '"purple"', is_dark_mode: "true" }, false, "dark", true],
+  ])(
+    "with %j stored and the system dark %s, the mode is %s and darkMode %s",
+    (stored, dark, mode, expected) => {
+      const store = new ThemeStore(repositoryWith(stored).repository, systemScheme(dark));
+      expect(store.mode).toBe(mode);
+      expect(store.darkMode).toBe(expected);
+    },
+  );
+
+  it("follows the system's scheme as it turns while on system, and ignores it once a theme is chosen", async () => {
+    const system = systemScheme(false);
+    const store = new ThemeStore(repositoryWith().repository, system);
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(store.darkMode));
+    system.turn(true);
+    system.turn(false);
+    await store.changeThemeMode("light");
+    system.turn(true);
+    await store.changeThemeMode("system");
+    stop();
+    expect(seen).toEqual([false, true, false, true]);
+    store.dispose();
+    expect(system.listeners).toBe(0);
+  });
+
+  it("keeps each choice for the next start, system included after an earlier dark", async () => {
+    const { repository, helper } = repositoryWith();
+    const store = new ThemeStore(repository, systemScheme(false));
+    for (const mode of ["dark", "system", "light", "system"] as const) {
+      await store.changeThemeMode(mode);
+      expect(new ThemeStore(repository, systemScheme(false)).mode).toBe(mode);
+    }
+    // "is_dark_mode" still says dark or light to a reader that knows only it.
+    await store.changeThemeMode("dark");
+    expect(helper.isDarkMode).toBe(true);
+    await store.changeThemeMode("system");
+    expect(helper.isDarkMode).toBe(false);
+    await store.changeBrightnessToDark(true);
+    expect(new ThemeStore(repository, systemScheme(false)).mode).toBe("dark");
   });
 });
 

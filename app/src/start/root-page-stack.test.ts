@@ -1,11 +1,16 @@
-import { describe, expect, it } from "vitest";
-import { type HistoryLike, RootPageStack } from "./root-page-stack";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EXIT_WAIT_MS, type HistoryLike, RootPageStack } from "./root-page-stack";
 
-/** A tab's session history as browsers keep it: push drops forward entries, go() is async and ignores out-of-range moves. */
+/**
+ * A tab's session history as browsers keep it: push drops forward entries, go() is async and
+ * ignores out-of-range moves. Text entries stand for other documents: going to one leaves the page.
+ */
 class FakeHistory implements HistoryLike {
   entries: unknown[];
   index: number;
+  left = false;
   readonly #listeners = new Set<(state: unknown) => void>();
+  readonly #leaveListeners = new Set<() => void>();
 
   constructor(before: unknown[] = [], loaded: unknown = null) {
     this.entries = [...before, loaded];
@@ -14,6 +19,10 @@ class FakeHistory implements HistoryLike {
 
   get state(): unknown {
     return this.entries[this.index];
+  }
+
+  get length(): number {
+    return this.entries.length;
   }
 
   pushState(data: unknown): void {
@@ -28,11 +37,21 @@ class FakeHistory implements HistoryLike {
   go(delta: number): void {
     const next = this.index + delta;
     if (delta === 0 || next < 0 || next >= this.entries.length) return;
+    if (typeof this.entries[next] === "string") {
+      // The browser starts leaving at once (beforeunload), and the page is gone.
+      for (const listener of [...this.#leaveListeners]) listener();
+      this.left = true;
+    }
     queueMicrotask(() => {
       this.index = next;
-      for (const listener of [...this.#listeners]) listener(this.state);
+      if (!this.left) for (const listener of [...this.#listeners]) listener(this.state);
     });
   }
+
+  onPageLeave = (listener: () => void) => {
+    this.#leaveListeners.add(listener);
+    return () => this.#leaveListeners.delete(listener);
+  };
 
   onPopState = (listener: (state: unknown) => void) => {
     this.#listeners.add(listener);
@@ -65,7 +84,7 @@ function checkRoute(name: string, arg: unknown): void {
 function signedInApp(history = new FakeHistory()) {
   const stack = new RootPageStack(
     { name: "/login" },
-    { history, onPopState: history.onPopState, checkRoute },
+    { history, onPopState: history.onPopState, onPageLeave: history.onPageLeave, checkRoute },
   );
   stack.pushNamed("/main", "메인뷰");
   const main = stack.top.key;
@@ -163,13 +182,100 @@ describe("RootPageStack", () => {
     expect(history.entries).toHaveLength(2);
   });
 
-  it("leaves the app by going back past its first entry", async () => {
-    const history = new FakeHistory(["elsewhere"]);
-    const { stack, exitDialogs } = signedInApp(history);
-    stack.exit();
-    await Promise.resolve();
-    expect(history.index).toBe(0);
-    expect(history.state).toBe("elsewhere");
+  describe("exit", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("leaves the app by going back past its first entry, and says nothing", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      const history = new FakeHistory(["elsewhere"]);
+      const { stack, exitDialogs } = signedInApp(history);
+      let stayed = 0;
+      stack.exit(() => {
+        stayed += 1;
+      });
+      await Promise.resolve();
+      expect(history.left).toBe(true);
+      expect(history.state).toBe("elsewhere");
+      vi.advanceTimersByTime(EXIT_WAIT_MS);
+      expect(stayed).toBe(0);
+      expect(exitDialogs()).toBe(0);
+    });
+
+    it("with nothing before the app, rests on the app's first entry, says so, and back never asks again", async () => {
+      const { history, stack, names, exitDialogs } = signedInApp();
+      let stayed = 0;
+      stack.exit(() => {
+        stayed += 1;
+      });
+      expect(stayed).toBe(1);
+      await settle();
+      expect(history.index).toBe(0);
+      // A browser leaves the app on this back; the app must not claim it.
+      await history.back();
+      expect(exitDialogs()).toBe(0);
+      expect(names()).toEqual(["/login", "/main"]);
+
+      // Going on in the app: a reading page still closes back onto the main screen.
+      stack.pushNamed("/detail", "a");
+      await history.back();
+      expect(names()).toEqual(["/login", "/main"]);
+      expect(exitDialogs()).toBe(0);
+      expect(history.index).toBe(0);
+    });
+
+    it("when the browser stays all the same (an entry ahead was counted as before), rests on the first entry after the wait", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      // Reloaded with an entry ahead: the tab's length over-counts what lies before the app.
+      const history = new FakeHistory();
+      history.entries.push("ahead");
+      const { stack, exitDialogs } = signedInApp(history);
+      let stayed = 0;
+      stack.exit(() => {
+        stayed += 1;
+      });
+      await Promise.resolve();
+      expect(history.index).toBe(1);
+      vi.advanceTimersByTime(EXIT_WAIT_MS);
+      expect(stayed).toBe(1);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(history.index).toBe(0);
+      await history.back();
+      expect(exitDialogs()).toBe(0);
+    });
+  });
+});
+
+describe("RootPageStack overlays", () => {
+  it("closes the open overlays one per back request, the last opened first, before the page is asked", async () => {
+    const { history, stack, exitDialogs } = signedInApp();
+    const closed: string[] = [];
+    stack.claimOverlay(() => closed.push("sheet"));
+    const releaseDialog = stack.claimOverlay(() => closed.push("dialog"));
+    const released = stack.claimOverlay(() => closed.push("released"));
+    released();
+    await history.back();
+    expect(closed).toEqual(["dialog"]);
+    releaseDialog();
+    await history.back();
+    expect(closed).toEqual(["dialog", "sheet"]);
     expect(exitDialogs()).toBe(0);
+    expect(history.index).toBe(1);
+    await history.back();
+    expect(exitDialogs()).toBe(1);
+  });
+
+  it("leaves an overlay open on the forward gesture", async () => {
+    const { history, stack, names } = signedInApp();
+    stack.pushNamed("/detail", "a");
+    await history.back();
+    const closed: string[] = [];
+    stack.claimOverlay(() => closed.push("sheet"));
+    await history.forward();
+    await settle();
+    expect(closed).toEqual([]);
+    expect(names()).toEqual(["/login", "/main"]);
   });
 });

@@ -2,7 +2,7 @@
 // entry of its own, so the system back gesture pops the top page. A page may claim the back
 // request while it is on top (the main screen opens its exit dialog instead). Replacing the
 // whole stack starts a new generation of entries; entries of earlier generations never bring
-// their pages back.
+// their pages back. Overlays (sheets, dialogs) take a back request before any page does.
 
 import { trace } from "../shared/trace";
 
@@ -18,6 +18,7 @@ export interface PageEntry {
 /** The part of `window.history` the stack uses. */
 export interface HistoryLike {
   readonly state: unknown;
+  readonly length: number;
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;
   go(delta: number): void;
@@ -31,7 +32,12 @@ export interface RootPageStackOptions {
   checkRoute(name: string, arg: unknown): void;
   /** Asks the platform to close the app's window; it may refuse. */
   closeWindow?: () => void;
+  /** Subscribes to the browser starting to leave the page (beforeunload, pagehide); gives the unsubscribe. */
+  onPageLeave?(listener: () => void): () => void;
 }
+
+/** How long `exit` waits for the browser to leave before it takes the app to its first entry. */
+export const EXIT_WAIT_MS = 1000;
 
 interface EntryState {
   gen: string;
@@ -56,11 +62,15 @@ export class RootPageStack {
   readonly #options: RootPageStackOptions;
   readonly #listeners = new Set<() => void>();
   readonly #backHandlers = new Map<string, () => void>();
+  readonly #overlays: (() => void)[] = [];
   #pages: readonly PageEntry[];
   #gen = newGeneration();
   #pos: number;
   #keys = 0;
   #exiting = false;
+  #toFirstEntry = false;
+  /** Entries of the tab before the app's first one. */
+  readonly #before: number;
   readonly #unlisten: () => void;
 
   constructor(first: { name: string; arg?: unknown }, options: RootPageStackOptions) {
@@ -69,6 +79,8 @@ export class RootPageStack {
     this.#pages = [this.#entry(first.name, first.arg)];
     // A reload keeps the tab's entries: carry the position on, and treat older entries as before the root.
     this.#pos = entryStateOf(options.history.state)?.pos ?? 0;
+    // Exact on a fresh load; after a reload, entries kept ahead of this one count too.
+    this.#before = Math.max(0, options.history.length - 1 - this.#pos);
     this.#writeState("replace");
     this.#unlisten = options.onPopState((state) => this.#onPopState(state));
   }
@@ -119,15 +131,53 @@ export class RootPageStack {
     };
   }
 
-  /** Leaves the app: closes its window where allowed, else goes back past the app's first entry. */
-  exit(): void {
-    this.#exiting = true;
+  /** While it is open, a back request closes the overlay (the last one opened first). */
+  claimOverlay(close: () => void): () => void {
+    const entry = () => close();
+    this.#overlays.push(entry);
+    return () => {
+      const at = this.#overlays.lastIndexOf(entry);
+      if (at >= 0) this.#overlays.splice(at, 1);
+    };
+  }
+
+  /**
+   * Leaves the app: closes its window where allowed, else goes back past the app's first entry.
+   * With nothing before the app (or when the browser stays all the same), it steps back to that
+   * entry instead, unclaimed, so the next back request leaves the app rather than asking again;
+   * `onStayed` then says so.
+   */
+  exit(onStayed: () => void = () => {}): void {
     this.#options.closeWindow?.();
+    if (this.#before === 0) {
+      this.#restOnFirstEntry();
+      onStayed();
+      return;
+    }
+    this.#exiting = true;
+    let left = false;
+    const unlisten = this.#options.onPageLeave?.(() => {
+      left = true;
+    });
     this.#options.history.go(-(this.#pos + 1));
-    // Where there is nothing before the app, the browser stays; the app then goes on as it was.
     setTimeout(() => {
+      unlisten?.();
       this.#exiting = false;
-    }, 1000);
+      if (left) return;
+      trace(SCOPE, "the browser stayed on exit");
+      this.#restOnFirstEntry();
+      onStayed();
+    }, EXIT_WAIT_MS);
+  }
+
+  #restOnFirstEntry(): void {
+    if (this.#pos === 0) {
+      this.#writeState("replace");
+      return;
+    }
+    this.#exiting = true;
+    this.#toFirstEntry = true;
+    this.#options.history.go(-this.#pos);
   }
 
   dispose(): void {
@@ -152,12 +202,31 @@ export class RootPageStack {
   }
 
   #onPopState(raw: unknown): void {
-    if (this.#exiting) return;
+    if (this.#exiting) {
+      if (this.#toFirstEntry) {
+        // The app's first entry now stands for the top page.
+        this.#toFirstEntry = false;
+        this.#exiting = false;
+        this.#pos = 0;
+        this.#writeState("replace");
+      }
+      return;
+    }
     const entry = entryStateOf(raw);
     this.#pos = entry?.pos ?? Math.max(0, this.#pos - 1);
+
     // Entries of an earlier generation (or none of ours) stand for the first page.
     const target = entry && entry.gen === this.#gen ? entry.index : 0;
     const topIndex = this.#pages.length - 1;
+    const overlay = target < topIndex ? this.#overlays.pop() : undefined;
+    if (overlay) {
+      // The request only closes the overlay: back to the top page's entry.
+      this.#pos += 1;
+      this.#writeState("push");
+      trace(SCOPE, "back request closed an overlay");
+      overlay();
+      return;
+    }
     if (target >= topIndex) {
       if (target > topIndex) {
         // Forward to a page that was closed: step back to the top page's entry.

@@ -73,6 +73,8 @@ describe("checkShape", () => {
     ["report", { ...REPORT, content: "가".repeat(200) }],
     // 200 characters outside the Basic Multilingual Plane are 400 UTF-16 code units.
     ["report", { ...REPORT, content: "😀".repeat(200) }],
+    // A family emoji is one character of seven code points, as a person counts it.
+    ["report", { ...REPORT, content: "👨‍👩‍👧‍👦".repeat(200) }],
   ])("accepts a whole %s document %j", (collection, fields) => {
     expect(verdict(collection, fields)).toBe("accepted");
   });
@@ -151,6 +153,13 @@ describe("checkShape", () => {
     ["push settings with a fourth topic", "push", { ...PUSH, news: true }, /no field "news"/],
     ["push settings lacking a topic", "push", { daily: true, update: true }, /lacks the field event/],
     ["a report of 201 characters", "report", { ...REPORT, content: "가".repeat(201) }, /at most 200/],
+    ["a report of 201 emoji", "report", { ...REPORT, content: "👍🏽".repeat(201) }, /at most 200/],
+    [
+      "a report of one character carrying 2,000 combining marks",
+      "report",
+      { ...REPORT, content: `가${"\u0301".repeat(2000)}` },
+      /at most 200/,
+    ],
     ["a report already answered", "report", { ...REPORT, isAnswered: true }, /"isAnswered" .* must be false/],
     ["a report with a text createTime", "report", { ...REPORT, createTime: "2026-12-20" }, /timestamp/],
     ["a report with content null", "report", { ...REPORT, content: null }, /"content"/],

@@ -10,9 +10,18 @@ export interface ShapeContext {
   owner: string | null;
 }
 
+/** Characters as a person counts them (graphemes), as the app's message field does. */
 export const REPORT_CONTENT_MAX = 200;
+/** Bounds what one character may carry (combining marks and the like). */
+export const REPORT_CONTENT_CODE_POINTS_MAX = 2000;
 
 const codePoints = (text: string) => [...text].length;
+const graphemeSegmenter = new Intl.Segmenter("ko", { granularity: "grapheme" });
+const graphemes = (text: string) => {
+  let count = 0;
+  for (const _ of graphemeSegmenter.segment(text)) count += 1;
+  return count;
+};
 
 const text: FieldRule = (v) => (typeof v === "string" ? undefined : "must be text");
 const textOrNull: FieldRule = (v) =>
@@ -85,7 +94,9 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     email: textOrNull,
     firebaseUid: text,
     content: (v) =>
-      typeof v === "string" && codePoints(v) <= REPORT_CONTENT_MAX
+      typeof v === "string" &&
+      codePoints(v) <= REPORT_CONTENT_CODE_POINTS_MAX &&
+      graphemes(v) <= REPORT_CONTENT_MAX
         ? undefined
         : `must be text of at most ${REPORT_CONTENT_MAX} characters`,
     createTime: (v) => (isTimestamp(v) ? undefined : "must be a timestamp"),

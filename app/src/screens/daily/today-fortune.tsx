@@ -13,6 +13,7 @@ import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { BirthDateForm } from "../shell/birth-date-form";
 import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../shell/birth-entry";
+import { ScrollRegion } from "../shell/scroll-region";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
@@ -112,7 +113,7 @@ export function TodayFortune() {
   return (
     <div className="screen">
       <TitleBar title="Vantor" />
-      <div className="screen__scroll">{content}</div>
+      <ScrollRegion label="오늘의 운세">{content}</ScrollRegion>
     </div>
   );
 }

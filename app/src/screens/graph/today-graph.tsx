@@ -8,6 +8,7 @@ import type { GraphState } from "../../flows/graph-states";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { accountRedraws } from "../shell/account-view";
+import { ScrollRegion } from "../shell/scroll-region";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { GraphBody } from "./today-graph-body";
@@ -49,7 +50,7 @@ export function TodayGraph() {
   return (
     <div className="screen">
       <TitleBar title="Vantor" />
-      <div className="screen__scroll">
+      <ScrollRegion label="오늘의 그래프">
         {content.kind === "notice" ? (
           <section className="card today-graph__notice">
             <p>{content.text}</p>
@@ -57,7 +58,7 @@ export function TodayGraph() {
         ) : (
           <GraphBody graph={graphState} />
         )}
-      </div>
+      </ScrollRegion>
     </div>
   );
 }

@@ -54,10 +54,20 @@ describe("reading pages", () => {
     expect(environment).toBeGreaterThan(aptitude);
   });
 
-  it("shows the neutral line for a text the rules cannot give, and no title bar or button", () => {
+  it("shows the neutral line for a text the rules cannot give", () => {
     const html = renderToStaticMarkup(<JobFortune args={{ jobEnum: "null", wolJii: "寅" }} />);
     expect(html).toContain(READING_NOT_READY);
-    expect(html).not.toContain("<button");
-    expect(html).not.toContain("title-bar");
+  });
+
+  it.each([
+    ["Personality", <Personality key="p" sajuMap={{ illJoo: "甲子" }} />, "당신의 성향과 직업환경"],
+    ["NewYear", <NewYear key="n" sajuMaps={[{ illJoo: "甲子" }, { wolJoo: "丁卯" }]} />, "올해의 운세"],
+    ["JobFortune", <JobFortune key="j" args={{ jobEnum: "null", wolJii: "寅" }} />, "적성, 진로운"],
+  ])("%s has a title bar with its title and a back arrow, its only button", (_name, page, title) => {
+    const html = renderToStaticMarkup(page);
+    expect(html).toMatch(new RegExp(`<h1 class="title-bar__title">${title}</h1>`));
+    expect(html.match(/<button/g)).toHaveLength(1);
+    expect(html).toContain('aria-label="뒤로"');
+    expect(html.match(/<main/g)).toHaveLength(1);
   });
 });

@@ -1,10 +1,13 @@
-// The three reading pages of the my-saju tab, on the root stack: a grey card with the crystal
-// picture at the top and white texts. No title bar and no buttons: the system back closes them.
+// The three reading pages of the my-saju tab, on the root stack: a title bar with a back arrow
+// (for phones without a system back), then a grey card with the crystal picture at the top and
+// white texts.
 
 import "./reading-pages.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { SajuMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
+import { NaviRepository } from "../../start/navi-repository";
+import { TitleBar } from "../shell/title-bar";
 import { jobFortuneTexts, newYearTexts, personalityTexts } from "./reading-pages-view";
 
 export const CRYSTAL_PICTURE = "/assets/images/crystal.png";
@@ -15,12 +18,12 @@ function ReadingCard({ title, children }: { title: string; children: ReactNode }
   useEffect(() => card.current?.focus({ preventScroll: true }), []);
   return (
     <div className="reading-page">
-      <article ref={card} className="reading-page__card" aria-label={title} tabIndex={-1}>
-        <div className="reading-page__column">
-          <h1 className="sr-only">{title}</h1>
-          {children}
-        </div>
-      </article>
+      <TitleBar title={title} onBack={() => NaviRepository.instance.rootKey.stack.pop()} />
+      <main className="reading-page__main">
+        <article ref={card} className="reading-page__card" aria-label={title} tabIndex={-1}>
+          <div className="reading-page__column">{children}</div>
+        </article>
+      </main>
     </div>
   );
 }

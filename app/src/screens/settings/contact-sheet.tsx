@@ -1,10 +1,10 @@
 // The contact sheet: a modal sheet from the bottom with the message field and two pill buttons.
 
 import type { ReactNode } from "react";
+import { useBackCloses } from "../shell/use-back-closes";
 import { useModalDialog } from "../shell/use-modal-dialog";
+import { graphemeCount, REPORT_MAX_LENGTH } from "./report-length";
 import { SettingTexts } from "./setting-texts";
-
-export const REPORT_MAX_LENGTH = 200;
 
 export interface ContactSheetProps {
   open: boolean;
@@ -19,6 +19,7 @@ export interface ContactSheetProps {
 
 export function ContactSheet({ open, text, sending, onText, onSend, onClose, banner }: ContactSheetProps) {
   const dialog = useModalDialog(open);
+  useBackCloses(open, onClose);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop tap has its keyboard twin in Escape, which closes a modal dialog natively
@@ -43,13 +44,13 @@ export function ContactSheet({ open, text, sending, onText, onSend, onClose, ban
           aria-describedby="contact-sheet-count"
           placeholder={SettingTexts.reportHint}
           rows={2}
-          maxLength={REPORT_MAX_LENGTH}
-          inputMode="email"
+          inputMode="text"
+          autoComplete="off"
           value={text}
           onChange={(event) => onText(event.currentTarget.value)}
         />
         <span id="contact-sheet-count" className="contact-sheet__count">
-          {text.length}/{REPORT_MAX_LENGTH}
+          {graphemeCount(text)}/{REPORT_MAX_LENGTH}
         </span>
       </div>
       <div className="contact-sheet__actions">

@@ -169,10 +169,21 @@ describe("sendReport", () => {
     expect(w.banners.map((b) => b.text)).toEqual(["전송 되었습니다."]);
   });
 
+  it("takes 200 characters as a person sees them, emoji of many code units included, and sends them", async () => {
+    const w = await signedIn();
+    const family = "👨‍👩‍👧‍👦";
+    w.state.report();
+    w.state.setReportText(family.repeat(201));
+    expect(w.state.view.reportText).toBe(family.repeat(200));
+    expect(w.userBloc.reportInput.value).toBe(family.repeat(200));
+    expect(await w.state.sendReport()).toBe(true);
+    expect(world.reportsOf(w.session.uid).map((r) => r.content)).toEqual([family.repeat(200)]);
+  });
+
   it("keeps the text and the sheet and says it was not sent when the store refuses the report", async () => {
     const w = await signedIn();
-    // The store takes at most 200 characters; the field stops there, the holder does not.
-    const long = "가".repeat(201);
+    // One character carrying 2,000 combining marks: within the field's limit, past the store's.
+    const long = `가${"\u0301".repeat(2000)}`;
     w.state.report();
     w.state.setReportText(long);
     expect(await w.state.sendReport()).toBe(false);

@@ -13,6 +13,7 @@ import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
 import { pickedBirthDate } from "../shell/birth-date";
 import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../shell/birth-entry";
+import { limitGraphemes, REPORT_MAX_LENGTH } from "./report-length";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 
 const SCOPE = "SettingMixin";
@@ -170,8 +171,9 @@ export abstract class SettingMixin {
     this.update({ sheetOpen: false });
   }
 
-  /** The message field changed. */
-  setReportText(text: string): void {
+  /** The message field changed; what is past the field's limit is dropped. */
+  setReportText(typed: string): void {
+    const text = limitGraphemes(typed, REPORT_MAX_LENGTH);
     if (!this.userBloc.reportInput.isClosed) this.userBloc.reportInput.set(text);
     this.update({ reportText: text });
   }

@@ -15,6 +15,7 @@ import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
 import { SettingTexts } from "./setting-texts";
+import { ThemeChoice } from "./theme-choice";
 import "./settings-tab.css";
 
 function useVantorState(): { state: VantorState; banner: BannerController } {
@@ -87,6 +88,7 @@ export function Vantor() {
               onCopyLink={() => void state.copyStoreLink()}
             />
             <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+            <ThemeChoice />
           </>
         ) : (
           <p className="vantor__no-access">{SettingTexts.noAccess}</p>

@@ -1,5 +1,7 @@
-// The app root: reads the theme and the locale once, sets up the page, and draws the root stack.
+// The app root: reads the locale once, applies the theme as it changes, sets up the page, and
+// draws the root stack.
 
+import { autorun } from "mobx";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { type AppLocale, AppLocalizations, AppLocalizationsContext } from "../../local/app-localizations";
 import { LanguageStore } from "../../local/language-store";
@@ -12,7 +14,8 @@ import { RootPageStack } from "../../start/root-page-stack";
 import { resolveLocale, supportedLocalesOf } from "./locale";
 import { RootNavigator } from "./root-navigator";
 import { NewRoutes } from "./routes";
-import { applyTheme, themeFor } from "./theme";
+import { applyTheme, browserColorScheme, themeFor } from "./theme";
+import { ThemeStoreContext } from "./theme-choice-context";
 
 /** The page title, in the tab and the task switcher. */
 export const APP_TITLE = "Vantor";
@@ -35,6 +38,15 @@ function browserRootStack(history: History): RootPageStack {
       },
       checkRoute: (name, arg) => NewRoutes.check(name, arg),
       closeWindow: () => window.close(),
+      onPageLeave: (listener) => {
+        // beforeunload comes as soon as a back to another document starts, before that loads.
+        window.addEventListener("beforeunload", listener);
+        window.addEventListener("pagehide", listener);
+        return () => {
+          window.removeEventListener("beforeunload", listener);
+          window.removeEventListener("pagehide", listener);
+        };
+      },
     },
   );
 }
@@ -42,7 +54,7 @@ function browserRootStack(history: History): RootPageStack {
 export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   const [setup] = useState(() => {
     const repository = scope.registry.get(Repository);
-    const themeStore = new ThemeStore(repository);
+    const themeStore = new ThemeStore(repository, browserColorScheme());
     const languageStore = new LanguageStore(repository);
     const locale: AppLocale = resolveLocale(
       { languageCode: languageStore.locale },
@@ -54,15 +66,17 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     void scope.userRepositoryBloc;
     // The root's own sample post store and user store, made once that feature's code is in; unused.
     const sampleStores = makeRootSampleStores(scope.registry.get(SampleFeature), repository);
-    return { theme: themeFor(themeStore.darkMode), locale, rootStack, sampleStores };
+    return { themeStore, locale, rootStack, sampleStores };
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = setup.locale.languageCode;
-    applyTheme(setup.theme);
   }, [setup]);
+
+  // The theme shows at once when it is chosen, or when the system's scheme turns on "system".
+  useLayoutEffect(() => autorun(() => applyTheme(themeFor(setup.themeStore.darkMode))), [setup]);
 
   useEffect(() => {
     if (!AppLocalizations.delegate.isSupported(setup.locale)) return;
@@ -74,7 +88,9 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   return (
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={localizations}>
-        <RootNavigator stack={setup.rootStack} />
+        <ThemeStoreContext value={setup.themeStore}>
+          <RootNavigator stack={setup.rootStack} />
+        </ThemeStoreContext>
       </AppLocalizationsContext>
     </AppScopeContext>
   );

@@ -1,4 +1,4 @@
-// Banner messages with a duration at the bottom of a screen: showing one hides the one showing.
+// Banner messages with a duration, over the top of the title bar; showing one hides the one showing.
 
 import { useSyncExternalStore } from "react";
 

@@ -1,6 +1,7 @@
 // The dialog a back request on the main screen opens.
 
 import { useRef } from "react";
+import { useBackCloses } from "./use-back-closes";
 import { useModalDialog } from "./use-modal-dialog";
 
 export interface ExitDialogProps {
@@ -13,6 +14,7 @@ export function ExitDialog({ open, onExit, onStay }: ExitDialogProps) {
   const stay = useRef<HTMLButtonElement>(null);
   // The harmless answer takes the focus.
   const dialog = useModalDialog(open, stay);
+  useBackCloses(open, onStay);
 
   return (
     <dialog

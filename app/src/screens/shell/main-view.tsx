@@ -4,6 +4,7 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
+import { Banner, BannerController } from "./banner";
 import { ExitDialog } from "./exit-dialog";
 import { OfflineNotice } from "./offline-notice";
 import { usePage } from "./page-context";
@@ -28,11 +29,18 @@ export const TABS: readonly Tab[] = [
   { label: "세팅", icon: "settings", Navigator: VantorNavigator },
 ];
 
+/** Said when the page cannot close itself and there is nothing before the app to go back to. */
+export const EXIT_HINT =
+  "뒤로 가기를 한 번 더 누르면 앱이 닫힙니다.\n뒤로 가기가 없으면 앱 전환 화면에서 닫아 주세요.";
+const EXIT_HINT_MS = 4000;
+
 export function MainView() {
   const scope = useAppScope();
   const page = usePage();
   const [selected, setSelected] = useState(0);
   const [exitAsked, setExitAsked] = useState(false);
+  const [banner] = useState(() => new BannerController());
+  useEffect(() => () => banner.hide(), [banner]);
 
   useEffect(() => {
     const stack = scope.naviRepository.rootKey.stack;
@@ -44,12 +52,12 @@ export function MainView() {
 
   const exit = () => {
     setExitAsked(false);
-    scope.naviRepository.rootKey.stack.exit();
+    scope.naviRepository.rootKey.stack.exit(() => banner.show(EXIT_HINT, EXIT_HINT_MS));
   };
 
   return (
     <div className="main-view">
-      <div className="main-view__tabs">
+      <main className="main-view__tabs">
         {TABS.map(({ label, Navigator }, index) => (
           <div
             key={label}
@@ -63,7 +71,7 @@ export function MainView() {
             <Navigator />
           </div>
         ))}
-      </div>
+      </main>
       <OfflineNotice />
       <nav className="tab-bar" aria-label="탭">
         <div role="tablist" className="tab-bar__list">
@@ -84,6 +92,7 @@ export function MainView() {
           ))}
         </div>
       </nav>
+      <Banner controller={banner} />
       <ExitDialog open={exitAsked} onExit={exit} onStay={() => setExitAsked(false)} />
     </div>
   );

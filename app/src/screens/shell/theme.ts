@@ -1,5 +1,7 @@
 // The two themes of the app and how they reach the page (CSS custom properties on <html>).
 
+import type { SystemColorScheme } from "../../local/theme-store";
+
 export const ORANGE_PALETTE = {
   50: "#FCF2E7",
   100: "#F8DEC3",
@@ -101,4 +103,18 @@ export function applyTheme(theme: AppTheme, doc: Document = document): void {
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   doc.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colors.titleBar);
+}
+
+/** The browser's `prefers-color-scheme`, followed as it changes. */
+export function browserColorScheme(win: Window = window): SystemColorScheme {
+  const query = win.matchMedia?.("(prefers-color-scheme: dark)");
+  return {
+    get prefersDark() {
+      return query?.matches ?? false;
+    },
+    subscribe(listener) {
+      query?.addEventListener("change", listener);
+      return () => query?.removeEventListener("change", listener);
+    },
+  };
 }
