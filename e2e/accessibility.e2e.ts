@@ -99,7 +99,7 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     await audit(page, "settings with a banner", found);
     await settings.getByRole("button", { name: "개발자에게 문의" }).click();
     await page.getByRole("dialog", { name: "개발자에게 문의" }).waitFor();
-    await page.getByRole("textbox").fill("앱이 좋아요");
+    await page.getByRole("dialog", { name: "개발자에게 문의" }).getByRole("textbox").fill("앱이 좋아요");
     await audit(page, "contact sheet", found);
     await page.getByRole("button", { name: "닫기" }).click();
     await page.getByRole("dialog", { name: "개발자에게 문의" }).waitFor({ state: "hidden" });
