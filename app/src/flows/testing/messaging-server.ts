@@ -15,6 +15,8 @@ export interface AdapterOptions {
   serviceWorker?: PushRegistration;
   /** Requests ("PUT /messaging/…") answered with 503 instead of reaching the server. */
   refuse?: RegExp;
+  heldUntil?: Promise<unknown>;
+  streamHeldUntil?: Promise<unknown>;
 }
 
 export interface RecordedAdapter {
@@ -44,6 +46,8 @@ export function httpMessaging(t: TestApp, options: AdapterOptions = {}): Recorde
     },
     ...(options.notificationApi ? { notificationApi: options.notificationApi } : {}),
     ...(options.serviceWorker ? { serviceWorker: async () => options.serviceWorker } : {}),
+    ...(options.heldUntil ? { heldUntil: options.heldUntil } : {}),
+    ...(options.streamHeldUntil ? { streamHeldUntil: options.streamHeldUntil } : {}),
   });
   return { messaging, requests, timeline };
 }
