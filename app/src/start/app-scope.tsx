@@ -5,8 +5,7 @@ import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
 import { InitFcm } from "../flows/fcm-events";
-import { FortuneBloc, type GanzeeSource } from "../flows/fortune-bloc";
-import { GraphBloc } from "../flows/graph-bloc";
+import type { GanzeeSource } from "../flows/fortune-bloc";
 import type { ServiceRegistry } from "../local/service-registry";
 import type { DocumentsPort, IdentityPort, LocalNotificationsPort, MessagingPort } from "../platform/ports";
 import { NaviRepository } from "./navi-repository";
@@ -27,8 +26,6 @@ export class AppScope {
   readonly ports: AppPorts;
   readonly registry: ServiceRegistry;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
-  #fortuneBloc: FortuneBloc | undefined;
-  #graphBloc: GraphBloc | undefined;
 
   constructor(ports: AppPorts, registry: ServiceRegistry) {
     this.ports = ports;
@@ -46,18 +43,6 @@ export class AppScope {
       getPushToken: () => this.ports.messaging.getToken(),
     });
     return this.#userRepositoryBloc;
-  }
-
-  /** Made when a screen first asks for it. */
-  get fortuneBloc(): FortuneBloc {
-    this.#fortuneBloc ??= new FortuneBloc(this.ports.api, this.ports.documents);
-    return this.#fortuneBloc;
-  }
-
-  /** Made when a screen first asks for it. */
-  get graphBloc(): GraphBloc {
-    this.#graphBloc ??= new GraphBloc();
-    return this.#graphBloc;
   }
 }
 

@@ -8,6 +8,7 @@ import type { CrashPort, IdentityPort, PermissionOptions, PermissionStatus } fro
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import { reportUncaught, setUncaughtHandler } from "../shared/uncaught";
 import type { FailureSource } from "./crash-guard";
+import { fortuneBlocOf } from "./flow-holders";
 import { type StartupPlatform, startApp } from "./startup";
 
 class RecordingCrash implements CrashPort {
@@ -171,9 +172,11 @@ describe("startApp", () => {
     const { platform, crash } = fakePlatform();
     const { scope } = await startApp(platform);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    await scope.fortuneBloc.add(new GetDailyFortune("no-such-user"));
+    const fortuneBloc = fortuneBlocOf(scope);
+    await fortuneBloc.add(new GetDailyFortune("no-such-user"));
     log.mockRestore();
-    expect(scope.fortuneBloc).toBeInstanceOf(FortuneBloc);
+    expect(fortuneBloc).toBeInstanceOf(FortuneBloc);
+    expect(fortuneBlocOf(scope)).toBe(fortuneBloc);
     expect(crash.recorded).toHaveLength(1);
     expect((crash.recorded[0] as Error).stack).toBeTruthy();
   });

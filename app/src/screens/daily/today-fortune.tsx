@@ -12,6 +12,7 @@ import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { ValueHolder } from "../../shared/value-holder";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf } from "../../start/flow-holders";
 import { BirthDateForm } from "../shell/birth-date-form";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
@@ -27,7 +28,7 @@ export function TodayFortune() {
   const scope = useAppScope();
   const [{ _userBloc, _fortuneBloc, createdAt, stagedBirthDate }] = useState(() => ({
     _userBloc: scope.userRepositoryBloc,
-    _fortuneBloc: scope.fortuneBloc,
+    _fortuneBloc: fortuneBlocOf(scope),
     createdAt: new Date(),
     stagedBirthDate: new ValueHolder<DateParamMap>(),
   }));

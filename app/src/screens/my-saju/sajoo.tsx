@@ -7,6 +7,7 @@ import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states
 import { FortuneMixin } from "../../rules/fortune-mixin";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf } from "../../start/flow-holders";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
@@ -22,7 +23,7 @@ export function Sajoo() {
     return {
       _rootNavi: scope.naviRepository.rootKey,
       _userBloc: scope.userRepositoryBloc,
-      _fortuneBloc: scope.fortuneBloc,
+      _fortuneBloc: fortuneBlocOf(scope),
       mixin: new FortuneMixin(),
     };
   });

@@ -9,6 +9,7 @@ import { usePage } from "./page-context";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
   SajooNavigator,
+  type TabNavigatorProps,
   TodayFortuneNavigator,
   TodayGraphNavigator,
   VantorNavigator,
@@ -17,7 +18,7 @@ import {
 interface Tab {
   label: string;
   icon: TabIconName;
-  Navigator: ComponentType;
+  Navigator: ComponentType<TabNavigatorProps>;
 }
 
 export const TABS: readonly Tab[] = [
@@ -59,7 +60,7 @@ export function MainView() {
             data-tab={index}
             inert={index !== selected}
           >
-            <Navigator />
+            <Navigator shown={index === selected} />
           </div>
         ))}
       </div>

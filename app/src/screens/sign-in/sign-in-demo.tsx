@@ -5,6 +5,7 @@ import { Login } from "../../account/user-repository-events";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
+import { mainViewPage } from "../shell/main-view-page";
 import { TitleBar } from "../shell/title-bar";
 
 const SCOPE = "SignInDemo";
@@ -27,6 +28,8 @@ export function SignInDemo() {
         }
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
+        // Fetched during the hand-over; a failure shows when the page itself is built.
+        mainViewPage.preload().catch(() => {});
         const timer = setTimeout(() => {
           handOvers.delete(timer);
           rootNavi.pushNamed("/main", "메인뷰");
