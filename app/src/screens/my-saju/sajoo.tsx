@@ -9,6 +9,7 @@ import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
+import { preloadReadingPages } from "../shell/routes";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { SajooContent } from "./sajoo-content";
@@ -31,6 +32,10 @@ export function Sajoo() {
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
   const content = sajooTabContent(userState);
   const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
+
+  useEffect(() => {
+    preloadReadingPages().catch((error: unknown) => trace(SCOPE, "reading pages not fetched", error));
+  }, []);
 
   useEffect(() => {
     trace(SCOPE, "states drawn", { content, fortune: fortuneState.constructor.name });

@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { NavigatorKey, NaviRepository, type TabPageStack } from "../../start/navi-repository";
 import { TodayFortune } from "../daily/today-fortune";
-import { type LazyPage, Loading, lazyPage } from "./lazy-page";
+import { type LazyPage, LazyView, LOADING_SCREEN, lazyPage } from "./lazy-page";
 
 /** Whether the tab is the selected one. */
 export interface TabNavigatorProps {
@@ -34,13 +34,7 @@ function DeferredTabPage({ page, shown }: { page: LazyPage<object>; shown: boole
     const id = requestIdleCallback(() => setWanted(true), { timeout: IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(id);
   }, [wanted, shown]);
-  return wanted ? (
-    <Loading>
-      <page.Page />
-    </Loading>
-  ) : (
-    <div className="screen" aria-busy="true" />
-  );
+  return wanted ? <LazyView page={page} /> : LOADING_SCREEN;
 }
 
 function TabNavigator({
