@@ -71,6 +71,30 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The styles of the page's first paint: the shell's and the sign-in screen's. */
+const FIRST_PAINT_CSS = ["src/screens/shell/app.css", "src/screens/sign-in/sign-in.css"];
+
+/** Comments and the spaces around punctuation dropped; enough for hand-written CSS without strings that hold them. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/\s+/g, " ")
+    .replace(/\s*([{};,>])\s*/g, "$1")
+    .replace(/;}/g, "}")
+    .trim();
+}
+
+/** Puts the first-paint styles inline in index.html, so the sign-in screen there paints before any script. */
+function firstPaintStyles(): Plugin {
+  return {
+    name: "vantor-first-paint-styles",
+    transformIndexHtml(html) {
+      const css = FIRST_PAINT_CSS.map((file) => readFileSync(join(APP_DIR, file), "utf8")).join("\n");
+      return html.replace("<!-- first-paint styles -->", `<style>${compactCss(css)}</style>`);
+    },
+  };
+}
+
 function portOpen(origin: string): Promise<boolean> {
   const { hostname, port } = new URL(origin);
   return new Promise((done) => {
@@ -105,7 +129,7 @@ function serverForDev(): Plugin {
 
 export default defineConfig({
   root: APP_DIR,
-  plugins: [react(), serviceWorker(), serverForDev()],
+  plugins: [react(), firstPaintStyles(), serviceWorker(), serverForDev()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -1,6 +1,7 @@
 // The main screen: four tabs, all built at once and kept alive, over a grey bar; a back
 // request opens the exit dialog.
 
+import "./main-view.css";
 import { type ComponentType, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
