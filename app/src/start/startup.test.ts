@@ -3,7 +3,7 @@ import { FortuneBloc } from "../flows/fortune-bloc";
 import { GetDailyFortune } from "../flows/fortune-events";
 import { RecordingMessaging, RecordingNotifications } from "../flows/testing/recording-messaging";
 import { memoryStorage } from "../local/preferences";
-import { ThemeStore } from "../local/theme-store";
+import { Repository } from "../local/repository";
 import type { CrashPort, IdentityPort, PermissionOptions, PermissionStatus } from "../platform/ports";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import { reportUncaught, setUncaughtHandler } from "../shared/uncaught";
@@ -118,7 +118,7 @@ describe("startApp", () => {
     ]);
     expect(rendered).toEqual(["#root"]);
     expect(crash.enabled).toBe(true);
-    expect(registry.get(ThemeStore).darkMode).toBe(true);
+    expect(registry.get(Repository).isDarkMode).toBe(true);
   });
 
   it("skips the notification channel where the platform has none", async () => {

@@ -2,9 +2,8 @@
 
 import { useEffect, useLayoutEffect, useState } from "react";
 import { type AppLocale, AppLocalizations, AppLocalizationsContext } from "../../local/app-localizations";
-import { LanguageStore } from "../../local/language-store";
+import { SUPPORTED_LANGUAGES, storedLocale } from "../../local/languages";
 import { Repository } from "../../local/repository";
-import { ThemeStore } from "../../local/theme-store";
 import { makeRootSampleStores, SampleFeature } from "../../samples/posts/sample-setup";
 import { trace } from "../../shared/trace";
 import { type AppScope, AppScopeContext } from "../../start/app-scope";
@@ -42,11 +41,10 @@ function browserRootStack(history: History): RootPageStack {
 export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   const [setup] = useState(() => {
     const repository = scope.registry.get(Repository);
-    const themeStore = new ThemeStore(repository);
-    const languageStore = new LanguageStore(repository);
+    // The values the theme and language stores start from, read without their code (mobx).
     const locale: AppLocale = resolveLocale(
-      { languageCode: languageStore.locale },
-      supportedLocalesOf(languageStore.supportedLanguages),
+      { languageCode: storedLocale(repository) },
+      supportedLocalesOf(SUPPORTED_LANGUAGES),
     );
     const rootStack = browserRootStack(history);
     scope.naviRepository.rootKey.current = rootStack;
@@ -54,7 +52,7 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     void scope.userRepositoryBloc;
     // The root's own sample post store and user store, made once that feature's code is in; unused.
     const sampleStores = makeRootSampleStores(scope.registry.get(SampleFeature), repository);
-    return { theme: themeFor(themeStore.darkMode), locale, rootStack, sampleStores };
+    return { theme: themeFor(repository.isDarkMode), locale, rootStack, sampleStores };
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
 
