@@ -55,12 +55,14 @@ png8_flat() { png "$1" -alpha off +dither -colors "$2" "png8:$3"; }
 
 src=$(shot login-bg.svg 780 1688)
 jpeg "$src" 76 "$images/login_bg.jpg"
-# The sign-in screen's picture in the smaller formats it is offered in first.
+# The sign-in screen's picture, and the daily card's below, also in the smaller formats offered first.
 "$CWEBP" -quiet -metadata none -q 72 "$src" -o "$images/login_bg.webp"
 "$AVIFENC" -s 4 -y 420 --min 28 --max 36 "$src" "$images/login_bg.avif" >/dev/null
 
 src=$(shot card-back.svg 780 1300)
 jpeg "$src" 74 "$images/back.JPG"
+"$CWEBP" -quiet -metadata none -q 72 "$src" -o "$images/back.webp"
+"$AVIFENC" -s 4 -y 420 --min 28 --max 36 "$src" "$images/back.avif" >/dev/null
 
 src=$(shot hand.svg 780 1350)
 jpeg "$src" 76 "$images/hand.jpg"
