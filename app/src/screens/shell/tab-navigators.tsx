@@ -11,9 +11,7 @@ export interface TabNavigatorProps {
   shown: boolean;
 }
 
-/** A tab not shown waits this long, so that the first tab's requests and drawing go first... */
-const QUIET_MS = 1500;
-/** ...then for an idle moment, at most this long, before it fetches its code. */
+/** Longest wait for an idle moment before a tab that is not shown fetches its code. */
 const IDLE_TIMEOUT_MS = 2000;
 
 const todayGraph = lazyPage(() => import("../graph/today-graph").then((m) => m.TodayGraph));
@@ -29,15 +27,12 @@ function DeferredTabPage({ page, shown }: { page: LazyPage<object>; shown: boole
       setWanted(true);
       return;
     }
-    let idle: number | null = null;
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === "undefined") setWanted(true);
-      else idle = requestIdleCallback(() => setWanted(true), { timeout: IDLE_TIMEOUT_MS });
-    }, QUIET_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idle !== null) cancelIdleCallback(idle);
-    };
+    if (typeof requestIdleCallback === "undefined") {
+      const timer = setTimeout(() => setWanted(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(() => setWanted(true), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
   }, [wanted, shown]);
   return wanted ? <LazyView page={page} /> : LOADING_SCREEN;
 }
