@@ -67,6 +67,54 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The styles of the page's first paint: the shell's and the sign-in screen's. */
+const FIRST_PAINT_CSS = ["src/screens/shell/app.css", "src/screens/sign-in/sign-in.css"];
+
+/** Comments and the spaces around punctuation dropped; enough for hand-written CSS without strings that hold them. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, "")
+    .replace(/\s+/g, " ")
+    .replace(/\s*([{};,>])\s*/g, "$1")
+    .replace(/;}/g, "}")
+    .trim();
+}
+
+/** Puts the first-paint styles inline in index.html, so the sign-in screen there paints before any script. */
+function firstPaintStyles(): Plugin {
+  return {
+    name: "vantor-first-paint-styles",
+    transformIndexHtml(html) {
+      const css = FIRST_PAINT_CSS.map((file) => readFileSync(join(APP_DIR, file), "utf8")).join("\n");
+      return html.replace("<!-- first-paint styles -->", `<style>${compactCss(css)}</style>`);
+    },
+  };
+}
+
+/**
+ * The app's code, fetched (and compiled where the browser can) while the first paint happens,
+ * though the entry runs it only after that paint.
+ */
+function preloadAppCode(): Plugin {
+  return {
+    name: "vantor-preload-app-code",
+    apply: "build",
+    transformIndexHtml(_html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find(
+        (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/src/app-main.tsx"),
+      );
+      if (!chunk) throw new Error("the build has no app-main chunk to preload");
+      return [
+        {
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}` },
+          injectTo: "head",
+        },
+      ];
+    },
+  };
+}
+
 function portOpen(origin: string): Promise<boolean> {
   const { hostname, port } = new URL(origin);
   return new Promise((done) => {
@@ -101,7 +149,7 @@ function serverForDev(): Plugin {
 
 export default defineConfig({
   root: APP_DIR,
-  plugins: [react(), serviceWorker(), serverForDev()],
+  plugins: [react(), firstPaintStyles(), preloadAppCode(), serviceWorker(), serverForDev()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

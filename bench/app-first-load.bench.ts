@@ -1,10 +1,9 @@
 // First-load JavaScript of the sign-in screen: every script a fresh phone fetches until the
-// screen is up and has settled, gzip-compressed as a server would send it. (The page never goes
-// network-idle: its push event stream stays open.)
+// screen is up and has settled, gzip-compressed as a server would send it.
 import { gzipSync } from "node:zlib";
 import { phoneContext, startAppUnderTest, verdict } from "./lib/app-browser";
 
-const TARGET_KB = 150;
+const TARGET_KB = 90;
 
 const app = await startAppUnderTest();
 try {
@@ -21,7 +20,7 @@ try {
   });
   await page.goto(app.origin);
   await page.getByRole("button", { name: "들어가기" }).waitFor();
-  await page.waitForLoadState("load");
+  await page.waitForLoadState("networkidle");
   await page.waitForTimeout(1500);
   const loaded = await Promise.all(scripts);
   for (const s of loaded)

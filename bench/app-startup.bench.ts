@@ -16,7 +16,7 @@ import {
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const RETURNING_TARGET_MS = 1500;
+const RETURNING_TARGET_MS = 800;
 
 const app = await startAppUnderTest();
 try {

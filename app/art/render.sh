@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Renders the SVG art in this folder into the app's pictures and icons.
-# Needs Chromium (headless) and ImageMagick 6. Usage: app/art/render.sh
+# Needs Chromium (headless), ImageMagick 6, cwebp and avifenc (Debian: webp, libavif-bin).
+# Usage: app/art/render.sh
 set -euo pipefail
 
 art_dir=$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)
@@ -11,8 +12,10 @@ icons="$app_dir/public/icons"
 CHROMIUM=${CHROMIUM:-/usr/bin/chromium}
 CONVERT=${CONVERT:-/usr/bin/convert}
 IDENTIFY=${IDENTIFY:-/usr/bin/identify}
+CWEBP=${CWEBP:-/usr/bin/cwebp}
+AVIFENC=${AVIFENC:-/usr/bin/avifenc}
 
-for tool in "$CHROMIUM" "$CONVERT" "$IDENTIFY"; do
+for tool in "$CHROMIUM" "$CONVERT" "$IDENTIFY" "$CWEBP" "$AVIFENC"; do
   [[ -x "$tool" ]] || { echo "render.sh: missing tool: $tool" >&2; exit 1; }
 done
 
@@ -52,9 +55,14 @@ png8_flat() { png "$1" -alpha off +dither -colors "$2" "png8:$3"; }
 
 src=$(shot login-bg.svg 780 1688)
 jpeg "$src" 76 "$images/login_bg.jpg"
+# The sign-in screen's picture, and the daily card's below, also in the smaller formats offered first.
+"$CWEBP" -quiet -metadata none -q 72 "$src" -o "$images/login_bg.webp"
+"$AVIFENC" -s 4 -y 420 --min 28 --max 36 "$src" "$images/login_bg.avif" >/dev/null
 
 src=$(shot card-back.svg 780 1300)
 jpeg "$src" 74 "$images/back.JPG"
+"$CWEBP" -quiet -metadata none -q 72 "$src" -o "$images/back.webp"
+"$AVIFENC" -s 4 -y 420 --min 28 --max 36 "$src" "$images/back.avif" >/dev/null
 
 src=$(shot hand.svg 780 1350)
 jpeg "$src" 76 "$images/hand.jpg"

@@ -1,10 +1,25 @@
-import "./screens/shell/app.css";
-import { samplePostsFeature } from "./samples/posts/sample-setup";
-import { MyApp2 } from "./screens/shell/app-root";
-import { browserPlatform } from "./start/browser-platform";
-import { startApp } from "./start/startup";
+// The entry: the page first paints the sign-in screen that index.html draws, and only then is
+// the app's code fetched, compiled and started, so that none of it holds that paint back.
 
-startApp(browserPlatform(MyApp2, samplePostsFeature())).catch((error: unknown) => {
-  // A failure before the app root runs: nothing is shown and nothing is reported.
-  console.error("Vantor could not start", error);
-});
+/** Settles after the next frame has painted; at once on a hidden page, which paints nothing. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === "hidden") {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A frame that never comes (a page hidden meanwhile) does not hold start-up back.
+    setTimeout(resolve, 100);
+  });
+}
+
+afterFirstPaint()
+  .then(() => import("./app-main"))
+  .then(({ startVantor }) => startVantor())
+  .catch((error: unknown) => {
+    // A failure before the app root runs: nothing is shown (not even the page's first paint) and
+    // nothing is reported.
+    document.getElementById("root")?.replaceChildren();
+    console.error("Vantor could not start", error);
+  });

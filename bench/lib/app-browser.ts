@@ -83,7 +83,7 @@ export function median(values: readonly number[]): number {
 export function verdict(label: string, value: number, target: number, unit: string): boolean {
   const met = value <= target;
   console.log(
-    `${label}: ${value.toFixed(unit === "KB" ? 1 : 0)} ${unit} (target ≤ ${target} ${unit}) ${met ? "met" : "MISSED"}`,
+    `${label}: ${value.toFixed(unit === "KB" ? 1 : 0)} ${unit} (target ≤ ${target} ${unit}, ${(value / target).toFixed(2)} of it) ${met ? "met" : "MISSED"}`,
   );
   return met;
 }

@@ -89,6 +89,41 @@ describe("HttpMessaging topics", () => {
   });
 });
 
+describe("HttpMessaging held until a user is signed in", () => {
+  function gate() {
+    let open = () => {};
+    const until = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { until, open };
+  }
+  const idle = () => new Promise((r) => setTimeout(r, 30));
+
+  it("sends no request until released, then registers, subscribes and streams, the stream last", async () => {
+    const signedIn = gate();
+    const loaded = gate();
+    const adapter = make({ heldUntil: signedIn.until, streamHeldUntil: loaded.until });
+    const received: RemoteMessage[] = [];
+    adapter.messaging.onMessage((message) => received.push(message));
+    const subscribed = adapter.messaging.subscribeToTopic("daily");
+    await idle();
+    expect(adapter.requests).toEqual([]);
+
+    signedIn.open();
+    await subscribed;
+    await idle();
+    expect(adapter.requests).toEqual([
+      "POST /messaging/v1/devices",
+      expect.stringMatching(/^PUT .*\/topics\/daily$/),
+    ]);
+
+    loaded.open();
+    await streamOpen(adapter);
+    await sendToTopic("daily", { notification: { title: "t", body: "b" } });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+  });
+});
+
 describe("HttpMessaging foreground messages", () => {
   it("delivers a topic message to every listener, with the Android section unless the sender left it out", async () => {
     const adapter = make();

@@ -1,38 +1,25 @@
 // The app's language; observable, changed only by its action.
 
-import { action, computed, makeObservable, observable, runInAction } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { trace } from "../shared/trace";
+import { type Language, SUPPORTED_LANGUAGES, storedLocale } from "./languages";
 import type { Repository } from "./repository";
 
-/** A language the app offers. */
-export interface Language {
-  readonly code: string;
-  readonly locale: string;
-  readonly language: string;
-}
-
-export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze([
-  Object.freeze({ code: "KR", locale: "ko", language: "Korean" }),
-]);
+export { type Language, SUPPORTED_LANGUAGES };
 
 export class LanguageStore {
-  private _locale = "en";
+  private _locale: string;
   readonly supportedLanguages: readonly Language[] = SUPPORTED_LANGUAGES;
   readonly #repository: Repository;
 
   constructor(repository: Repository) {
     this.#repository = repository;
+    this._locale = storedLocale(repository);
     makeObservable<LanguageStore, "_locale">(this, {
       _locale: observable,
       locale: computed,
       changeLanguage: action,
     });
-    const stored = repository.currentLanguage;
-    if (stored !== null) {
-      runInAction(() => {
-        this._locale = stored;
-      });
-    }
   }
 
   get locale(): string {

@@ -1,13 +1,12 @@
 // Step 8 of start-up for the local pieces: the preference store (made asynchronously), then
-// the helper, the repository and the two stores, each a single instance; then the set-up of a
-// feature passed in (the sample posts), which gives the repository its posts.
+// the helper and the repository, each a single instance; then the set-up of a feature passed in
+// (the sample posts), which gives the repository its posts. The two observable stores, and mobx
+// under them, are registered by the code that observes them, once it is fetched.
 
-import { LanguageStore } from "./language-store";
 import { type KeyValueStorage, Preferences } from "./preferences";
 import { Repository } from "./repository";
 import type { ServiceRegistry } from "./service-registry";
 import { SharedPreferenceHelper } from "./shared-preference-helper";
-import { ThemeStore } from "./theme-store";
 
 /** A feature kept in its own folder: it answers the repository's `getPosts` and registers its pieces. */
 export interface LocalFeature {
@@ -27,7 +26,5 @@ export async function registerLocalServices(
     ? new Repository(helper, () => feature.getPosts(registry))
     : new Repository(helper);
   registry.registerSingleton(Repository, repository);
-  registry.registerSingleton(LanguageStore, new LanguageStore(repository));
-  registry.registerSingleton(ThemeStore, new ThemeStore(repository));
   feature?.register(registry);
 }

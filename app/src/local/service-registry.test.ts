@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LanguageStore } from "./language-store";
 import { registerLocalServices } from "./local-services";
+import { registerObservableStores } from "./observable-stores";
 import { memoryStorage, Preferences } from "./preferences";
+import { Repository } from "./repository";
 import { ServiceRegistry } from "./service-registry";
 import { ThemeStore } from "./theme-store";
 
@@ -40,12 +42,17 @@ describe("ServiceRegistry", () => {
 });
 
 describe("registerLocalServices", () => {
-  it("registers the preference pieces with the stores reading the stored values", async () => {
+  it("registers the preference pieces; the observable stores come later, reading the stored values", async () => {
     const storage = memoryStorage();
     storage.setItem("vantor.pref.is_dark_mode", "true");
     const registry = new ServiceRegistry();
     await registerLocalServices(registry, storage);
     expect(registry.get(Preferences)).toBeInstanceOf(Preferences);
+    expect(registry.get(Repository).isDarkMode).toBe(true);
+    expect(registry.isRegistered(ThemeStore)).toBe(false);
+    expect(registry.isRegistered(LanguageStore)).toBe(false);
+
+    registerObservableStores(registry);
     expect(registry.get(ThemeStore).darkMode).toBe(true);
     expect(registry.get(LanguageStore).locale).toBe("en");
     expect(registry.get(ThemeStore)).toBe(registry.get(ThemeStore));

@@ -12,6 +12,11 @@ export const PreferenceKeys = {
 
 /** The theme chosen: the system's colour scheme, or light or dark whatever the system says. */
 export type ThemeMode = "system" | "light" | "dark";
+/** Whether the dark theme shows: chosen, or on "system" while the system prefers dark. */
+export function darkModeOf(mode: ThemeMode, systemPrefersDark: boolean): boolean {
+  return mode === "dark" || (mode === "system" && systemPrefersDark);
+}
+
 const THEME_MODES: readonly string[] = ["system", "light", "dark"] satisfies ThemeMode[];
 
 export class SharedPreferenceHelper {

@@ -3,7 +3,7 @@
 
 import { action, computed, makeObservable, observable, runInAction } from "mobx";
 import type { Repository } from "./repository";
-import type { ThemeMode } from "./shared-preference-helper";
+import { darkModeOf, type ThemeMode } from "./shared-preference-helper";
 
 export type { ThemeMode } from "./shared-preference-helper";
 
@@ -48,7 +48,7 @@ export class ThemeStore {
 
   /** Whether the dark theme shows: chosen, or on "system" while the system prefers dark. */
   get darkMode(): boolean {
-    return this._mode === "dark" || (this._mode === "system" && this._systemDark);
+    return darkModeOf(this._mode, this._systemDark);
   }
 
   /** Switches at once, then stores; a failure to store reaches the caller with the switch made. */

@@ -30,6 +30,10 @@ export interface HttpMessagingOptions {
   serviceWorker?: () => Promise<PushRegistration | null | undefined>;
   /** Reconnection delay of the event stream until the server names one. */
   reconnectDelayMs?: number;
+  /** Every request to the service waits for this (a signed-in user); none is held by default. */
+  heldUntil?: Promise<unknown>;
+  /** The event stream also waits for this (the page loaded and idle). */
+  streamHeldUntil?: Promise<unknown>;
 }
 
 type BackgroundHandler = (message: RemoteMessage) => void | Promise<void>;
@@ -64,6 +68,8 @@ export class HttpMessaging implements MessagingPort {
   readonly #notificationApi: NotificationApi | null;
   readonly #serviceWorker: (() => Promise<PushRegistration | null | undefined>) | null;
   #retryMs: number;
+  readonly #held: Promise<unknown>;
+  readonly #streamHeld: Promise<unknown>;
 
   #token: Promise<string> | null = null;
   #webPush: Promise<boolean> | null = null;
@@ -79,14 +85,21 @@ export class HttpMessaging implements MessagingPort {
     this.#notificationApi = options.notificationApi ?? null;
     this.#serviceWorker = options.serviceWorker ?? null;
     this.#retryMs = options.reconnectDelayMs ?? 3000;
+    this.#held = options.heldUntil ?? Promise.resolve();
+    this.#streamHeld = Promise.all([this.#held, options.streamHeldUntil]);
   }
 
   /** The adapter for this browser: token in IndexedDB, the page's Notification API and service worker. */
-  static forBrowser(tokenStore: DeviceTokenStore, baseUrl?: string): HttpMessaging {
+  static forBrowser(
+    tokenStore: DeviceTokenStore,
+    held: Pick<HttpMessagingOptions, "heldUntil" | "streamHeldUntil"> = {},
+    baseUrl?: string,
+  ): HttpMessaging {
     const notificationApi = typeof Notification === "undefined" ? null : Notification;
     const container = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     return new HttpMessaging({
       ...(baseUrl === undefined ? {} : { baseUrl }),
+      ...held,
       tokenStore,
       notificationApi,
       serviceWorker: async () => (container ? await container.getRegistration() : null),
@@ -191,6 +204,7 @@ export class HttpMessaging implements MessagingPort {
   }
 
   async #loadOrRegister(): Promise<string> {
+    await this.#held;
     return (await this.#store.load()) ?? (await this.#register());
   }
 
@@ -254,6 +268,7 @@ export class HttpMessaging implements MessagingPort {
 
   async #attachWebPush(): Promise<boolean> {
     if (this.#notificationApi?.permission !== "granted" || !this.#serviceWorker) return false;
+    await this.#held;
     const registration = await this.#serviceWorker();
     if (!registration) return false;
     const res = await this.#fetch(this.#url("/messaging/v1/vapid-public-key"));
@@ -297,6 +312,10 @@ export class HttpMessaging implements MessagingPort {
 
   async #streamLoop(signal: AbortSignal): Promise<void> {
     let lastEventId = "";
+    await Promise.race([
+      this.#streamHeld,
+      new Promise((resolve) => signal.addEventListener("abort", resolve, { once: true })),
+    ]);
     while (!signal.aborted) {
       const parser = new SseParser(
         {

@@ -7,8 +7,7 @@ import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
 import { InitFcm } from "../flows/fcm-events";
-import { FortuneBloc, type GanzeeSource } from "../flows/fortune-bloc";
-import { GraphBloc } from "../flows/graph-bloc";
+import type { GanzeeSource } from "../flows/fortune-bloc";
 import type { ServiceRegistry } from "../local/service-registry";
 import { type ConnectivityPort, SettableConnectivity } from "../platform/connectivity";
 import { type KeptStore, memoryKeptStore } from "../platform/kept-store";
@@ -37,16 +36,15 @@ export class AppScope {
   readonly ports: AppPorts;
   readonly registry: ServiceRegistry;
   readonly connectivity: ConnectivityPort;
-  readonly #kept: KeptAccount;
+  /** What the app last knew, kept on the device for an offline start. */
+  readonly kept: KeptAccount;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
-  #fortuneBloc: FortuneBloc | undefined;
-  #graphBloc: GraphBloc | undefined;
 
   constructor(ports: AppPorts, registry: ServiceRegistry) {
     this.ports = ports;
     this.registry = registry;
     this.connectivity = ports.connectivity ?? new SettableConnectivity();
-    this.#kept = new KeptAccount(ports.kept ?? memoryKeptStore());
+    this.kept = new KeptAccount(ports.kept ?? memoryKeptStore());
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }
@@ -58,25 +56,10 @@ export class AppScope {
       documents: this.ports.documents,
       api: this.ports.api,
       getPushToken: () => this.ports.messaging.getToken(),
-      kept: this.#kept,
+      kept: this.kept,
       connectivity: this.connectivity,
     });
     return this.#userRepositoryBloc;
-  }
-
-  /** Made when a screen first asks for it. */
-  get fortuneBloc(): FortuneBloc {
-    this.#fortuneBloc ??= new FortuneBloc(this.ports.api, this.ports.documents, undefined, {
-      kept: this.#kept,
-      connectivity: this.connectivity,
-    });
-    return this.#fortuneBloc;
-  }
-
-  /** Made when a screen first asks for it. */
-  get graphBloc(): GraphBloc {
-    this.#graphBloc ??= new GraphBloc();
-    return this.#graphBloc;
   }
 }
 

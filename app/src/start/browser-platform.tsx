@@ -17,6 +17,7 @@ import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
+import { messagingHold } from "./messaging-hold";
 import { registerServiceWorker } from "./service-worker-registration";
 import type { CloudServices, StartupPlatform } from "./startup";
 
@@ -40,7 +41,7 @@ export function browserPlatform(
     },
     initCloud(): CloudServices {
       const identity = new HttpIdentity();
-      const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore());
+      const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore(), messagingHold(identity, window));
       FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
       if (import.meta.env.PROD) registerServiceWorker();
       return {

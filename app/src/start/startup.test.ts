@@ -3,11 +3,12 @@ import { FortuneBloc } from "../flows/fortune-bloc";
 import { GetDailyFortune } from "../flows/fortune-events";
 import { RecordingMessaging, RecordingNotifications } from "../flows/testing/recording-messaging";
 import { memoryStorage } from "../local/preferences";
-import { ThemeStore } from "../local/theme-store";
+import { Repository } from "../local/repository";
 import type { CrashPort, IdentityPort, PermissionOptions, PermissionStatus } from "../platform/ports";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import { reportUncaught, setUncaughtHandler } from "../shared/uncaught";
 import type { FailureSource } from "./crash-guard";
+import { fortuneBlocOf } from "./flow-holders";
 import { type StartupPlatform, startApp } from "./startup";
 
 class RecordingCrash implements CrashPort {
@@ -118,7 +119,7 @@ describe("startApp", () => {
     ]);
     expect(rendered).toEqual(["#root"]);
     expect(crash.enabled).toBe(true);
-    expect(registry.get(ThemeStore).darkMode).toBe(true);
+    expect(registry.get(Repository).isDarkMode).toBe(true);
   });
 
   it("skips the notification channel where the platform has none", async () => {
@@ -172,9 +173,11 @@ describe("startApp", () => {
     const { platform, crash } = fakePlatform();
     const { scope } = await startApp(platform);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    await scope.fortuneBloc.add(new GetDailyFortune("no-such-user"));
+    const fortuneBloc = fortuneBlocOf(scope);
+    await fortuneBloc.add(new GetDailyFortune("no-such-user"));
     log.mockRestore();
-    expect(scope.fortuneBloc).toBeInstanceOf(FortuneBloc);
+    expect(fortuneBloc).toBeInstanceOf(FortuneBloc);
+    expect(fortuneBlocOf(scope)).toBe(fortuneBloc);
     expect(crash.recorded).toHaveLength(1);
     expect((crash.recorded[0] as Error).stack).toBeTruthy();
   });

@@ -17,6 +17,8 @@ export interface AdapterOptions {
   refuse?: RegExp;
   /** The first request matching `request` is sent only once `until` settles. */
   holdFirst?: { request: RegExp; until: Promise<unknown> };
+  heldUntil?: Promise<unknown>;
+  streamHeldUntil?: Promise<unknown>;
 }
 
 export interface RecordedAdapter {
@@ -52,6 +54,8 @@ export function httpMessaging(t: TestApp, options: AdapterOptions = {}): Recorde
     },
     ...(options.notificationApi ? { notificationApi: options.notificationApi } : {}),
     ...(options.serviceWorker ? { serviceWorker: async () => options.serviceWorker } : {}),
+    ...(options.heldUntil ? { heldUntil: options.heldUntil } : {}),
+    ...(options.streamHeldUntil ? { streamHeldUntil: options.streamHeldUntil } : {}),
   });
   return { messaging, requests, timeline };
 }

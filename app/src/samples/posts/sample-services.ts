@@ -2,6 +2,7 @@
 // local database (the opened file, with the encrypting codec when a key is set), the service
 // client chain, the data source and the stores.
 
+import { registerObservableStores } from "../../local/observable-stores";
 import { Repository } from "../../local/repository";
 import type { ServiceRegistry } from "../../local/service-registry";
 import { SharedPreferenceHelper } from "../../local/shared-preference-helper";
@@ -49,6 +50,7 @@ export async function registerSampleServices(
   const baseUrl = options.baseUrl ?? configuredSampleApi();
   const encryptionKey = options.encryptionKey ?? configuredEncryptionKey();
 
+  registerObservableStores(registry);
   registry.registerFactory(ErrorStore, () => new ErrorStore());
   registry.registerFactory(FormStore, () => new FormStore());
   const database = registry.registerSingletonAsync(

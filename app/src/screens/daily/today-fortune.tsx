@@ -11,6 +11,7 @@ import { msToNextKoreaMidnight } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf } from "../../start/flow-holders";
 import { BirthDateForm } from "../shell/birth-date-form";
 import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../shell/birth-entry";
 import { ScrollRegion } from "../shell/scroll-region";
@@ -29,7 +30,7 @@ export function TodayFortune() {
   const scope = useAppScope();
   const [{ _userBloc, _fortuneBloc }] = useState(() => ({
     _userBloc: scope.userRepositoryBloc,
-    _fortuneBloc: scope.fortuneBloc,
+    _fortuneBloc: fortuneBlocOf(scope),
   }));
   const userState = useBlocState(_userBloc, accountBuildWhen);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);

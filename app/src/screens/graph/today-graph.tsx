@@ -7,6 +7,7 @@ import type { FortuneState } from "../../flows/fortune-states";
 import type { GraphState } from "../../flows/graph-states";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
 import { accountRedraws } from "../shell/account-view";
 import { ScrollRegion } from "../shell/scroll-region";
 import { TitleBar } from "../shell/title-bar";
@@ -22,8 +23,8 @@ export function TodayGraph() {
     trace(SCOPE, "set up");
     return {
       _userBloc: scope.userRepositoryBloc,
-      _fortuneBloc: scope.fortuneBloc,
-      _graphBloc: scope.graphBloc,
+      _fortuneBloc: fortuneBlocOf(scope),
+      _graphBloc: graphBlocOf(scope),
     };
   });
   const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);

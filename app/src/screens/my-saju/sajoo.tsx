@@ -7,7 +7,9 @@ import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states
 import { FortuneMixin } from "../../rules/fortune-mixin";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf } from "../../start/flow-holders";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
+import { preloadReadingPages } from "../shell/routes";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
 import { SajooContent } from "./sajoo-content";
@@ -25,7 +27,7 @@ export function Sajoo() {
     return {
       _rootNavi: scope.naviRepository.rootKey,
       _userBloc: scope.userRepositoryBloc,
-      _fortuneBloc: scope.fortuneBloc,
+      _fortuneBloc: fortuneBlocOf(scope),
       mixin: new FortuneMixin(),
     };
   });
@@ -34,6 +36,10 @@ export function Sajoo() {
   const content = sajooTabContent(userState);
   const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
+
+  useEffect(() => {
+    preloadReadingPages().catch((error: unknown) => trace(SCOPE, "reading pages not fetched", error));
+  }, []);
 
   useEffect(() => {
     trace(SCOPE, "states drawn", { content, fortune: fortuneState.constructor.name });

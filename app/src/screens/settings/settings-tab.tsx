@@ -6,6 +6,7 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
+import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../shell/banner";
 import { TitleBar } from "../shell/title-bar";
 import { useBlocState } from "../shell/use-bloc";
@@ -24,8 +25,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
     const banner = new BannerController();
     const state = new VantorState({
       userBloc: scope.userRepositoryBloc,
-      fortuneBloc: scope.fortuneBloc,
-      graphBloc: scope.graphBloc,
+      fortuneBloc: fortuneBlocOf(scope),
+      graphBloc: graphBlocOf(scope),
       fcmBloc: scope.fcmBloc,
       api: scope.ports.api,
       chart: scope.ports.chart,

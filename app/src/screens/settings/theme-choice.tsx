@@ -10,7 +10,9 @@ export const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
 ];
 
 export function ThemeChoice() {
-  const [mode, choose] = useThemeMode();
+  const theme = useThemeMode();
+  if (!theme) return null;
+  const [mode, choose] = theme;
   return (
     <fieldset className="theme-choice">
       <legend className="theme-choice__legend">화면 테마</legend>

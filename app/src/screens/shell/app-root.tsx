@@ -1,12 +1,12 @@
-// The app root: reads the locale once, applies the theme as it changes, sets up the page, and
-// draws the root stack.
+// The app root: reads the locale once, applies the theme (and, once its store has loaded, each
+// change of it), sets up the page, and draws the root stack.
 
-import { autorun } from "mobx";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { type AppLocale, AppLocalizations, AppLocalizationsContext } from "../../local/app-localizations";
-import { LanguageStore } from "../../local/language-store";
+import { SUPPORTED_LANGUAGES, storedLocale } from "../../local/languages";
 import { Repository } from "../../local/repository";
-import { ThemeStore } from "../../local/theme-store";
+import { darkModeOf } from "../../local/shared-preference-helper";
+import type { ThemeStore } from "../../local/theme-store";
 import { makeRootSampleStores, SampleFeature } from "../../samples/posts/sample-setup";
 import { trace } from "../../shared/trace";
 import { type AppScope, AppScopeContext } from "../../start/app-scope";
@@ -15,7 +15,7 @@ import { resolveLocale, supportedLocalesOf } from "./locale";
 import { RootNavigator } from "./root-navigator";
 import { NewRoutes } from "./routes";
 import { applyTheme, browserColorScheme, themeFor } from "./theme";
-import { ThemeStoreContext } from "./theme-choice-context";
+import { ThemeStoreContext } from "./theme-store-context";
 
 /** The page title, in the tab and the task switcher. */
 export const APP_TITLE = "Vantor";
@@ -54,11 +54,10 @@ function browserRootStack(history: History): RootPageStack {
 export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   const [setup] = useState(() => {
     const repository = scope.registry.get(Repository);
-    const themeStore = new ThemeStore(repository, browserColorScheme());
-    const languageStore = new LanguageStore(repository);
+    // The values the theme and language stores start from, read without their code (mobx).
     const locale: AppLocale = resolveLocale(
-      { languageCode: languageStore.locale },
-      supportedLocalesOf(languageStore.supportedLanguages),
+      { languageCode: storedLocale(repository) },
+      supportedLocalesOf(SUPPORTED_LANGUAGES),
     );
     const rootStack = browserRootStack(history);
     scope.naviRepository.rootKey.current = rootStack;
@@ -66,17 +65,37 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     void scope.userRepositoryBloc;
     // The root's own sample post store and user store, made once that feature's code is in; unused.
     const sampleStores = makeRootSampleStores(scope.registry.get(SampleFeature), repository);
-    return { themeStore, locale, rootStack, sampleStores };
+    const system = browserColorScheme();
+    const theme = themeFor(darkModeOf(repository.themeMode, system.prefersDark));
+    return { repository, system, theme, locale, rootStack, sampleStores };
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
+  const [themeStore, setThemeStore] = useState<ThemeStore | null>(null);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = setup.locale.languageCode;
+    applyTheme(setup.theme);
   }, [setup]);
 
-  // The theme shows at once when it is chosen, or when the system's scheme turns on "system".
-  useLayoutEffect(() => autorun(() => applyTheme(themeFor(setup.themeStore.darkMode))), [setup]);
+  // The store that follows the theme as it changes comes after the first draw, with its code.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    import("./live-theme").then(
+      ({ followTheme }) => {
+        if (gone) return;
+        const live = followTheme(setup.repository, setup.system);
+        stop = live.stop;
+        setThemeStore(live.store);
+      },
+      (error: unknown) => trace("MyApp2", "theme store not loaded", error),
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [setup]);
 
   useEffect(() => {
     if (!AppLocalizations.delegate.isSupported(setup.locale)) return;
@@ -88,7 +107,7 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   return (
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={localizations}>
-        <ThemeStoreContext value={setup.themeStore}>
+        <ThemeStoreContext value={themeStore}>
           <RootNavigator stack={setup.rootStack} />
         </ThemeStoreContext>
       </AppLocalizationsContext>

@@ -1,6 +1,7 @@
 // The main screen: four tabs, all built at once and kept alive, over a grey bar; a back
 // request opens the exit dialog.
 
+import "./main-view.css";
 import { type ComponentType, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
@@ -11,6 +12,7 @@ import { usePage } from "./page-context";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
   SajooNavigator,
+  type TabNavigatorProps,
   TodayFortuneNavigator,
   TodayGraphNavigator,
   VantorNavigator,
@@ -19,7 +21,7 @@ import {
 interface Tab {
   label: string;
   icon: TabIconName;
-  Navigator: ComponentType;
+  Navigator: ComponentType<TabNavigatorProps>;
 }
 
 export const TABS: readonly Tab[] = [
@@ -68,7 +70,7 @@ export function MainView() {
             data-tab={index}
             inert={index !== selected}
           >
-            <Navigator />
+            <Navigator shown={index === selected} />
           </div>
         ))}
       </main>

@@ -5,10 +5,21 @@ import type { ReactElement } from "react";
 import type { SajuMap } from "../../rules/vocabulary";
 import { HomeRoute } from "../../samples/posts/sample-posts-route";
 import { isRecord } from "../../shared/is-record";
-import { JobFortune, NewYear, Personality } from "../my-saju/reading-pages";
+import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { DetailPage } from "./detail-page";
-import { MainView } from "./main-view";
+import { LazyView, lazyPage } from "./lazy-page";
+import { mainViewPage } from "./main-view-page";
+
+const readingPages = () => import("../my-saju/reading-pages");
+const personality = lazyPage<PersonalityProps>(() => readingPages().then((m) => m.Personality));
+const newYear = lazyPage<NewYearProps>(() => readingPages().then((m) => m.NewYear));
+const jobFortune = lazyPage<JobFortuneProps>(() => readingPages().then((m) => m.JobFortune));
+
+/** The reading pages' code, fetched by the my-saju tab before any reading is opened. */
+export function preloadReadingPages(): Promise<unknown> {
+  return Promise.all([personality.preload(), newYear.preload(), jobFortune.preload()]);
+}
 
 export interface Route {
   /** Throws when the argument is not of the page's kind. */
@@ -39,20 +50,20 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
   },
   "/main": {
     check: (arg) => requireThat("/main", typeof arg === "string", "a text"),
-    build: () => <MainView />,
+    build: () => <LazyView page={mainViewPage} />,
   },
   "/personality": {
     check: (arg) => requireThat("/personality", isSajuMap(arg), "a saju map"),
-    build: (arg) => <Personality sajuMap={arg as SajuMap} />,
+    build: (arg) => <LazyView page={personality} sajuMap={arg as SajuMap} />,
   },
   "/newYear": {
     check: (arg) =>
       requireThat("/newYear", Array.isArray(arg) && arg.every(isSajuMap), "a list of saju maps"),
-    build: (arg) => <NewYear sajuMaps={arg as SajuMap[]} />,
+    build: (arg) => <LazyView page={newYear} sajuMaps={arg as SajuMap[]} />,
   },
   "/job": {
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
-    build: (arg) => <JobFortune args={arg as Record<string, unknown>} />,
+    build: (arg) => <LazyView page={jobFortune} args={arg as Record<string, unknown>} />,
   },
 });
 
