@@ -32,8 +32,9 @@ const READ_TIMEOUT_SLACK_MS = 1000;
  * A pool of connections to the database of `settings.url`. Every wait is bounded: opening or
  * awaiting a connection by the connect time-out, a statement by the server's statement time-out,
  * and an answer that never comes (a peer gone silent) by the client's read time-out just past it.
- * A connection that breaks while idle is dropped from the pool and reported to `onIdleError`
- * (without it the process would crash); the next query opens a new one.
+ * A connection that breaks while idle is dropped from the pool and reported to `onIdleError`; the
+ * next query opens a new one. One that breaks while checked out fails its queries, which is how its
+ * holder learns of it.
  */
 export function createPool(settings: PostgresSettings, onIdleError: (error: Error) => void): pg.Pool {
   const pool = new pg.Pool({
@@ -47,5 +48,8 @@ export function createPool(settings: PostgresSettings, onIdleError: (error: Erro
     types: STORE_TYPES,
   });
   pool.on("error", onIdleError);
+  // A client emits "error" when its connection breaks; unheard while checked out, that would end
+  // the process. Its pending and later queries reject with the error all the same.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
