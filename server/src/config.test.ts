@@ -22,6 +22,10 @@ describe("loadConfig", () => {
       crashesPerMinute: 30,
       refreshMaxAgeDays: 365,
       refreshIdleDays: 90,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 5000,
+      databaseConnectTimeoutMs: 5000,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -46,6 +50,10 @@ describe("loadConfig", () => {
       VANTOR_CRASHES_PER_MINUTE: "7",
       VANTOR_REFRESH_MAX_AGE_DAYS: "30",
       VANTOR_REFRESH_IDLE_DAYS: "7",
+      VANTOR_DATABASE_URL: "postgres://vantor:pw@db.internal:5432/vantor",
+      VANTOR_DATABASE_POOL: "20",
+      VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: "2000",
+      VANTOR_DATABASE_CONNECT_TIMEOUT_MS: "3000",
     });
     expect(config).toEqual({
       port: 9000,
@@ -66,6 +74,10 @@ describe("loadConfig", () => {
       crashesPerMinute: 7,
       refreshMaxAgeDays: 30,
       refreshIdleDays: 7,
+      databaseUrl: "postgres://vantor:pw@db.internal:5432/vantor",
+      databasePoolSize: 20,
+      databaseStatementTimeoutMs: 2000,
+      databaseConnectTimeoutMs: 3000,
     });
   });
 
@@ -89,7 +101,21 @@ describe("loadConfig", () => {
     ["VANTOR_PUSH_ALLOW_LOOPBACK_HTTP", "maybe"],
     ["VANTOR_CRASHES_PER_MINUTE", "0"],
     ["VANTOR_REFRESH_IDLE_DAYS", "0"],
+    ["VANTOR_DATABASE_URL", "mysql://db/vantor"],
+    ["VANTOR_DATABASE_URL", "db.internal:5432"],
+    ["VANTOR_DATABASE_POOL", "0"],
+    ["VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", "0"],
+    ["VANTOR_DATABASE_CONNECT_TIMEOUT_MS", "soon"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it("takes a postgresql:// URL as well, and never repeats a refused URL's password", () => {
+    expect(loadConfig({ VANTOR_DATABASE_URL: "postgresql://localhost/vantor" }).databaseUrl).toBe(
+      "postgresql://localhost/vantor",
+    );
+    expect(() => loadConfig({ VANTOR_DATABASE_URL: "https://vantor:hunter22@db/vantor" })).toThrow(
+      /^(?!.*hunter22).*VANTOR_DATABASE_URL/,
+    );
   });
 });

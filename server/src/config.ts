@@ -38,6 +38,14 @@ export interface Config {
   refreshMaxAgeDays: number;
   /** VANTOR_REFRESH_IDLE_DAYS: days a refresh token lasts unused. */
   refreshIdleDays: number;
+  /** VANTOR_DATABASE_URL: a postgres:// URL to keep the data in PostgreSQL; the SQLite file of the data folder when unset. */
+  databaseUrl: string | undefined;
+  /** VANTOR_DATABASE_POOL: connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: how long PostgreSQL may work on one statement. */
+  databaseStatementTimeoutMs: number;
+  /** VANTOR_DATABASE_CONNECT_TIMEOUT_MS: how long opening a connection to PostgreSQL may take. */
+  databaseConnectTimeoutMs: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -73,6 +81,21 @@ function timeOfDay(env: Env, name: string): string | undefined {
   return raw;
 }
 
+// The URL carries the database password: a refusal never repeats it.
+function databaseUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:")
+    throw new Error(`${name} must be a postgres:// or postgresql:// URL`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, "VANTOR_LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.includes(logLevel))
@@ -96,5 +119,9 @@ export function loadConfig(env: Env = process.env): Config {
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),
     refreshMaxAgeDays: integer(env, "VANTOR_REFRESH_MAX_AGE_DAYS", 365, 1, 36_500),
     refreshIdleDays: integer(env, "VANTOR_REFRESH_IDLE_DAYS", 90, 1, 36_500),
+    databaseUrl: databaseUrl(env, "VANTOR_DATABASE_URL"),
+    databasePoolSize: integer(env, "VANTOR_DATABASE_POOL", 10, 1, 1000),
+    databaseStatementTimeoutMs: integer(env, "VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", 5000, 1, 600_000),
+    databaseConnectTimeoutMs: integer(env, "VANTOR_DATABASE_CONNECT_TIMEOUT_MS", 5000, 1, 600_000),
   };
 }

@@ -1,6 +1,7 @@
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { ClientError, errorHandler } from "./http-errors";
+import { StoreUnavailableError } from "./store/unavailable";
 
 function appThrowing(error: unknown) {
   const lines: string[] = [];
@@ -32,6 +33,22 @@ describe("errorHandler", () => {
       message: "The server failed to answer this request",
     });
     expect(lines.some((l) => l.includes("disk /var/secret is full"))).toBe(true);
+  });
+
+  it("answers a database out of reach with a 503 and when to try again, and logs its cause", async () => {
+    const cause = Object.assign(new Error("terminating connection due to administrator command"), {
+      code: "57P01",
+    });
+    const { app, lines } = appThrowing(new StoreUnavailableError({ cause }));
+    const res = await app.inject("/");
+    expect(res.statusCode).toBe(503);
+    expect(res.headers["retry-after"]).toBe("5");
+    expect(res.json()).toEqual({
+      statusCode: 503,
+      error: "Service Unavailable",
+      message: "The server cannot answer for a moment; try again shortly",
+    });
+    expect(lines.some((l) => l.includes("57P01"))).toBe(true);
   });
 
   it("treats an error that carries a 5xx status as the server's", async () => {

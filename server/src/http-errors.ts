@@ -1,5 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { StoreUnavailableError, UNAVAILABLE_RETRY_AFTER_SECONDS } from "./store/unavailable";
 
 /** A refusal of the client's request, answered with its status and a short message. */
 export class ClientError extends Error {
@@ -41,8 +42,9 @@ export function errorBody(statusCode: number, message: string): ErrorBody {
 }
 
 /**
- * Answers refusals with their own status and message; anything else is the server's fault, logged and
- * answered 500 without detail. A refusal is logged by its code only: its message may echo what was sent.
+ * Answers refusals with their own status and message, and a database out of reach with 503 and when to
+ * try again; anything else is the server's fault, logged and answered 500 without detail. A refusal is
+ * logged by its code only: its message may echo what was sent.
  */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode;
@@ -51,6 +53,14 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       { reqId: request.id, statusCode: error.validation ? 400 : status, code: error.code },
       "request refused",
     );
+  if (error instanceof StoreUnavailableError) {
+    request.log.warn({ reqId: request.id, err: error.cause }, "database unavailable");
+    reply
+      .header("retry-after", String(UNAVAILABLE_RETRY_AFTER_SECONDS))
+      .code(503)
+      .send(errorBody(503, "The server cannot answer for a moment; try again shortly"));
+    return;
+  }
   if (error instanceof ClientError) {
     reply.headers(error.headers).code(error.statusCode).send(errorBody(error.statusCode, error.message));
     return;
