@@ -1,12 +1,11 @@
-// The app root: reads the locale once, applies the theme (and, once its store has loaded, each
-// change of it), sets up the page, and draws the root stack.
+// The app root: reads the locale once, applies the theme and each change of it, sets up the page,
+// and draws the root stack.
 
 import { useEffect, useLayoutEffect, useState } from "react";
 import { type AppLocale, AppLocalizations, AppLocalizationsContext } from "../../local/app-localizations";
 import { SUPPORTED_LANGUAGES, storedLocale } from "../../local/languages";
 import { Repository } from "../../local/repository";
 import { darkModeOf } from "../../local/shared-preference-helper";
-import type { ThemeStore } from "../../local/theme-store";
 import { makeRootSampleStores, SampleFeature } from "../../samples/posts/sample-setup";
 import { trace } from "../../shared/trace";
 import { type AppScope, AppScopeContext } from "../../start/app-scope";
@@ -15,7 +14,7 @@ import { resolveLocale, supportedLocalesOf } from "./locale";
 import { RootNavigator } from "./root-navigator";
 import { NewRoutes } from "./routes";
 import { applyTheme, browserColorScheme, themeFor } from "./theme";
-import { ThemeStoreContext } from "./theme-store-context";
+import { LazyThemeStore, ThemeStoreContext } from "./theme-store-context";
 
 /** The page title, in the tab and the task switcher. */
 export const APP_TITLE = "Vantor";
@@ -67,10 +66,10 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     const sampleStores = makeRootSampleStores(scope.registry.get(SampleFeature), repository);
     const system = browserColorScheme();
     const theme = themeFor(darkModeOf(repository.themeMode, system.prefersDark));
-    return { repository, system, theme, locale, rootStack, sampleStores };
+    const themeStore = new LazyThemeStore(repository, system);
+    return { repository, system, theme, themeStore, locale, rootStack, sampleStores };
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | null>(null);
-  const [themeStore, setThemeStore] = useState<ThemeStore | null>(null);
 
   useLayoutEffect(() => {
     document.title = APP_TITLE;
@@ -78,22 +77,15 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     applyTheme(setup.theme);
   }, [setup]);
 
-  // The store that follows the theme as it changes comes after the first draw, with its code.
+  // Until the theme store is asked for, the root itself follows the system's scheme on "system".
   useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    import("./live-theme").then(
-      ({ followTheme }) => {
-        if (gone) return;
-        const live = followTheme(setup.repository, setup.system);
-        stop = live.stop;
-        setThemeStore(live.store);
-      },
-      (error: unknown) => trace("MyApp2", "theme store not loaded", error),
-    );
+    const unsubscribe = setup.system.subscribe(() => {
+      if (!setup.themeStore.store)
+        applyTheme(themeFor(darkModeOf(setup.repository.themeMode, setup.system.prefersDark)));
+    });
     return () => {
-      gone = true;
-      stop?.();
+      unsubscribe();
+      setup.themeStore.stop();
     };
   }, [setup]);
 
@@ -107,7 +99,7 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
   return (
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={localizations}>
-        <ThemeStoreContext value={themeStore}>
+        <ThemeStoreContext value={setup.themeStore}>
           <RootNavigator stack={setup.rootStack} />
         </ThemeStoreContext>
       </AppLocalizationsContext>

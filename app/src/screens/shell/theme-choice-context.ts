@@ -1,13 +1,17 @@
 import { reaction } from "mobx";
-import { useContext, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import type { ThemeMode } from "../../local/theme-store";
 import { trace } from "../../shared/trace";
 import { ThemeStoreContext } from "./theme-store-context";
 
-/** The theme chosen, redrawn when it changes, and the way to choose another; null until the root's
- * theme store has loaded. */
+/** The theme chosen, redrawn when it changes, and the way to choose another; null until the theme
+ * store's code has loaded. */
 export function useThemeMode(): [ThemeMode, (mode: ThemeMode) => void] | null {
-  const store = useContext(ThemeStoreContext);
+  const lazy = useContext(ThemeStoreContext);
+  const [store, setStore] = useState(() => lazy?.store ?? null);
+  useEffect(() => {
+    if (!store && lazy) lazy.load().then(setStore, () => {});
+  }, [lazy, store]);
   const mode = useSyncExternalStore(
     (onChange) => (store ? reaction(() => store.mode, onChange) : () => {}),
     () => store?.mode ?? null,
