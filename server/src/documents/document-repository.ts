@@ -97,11 +97,14 @@ export function createSqliteDocumentRepository(
       return row && storedOf(row);
     },
 
-    set(path: string, fields: DocumentFields, now: number): StoredDocument {
+    // A RETURNING statement read with get() commits only when it is reset, which skips the
+    // automatic checkpoint and lets the log grow without bound; in a transaction the commit is
+    // its own statement.
+    set: db.transaction((path: string, fields: DocumentFields, now: number): StoredDocument => {
       const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
       if (!row) throw new Error(`the document at ${path} was not written`);
       return storedOf(row);
-    },
+    }),
 
     update: db.transaction(
       (path: string, fields: DocumentFields, now: number): StoredDocument | undefined => {
