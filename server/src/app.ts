@@ -13,6 +13,7 @@ import {
   identityRoutes,
   loadSigningKeys,
 } from "./identity/index";
+import { refuseForeignCharset } from "./json-charset";
 import {
   createSqliteMessagingRepository,
   type MessagingRepository,
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   app.setErrorHandler(errorHandler);
+  app.addHook("preParsing", refuseForeignCharset);
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
