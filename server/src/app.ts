@@ -88,12 +88,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             childLoggerFactory: (logger) => logger,
           }),
       trustProxy: config.trustProxy,
+      // A request must arrive whole in time, or its connection is answered 408 and closed. The
+      // limit ends when the request is received: an event stream is not cut by it.
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: config.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
+      },
       bodyLimit: 16 * 1024,
       // The app's base URL ends in "/", so its paths arrive as "//sajoo/ganzee".
       routerOptions: { ignoreDuplicateSlashes: true },
       // Wrong types and unknown members are refused, never coerced or dropped.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
+    app.server.maxConnections = config.maxConnections;
     app.decorate("store", store);
     app.decorate("repositories", repositories);
     app.decorate("idTokens", idTokens);

@@ -20,6 +20,11 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 15_000,
       pushAllowLoopbackHttp: false,
       crashesPerMinute: 30,
+      reportsPerDay: 20,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 800,
+      listenBacklog: 4096,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -42,6 +47,11 @@ describe("loadConfig", () => {
       VANTOR_SSE_HEARTBEAT_MS: "1000",
       VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: "true",
       VANTOR_CRASHES_PER_MINUTE: "7",
+      VANTOR_REPORTS_PER_DAY: "3",
+      VANTOR_REQUEST_TIMEOUT_MS: "5000",
+      VANTOR_KEEP_ALIVE_TIMEOUT_MS: "2000",
+      VANTOR_MAX_CONNECTIONS: "100",
+      VANTOR_LISTEN_BACKLOG: "512",
     });
     expect(config).toEqual({
       port: 9000,
@@ -60,6 +70,11 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 1000,
       pushAllowLoopbackHttp: true,
       crashesPerMinute: 7,
+      reportsPerDay: 3,
+      requestTimeoutMs: 5000,
+      keepAliveTimeoutMs: 2000,
+      maxConnections: 100,
+      listenBacklog: 512,
     });
   });
 
@@ -77,6 +92,8 @@ describe("loadConfig", () => {
     ["VANTOR_SIGNUPS_PER_HOUR", "0"],
     ["VANTOR_SIGNUPS_PER_HOUR", "1.5"],
     ["VANTOR_LOG_LEVEL", "loud"],
+    ["VANTOR_REQUEST_TIMEOUT_MS", "0"],
+    ["VANTOR_MAX_CONNECTIONS", "0"],
     ["VANTOR_DAILY_PUSH_TIME", "24:00"],
     ["VANTOR_DAILY_PUSH_TIME", "9:00"],
     ["VANTOR_SSE_HEARTBEAT_MS", "5"],
