@@ -129,7 +129,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     perMinute: config.crashesPerMinute,
     now,
   });
-  await app.register(documentRoutes, { repository: repositories.documents, verifier: app.idTokens, now });
+  await app.register(documentRoutes, {
+    repository: repositories.documents,
+    verifier: app.idTokens,
+    now,
+    writes: store.writes,
+    reportsPerDay: config.reportsPerDay,
+  });
   await app.register(samplePostRoutes);
   await registerWeb(app, { appDist: config.appDist });
   return app;

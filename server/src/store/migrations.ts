@@ -116,6 +116,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX crash_reports_by_message ON crash_reports (message, received_at);
     `,
   },
+  {
+    version: 3,
+    name: "reports counted per user and day",
+    sql: `
+      -- Reports each user sent on a Korean calendar day (days since the epoch); past days are pruned.
+      CREATE TABLE report_counts (
+        uid TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (uid, day)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX report_counts_by_day ON report_counts (day);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {
