@@ -21,6 +21,7 @@ import {
 } from "./messaging/index";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
+import { securityHeaders } from "./security-headers";
 import { type Database, openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
 
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
+  app.addHook("onSend", securityHeaders(config.appDist));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
