@@ -148,7 +148,7 @@ const rows: { users: number; raw: number; puts: number; ratio: number }[] = [];
 
 for (const users of SCALES) {
   const dir = dataFolderWith(users);
-  const raw = rawCommitsPerSecond(dir, users);
+  const rawBefore = rawCommitsPerSecond(dir, users);
   const writers: Writer[] = [];
   for (let i = 0; i < Math.min(WRITERS, users); i++) {
     const uid = `user${(i * 104_729) % users}`;
@@ -158,11 +158,14 @@ for (const users of SCALES) {
   try {
     await putsPerSecond(port, writers, WARMUP_SECONDS);
     const puts = await putsPerSecond(port, writers, RUN_SECONDS);
-    rows.push({ users, raw, puts, ratio: puts / raw });
-  } finally {
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await exited;
+    // The disk's commit rate drifts: it is taken before and after the server's run.
+    const raw = (rawBefore + rawCommitsPerSecond(dir, users)) / 2;
+    rows.push({ users, raw, puts, ratio: puts / raw });
+  } finally {
+    if (child.exitCode === null) child.kill("SIGKILL");
     rmSync(dir, { recursive: true, force: true });
   }
 }
