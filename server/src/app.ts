@@ -13,6 +13,7 @@ import {
   identityRoutes,
   loadSigningKeys,
 } from "./identity/index";
+import { refuseForeignCharset } from "./json-charset";
 import {
   createSqliteMessagingRepository,
   type MessagingRepository,
@@ -21,6 +22,7 @@ import {
 import { createSqliteRateCounterRepository, type RateCounterRepository } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
+import { securityHeaders } from "./security-headers";
 import { type Database, openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
 
@@ -91,12 +93,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             childLoggerFactory: (logger) => logger,
           }),
       trustProxy: config.trustProxy,
+      // A request must arrive whole in time, or its connection is answered 408 and closed. The
+      // limit ends when the request is received: an event stream is not cut by it.
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: config.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
+      },
       bodyLimit: 16 * 1024,
       // The app's base URL ends in "/", so its paths arrive as "//sajoo/ganzee".
       routerOptions: { ignoreDuplicateSlashes: true },
       // Wrong types and unknown members are refused, never coerced or dropped.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
+    app.server.maxConnections = config.maxConnections;
     app.decorate("store", store);
     app.decorate("repositories", repositories);
     app.decorate("idTokens", idTokens);
@@ -108,6 +119,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   app.setErrorHandler(errorHandler);
+  app.addHook("preParsing", refuseForeignCharset);
+  app.addHook("onSend", securityHeaders(config.appDist));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
@@ -128,7 +141,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     perMinute: config.crashesPerMinute,
     now,
   });
-  await app.register(documentRoutes, { repository: repositories.documents, verifier: app.idTokens, now });
+  await app.register(documentRoutes, {
+    repository: repositories.documents,
+    verifier: app.idTokens,
+    now,
+    writes: store.writes,
+    reportsPerDay: config.reportsPerDay,
+  });
   await app.register(samplePostRoutes);
   await registerWeb(app, { appDist: config.appDist });
   return app;

@@ -26,6 +26,11 @@ describe("loadConfig", () => {
       databasePoolSize: 10,
       databaseStatementTimeoutMs: 5000,
       databaseConnectTimeoutMs: 5000,
+      reportsPerDay: 20,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      maxConnections: 800,
+      listenBacklog: 4096,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -54,6 +59,11 @@ describe("loadConfig", () => {
       VANTOR_DATABASE_POOL: "20",
       VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: "2000",
       VANTOR_DATABASE_CONNECT_TIMEOUT_MS: "3000",
+      VANTOR_REPORTS_PER_DAY: "3",
+      VANTOR_REQUEST_TIMEOUT_MS: "5000",
+      VANTOR_KEEP_ALIVE_TIMEOUT_MS: "2000",
+      VANTOR_MAX_CONNECTIONS: "100",
+      VANTOR_LISTEN_BACKLOG: "512",
     });
     expect(config).toEqual({
       port: 9000,
@@ -78,6 +88,11 @@ describe("loadConfig", () => {
       databasePoolSize: 20,
       databaseStatementTimeoutMs: 2000,
       databaseConnectTimeoutMs: 3000,
+      reportsPerDay: 3,
+      requestTimeoutMs: 5000,
+      keepAliveTimeoutMs: 2000,
+      maxConnections: 100,
+      listenBacklog: 512,
     });
   });
 
@@ -95,6 +110,8 @@ describe("loadConfig", () => {
     ["VANTOR_SIGNUPS_PER_HOUR", "0"],
     ["VANTOR_SIGNUPS_PER_HOUR", "1.5"],
     ["VANTOR_LOG_LEVEL", "loud"],
+    ["VANTOR_REQUEST_TIMEOUT_MS", "0"],
+    ["VANTOR_MAX_CONNECTIONS", "0"],
     ["VANTOR_DAILY_PUSH_TIME", "24:00"],
     ["VANTOR_DAILY_PUSH_TIME", "9:00"],
     ["VANTOR_SSE_HEARTBEAT_MS", "5"],

@@ -46,6 +46,16 @@ export interface Config {
   databaseStatementTimeoutMs: number;
   /** VANTOR_DATABASE_CONNECT_TIMEOUT_MS: how long opening a connection to PostgreSQL may take. */
   databaseConnectTimeoutMs: number;
+  /** VANTOR_REPORTS_PER_DAY: reports to the developer a user may send per Korean calendar day. */
+  reportsPerDay: number;
+  /** VANTOR_REQUEST_TIMEOUT_MS: the time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** VANTOR_KEEP_ALIVE_TIMEOUT_MS: how long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** VANTOR_MAX_CONNECTIONS: open connections at most; more are closed as they arrive. */
+  maxConnections: number;
+  /** VANTOR_LISTEN_BACKLOG: connections the kernel queues before they are accepted. */
+  listenBacklog: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -123,5 +133,10 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, "VANTOR_DATABASE_POOL", 10, 1, 1000),
     databaseStatementTimeoutMs: integer(env, "VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", 5000, 1, 600_000),
     databaseConnectTimeoutMs: integer(env, "VANTOR_DATABASE_CONNECT_TIMEOUT_MS", 5000, 1, 600_000),
+    reportsPerDay: integer(env, "VANTOR_REPORTS_PER_DAY", 20, 1, 100_000),
+    requestTimeoutMs: integer(env, "VANTOR_REQUEST_TIMEOUT_MS", 30_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, "VANTOR_KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 600_000),
+    maxConnections: integer(env, "VANTOR_MAX_CONNECTIONS", 800, 1, 1_000_000),
+    listenBacklog: integer(env, "VANTOR_LISTEN_BACKLOG", 4096, 1, 65_535),
   };
 }

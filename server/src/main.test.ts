@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -56,6 +56,21 @@ describe("the listening entry", () => {
     const exit = new Promise((resolve) => child.on("exit", (code) => resolve(code)));
     child.kill("SIGTERM");
     expect(await exit).toBe(0);
+  });
+
+  it("listens with the backlog of VANTOR_LISTEN_BACKLOG", async () => {
+    const { child, address } = start({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      VANTOR_DATA: join(tempDir("vantor-main-"), "data"),
+      VANTOR_LOG_LEVEL: "warn",
+      VANTOR_LISTEN_BACKLOG: "1234",
+    });
+    const port = new URL(await address).port;
+    // For a listening socket, ss shows the backlog as Send-Q.
+    const line = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" }).trim();
+    expect(line.split(/\s+/).slice(0, 3)).toEqual(["LISTEN", "0", "1234"]);
+    child.kill("SIGTERM");
   });
 
   it("refuses to start with a bad setting, naming it", async () => {

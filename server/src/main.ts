@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       );
     });
   }
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const [first, ...more] = addressesToOpen(config.host, port);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSqliteDocumentRepository, type DocumentRepository } from "../documents/index";
 import { openStore, type Store } from "../store/index";
 import { removeTempDirs, tempDir } from "../testing/test-app";
-import { printable, runReports } from "./reports-command";
+import { runReports } from "./reports-command";
 
 let dataDir: string;
 let store: Store;
@@ -83,12 +83,11 @@ describe("npm run reports", () => {
     },
   );
 
-  it("shows control characters in a report escaped, so a report cannot drive the terminal", () => {
-    const id = report("hi\u001b[2J\u0007\nthere\u009b", 1000);
+  it("shows control and bidi characters in a report escaped, so a report cannot drive the terminal", () => {
+    const id = report("hi\u001b[2J\u0007\nthere\u009b \u202eevil\u2066", 1000);
     expect(run().out[1]).toBe(
-      `${id}  1970-01-01T00:00:01.000Z  open      hi\\u001b[2J\\u0007\\nthere\\u009b`,
+      `${id}  1970-01-01T00:00:01.000Z  open      hi\\u001b[2J\\u0007\\nthere\\u009b \\u202eevil\\u2066`,
     );
-    expect(printable("사주 😀")).toBe("사주 😀");
   });
 });
 

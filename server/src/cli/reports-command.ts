@@ -1,4 +1,5 @@
 import { type DocumentRepository, type StoredDocument, segmentProblem } from "../documents/index";
+import { printable } from "../terminal-text";
 
 export interface CommandOutput {
   out(line: string): void;
@@ -9,18 +10,6 @@ export const REPORTS_USAGE = [
   "Usage: npm run reports                      list the users' reports, newest first",
   "       npm run reports -- --answer <id>     mark a report answered",
 ].join("\n");
-
-/** Text safe to print on a terminal: control characters (escape sequences too) shown escaped. */
-export function printable(text: string): string {
-  return [...text]
-    .map((char) => {
-      const code = char.codePointAt(0) ?? 0;
-      if (code >= 0x20 && code !== 0x7f && !(code >= 0x80 && code <= 0x9f)) return char;
-      if (char === "\n") return "\\n";
-      return `\\u${code.toString(16).padStart(4, "0")}`;
-    })
-    .join("");
-}
 
 function timeOf(value: unknown): string {
   const text = (value as { $timestamp?: unknown } | null)?.$timestamp;

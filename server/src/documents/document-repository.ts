@@ -60,6 +60,11 @@ export interface DocumentRepository {
   add(collection: string, fields: DocumentFields, now: number): string;
   /** The documents of a collection, the newest first. */
   list(collection: string): StoredDocument[];
+  /**
+   * Counts one report of `uid` on `day` unless `limit` are counted already (false, nothing
+   * counted); counts of days before it are dropped.
+   */
+  countReport(uid: string, day: number, limit: number): boolean;
 }
 
 /**
@@ -86,6 +91,13 @@ export function createSqliteDocumentRepository(
     "SELECT * FROM documents WHERE collection = ? ORDER BY created_at DESC, rowid DESC",
   );
 
+  const countOne = db.prepare<[string, number, number]>(
+    `INSERT INTO report_counts (uid, day, count) VALUES (?, ?, 1)
+     ON CONFLICT (uid, day) DO UPDATE SET count = count + 1 WHERE count < ?`,
+  );
+  const dropCountsBefore = db.prepare<[number]>("DELETE FROM report_counts WHERE day < ?");
+  let countsKeptFrom = Number.NEGATIVE_INFINITY;
+
   const insertIfAbsent = (path: string, fields: DocumentFields, now: number): boolean =>
     insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
 
@@ -97,11 +109,14 @@ export function createSqliteDocumentRepository(
       return row && storedOf(row);
     },
 
-    set(path: string, fields: DocumentFields, now: number): StoredDocument {
+    // A RETURNING statement read with get() commits only when it is reset, which skips the
+    // automatic checkpoint and lets the log grow without bound; in a transaction the commit is
+    // its own statement.
+    set: db.transaction((path: string, fields: DocumentFields, now: number): StoredDocument => {
       const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
       if (!row) throw new Error(`the document at ${path} was not written`);
       return storedOf(row);
-    },
+    }),
 
     update: db.transaction(
       (path: string, fields: DocumentFields, now: number): StoredDocument | undefined => {
@@ -124,5 +139,13 @@ export function createSqliteDocumentRepository(
     list(collection: string): StoredDocument[] {
       return selectCollection.all(collection).map(storedOf);
     },
+
+    countReport: db.transaction((uid: string, day: number, limit: number): boolean => {
+      if (day > countsKeptFrom) {
+        dropCountsBefore.run(day);
+        countsKeptFrom = day;
+      }
+      return countOne.run(uid, day, limit).changes === 1;
+    }),
   };
 }

@@ -1,4 +1,5 @@
 import { ClientError } from "../http-errors";
+import type { WriteGroup } from "../store/index";
 import { type Access, mayAddReport, type Operation, pathAccess } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import type { Target } from "./paths";
@@ -22,12 +23,47 @@ export function authorizePath(caller: string, op: Operation, target: Target): vo
 
 const notFound = () => new ClientError(404, "document not found");
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Korea's offset from UTC; it has kept no summer time since 1988. */
+const KOREA_OFFSET_MS = 9 * 60 * 60 * 1000;
+
+/** The Korean calendar day of an instant, as days since the epoch. */
+export function koreaDay(at: number): number {
+  return Math.floor((at + KOREA_OFFSET_MS) / DAY_MS);
+}
+
+export interface DocumentServiceOptions {
+  now?: () => number;
+  /** Where writes commit; each on its own when absent. */
+  writes?: WriteGroup;
+  /** Reports a user may send per Korean calendar day. */
+  reportsPerDay?: number;
+}
+
+const eachOnItsOwn: WriteGroup = {
+  run: async (write) => write(),
+};
+
 /**
  * The document operations over the table, for a caller already allowed on the target's path.
- * Every write is one synchronous SQLite commit (WAL, synchronous=FULL): when it returns, the
- * write is durable, and only then is it answered.
+ * A write is answered only once the commit holding it is done (WAL, synchronous=FULL): the write
+ * is durable then.
  */
-export function createDocumentService(documents: DocumentRepository, now: () => number = Date.now) {
+export function createDocumentService(documents: DocumentRepository, opts: DocumentServiceOptions = {}) {
+  const now = opts.now ?? Date.now;
+  const writes = opts.writes ?? eachOnItsOwn;
+  const reportsPerDay = opts.reportsPerDay ?? Number.POSITIVE_INFINITY;
+
+  /** Counts a report of the caller for today, or refuses it when the day's are used up. */
+  const countReport = (caller: string, at: number): void => {
+    const day = koreaDay(at);
+    if (documents.countReport(caller, day, reportsPerDay)) return;
+    const untilTomorrow = Math.ceil(((day + 1) * DAY_MS - KOREA_OFFSET_MS - at) / 1000);
+    throw new ClientError(429, `No more than ${reportsPerDay} reports a day; send again tomorrow`, {
+      "retry-after": String(untilTomorrow),
+    });
+  };
+
   return {
     get(target: Target): FieldsAnswer {
       const doc = documents.get(target.path);
@@ -35,25 +71,32 @@ export function createDocumentService(documents: DocumentRepository, now: () => 
       return { fields: doc.fields as Fields };
     },
 
-    set(target: Target, raw: unknown): FieldsAnswer {
+    async set(target: Target, raw: unknown): Promise<FieldsAnswer> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner });
-      return { fields: documents.set(target.path, fields, now()).fields as Fields };
+      const doc = await writes.run(() => documents.set(target.path, fields, now()));
+      return { fields: doc.fields as Fields };
     },
 
-    update(target: Target, raw: unknown): FieldsAnswer {
+    async update(target: Target, raw: unknown): Promise<FieldsAnswer> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner }, true);
-      const doc = documents.update(target.path, fields, now());
+      const doc = await writes.run(() => documents.update(target.path, fields, now()));
       if (!doc) throw notFound();
       return { fields: doc.fields as Fields };
     },
 
-    add(caller: string, target: Target, raw: unknown): { id: string } {
+    async add(caller: string, target: Target, raw: unknown): Promise<{ id: string }> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner });
-      if (target.collection === "report") enforce(mayAddReport(caller, fields));
-      return { id: documents.add(target.path, fields, now()) };
+      const report = target.collection === "report";
+      if (report) enforce(mayAddReport(caller, fields));
+      const id = await writes.run(() => {
+        const at = now();
+        if (report) countReport(caller, at);
+        return documents.add(target.path, fields, at);
+      });
+      return { id };
     },
   };
 }

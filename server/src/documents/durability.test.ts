@@ -90,6 +90,8 @@ describe("a server killed with SIGKILL in the middle of writes", () => {
     const env = {
       VANTOR_DATA: join(tempDir("vantor-durable-"), "data"),
       VANTOR_IDENTITY_KEY: await newIdentityKey(),
+      // Each writer sends far more reports than a day's allowance.
+      VANTOR_REPORTS_PER_DAY: "100000",
     };
     const first = await startServer(env);
     const writers = await Promise.all(Array.from({ length: 8 }, () => signUp(first.origin)));

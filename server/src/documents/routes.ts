@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
+import type { WriteGroup } from "../store/index";
 import type { Operation } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import { authorizePath, createDocumentService } from "./document-service";
@@ -10,6 +11,10 @@ export interface DocumentRoutesOptions {
   repository: DocumentRepository;
   verifier: IdTokenVerifier;
   now?: () => number;
+  /** Where writes commit, grouped; each on its own when absent. */
+  writes?: WriteGroup;
+  /** Reports a user may send per Korean calendar day (unlimited when absent). */
+  reportsPerDay?: number;
 }
 
 declare module "fastify" {
@@ -33,7 +38,11 @@ function uidOf(request: FastifyRequest): string {
 }
 
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, opts) => {
-  const service = createDocumentService(opts.repository, opts.now);
+  const service = createDocumentService(opts.repository, {
+    now: opts.now,
+    writes: opts.writes,
+    reportsPerDay: opts.reportsPerDay,
+  });
   const requireIdToken = idTokenAuth(opts.verifier);
   app.decorateRequest("documentTarget", null);
 
@@ -66,7 +75,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.post<{ Body: FieldsBody }>(
     ROUTE,
     { schema: addSchema, bodyLimit: BODY_LIMIT, onRequest: guard("add") },
-    async (request, reply) =>
-      reply.code(201).send(service.add(uidOf(request), resolvedTarget(request), request.body.fields)),
+    async (request, reply) => {
+      const added = await service.add(uidOf(request), resolvedTarget(request), request.body.fields);
+      return reply.code(201).send(added);
+    },
   );
 };

@@ -1,3 +1,4 @@
+import { chmodSync, statSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -33,6 +34,38 @@ describe("openDatabase", () => {
       expect(second.prepare("SELECT uid FROM users").all()).toEqual([{ uid: "u1" }]);
     } finally {
       second.close();
+    }
+  });
+
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  const FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+  it("makes the database, its log and its shared memory readable by the owner only", () => {
+    const dir = join(freshDir(), "data");
+    const previous = process.umask(0o022);
+    try {
+      const db = openDatabase(dir);
+      db.prepare("INSERT INTO users (uid, registered_at) VALUES ('u1', 1)").run();
+      expect(FILES.map((f) => modeOf(join(dir, f)))).toEqual([0o600, 0o600, 0o600]);
+      db.close();
+    } finally {
+      process.umask(previous);
+    }
+    expect(modeOf(dir)).toBe(0o700);
+  });
+
+  it("tightens database files an earlier start left readable by others", () => {
+    const dir = freshDir();
+    openDatabase(dir).close();
+    const db = new BetterSqlite3(join(dir, DATABASE_FILE));
+    db.prepare("INSERT INTO users (uid, registered_at) VALUES ('u1', 1)").run();
+    for (const f of FILES) chmodSync(join(dir, f), 0o644);
+    const reopened = openDatabase(dir);
+    try {
+      expect(FILES.map((f) => modeOf(join(dir, f)))).toEqual([0o600, 0o600, 0o600]);
+    } finally {
+      reopened.close();
+      db.close();
     }
   });
 

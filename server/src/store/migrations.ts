@@ -163,6 +163,20 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (limiter, key, window_start)
       ) STRICT, WITHOUT ROWID;
       CREATE INDEX rate_counts_by_window ON rate_counts (window_start);
+      `,
+  },
+  {
+    version: 4,
+    name: "reports counted per user and day",
+    sql: `
+      -- Reports each user sent on a Korean calendar day (days since the epoch); past days are pruned.
+      CREATE TABLE report_counts (
+        uid TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (uid, day)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX report_counts_by_day ON report_counts (day);
     `,
   },
 ];

@@ -33,12 +33,12 @@ export const ERROR_BANNER_MS = 3000;
 /** The translations read when the language has none of its own. */
 export const FALLBACK_LANGUAGE = "en";
 
-// The page's styles, added once, when its code arrives.
+// The page's styles, added once, when its code arrives: as a constructed style sheet, which the
+// content security policy allows where it refuses an inline <style> element.
 if (typeof document !== "undefined") {
-  const style = document.createElement("style");
-  style.dataset.screen = "home";
-  style.textContent = homeScreenCss;
-  document.head.append(style);
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(homeScreenCss);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
 export interface HomeStores {

@@ -1,0 +1,186 @@
+// Document writes against the disk's own durable commit rate. For 1k, 10k and 100k users (their
+// saju records already stored), the real server on a real port takes PUTs of users' records from
+// 32 connections; the figure is its PUT/s divided by the commits/s better-sqlite3 alone reaches on
+// the same database file (one upsert per commit, WAL, synchronous=FULL). Goal: 0.8 or more.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createIdTokens, loadSigningKeys } from "../server/src/identity/index";
+import { openDatabase } from "../server/src/store/index";
+import { newIdentityKey } from "../server/src/testing/identity-key";
+
+const SCALES = [1_000, 10_000, 100_000];
+const CONNECTIONS = 32;
+const WRITERS = 4_000;
+const RAW_SECONDS = 3;
+const WARMUP_SECONDS = 1;
+const RUN_SECONDS = 5;
+const GOAL = 0.8;
+const MAIN = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
+
+const sajuOf = (uid: string, n: number) =>
+  JSON.stringify({
+    firebaseUid: uid,
+    email: `${uid}-${n}@example.test`,
+    illJoo: "甲子",
+    illGan: "甲",
+    wolJoo: "辛巳",
+    animal: "庚午",
+  });
+
+/** A data folder holding the saju records of `users` users. */
+function dataFolderWith(users: number): string {
+  const dir = mkdtempSync(join(tmpdir(), "vantor-writes-bench-"));
+  const db = openDatabase(dir);
+  const insert = db.prepare(
+    "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, 'sajooStore', ?, 0, 0)",
+  );
+  db.transaction(() => {
+    for (let n = 0; n < users; n++) insert.run(`sajooStore/user${n}`, sajuOf(`user${n}`, 0));
+  })();
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.close();
+  return dir;
+}
+
+/** Commits per second of one upsert each, straight through better-sqlite3 on the folder's database. */
+function rawCommitsPerSecond(dir: string, users: number): number {
+  const db = openDatabase(dir);
+  const upsert = db.prepare(
+    `INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, 'sajooStore', ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+  );
+  const commit = db.transaction((uid: string, n: number) =>
+    upsert.run(`sajooStore/${uid}`, sajuOf(uid, n), n, n),
+  );
+  let n = 0;
+  const started = performance.now();
+  const until = started + RAW_SECONDS * 1000;
+  while (performance.now() < until) {
+    commit(`user${(n * 7919) % users}`, n);
+    n++;
+  }
+  const rate = n / ((performance.now() - started) / 1000);
+  db.close();
+  return rate;
+}
+
+function startServer(dir: string, identityKey: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      VANTOR_DATA: dir,
+      VANTOR_IDENTITY_KEY: identityKey,
+      VANTOR_LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  return new Promise((resolve, reject) => {
+    child.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+      const found = /serving on http:\/\/localhost:(\d+)\//.exec(out);
+      if (found) resolve({ child, port: Number(found[1]) });
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited with ${code}: ${out}`)));
+  });
+}
+
+interface Writer {
+  uid: string;
+  token: string;
+}
+
+/** PUTs from `CONNECTIONS` loops for `seconds`; the answered 200s per second, failing on any other answer. */
+async function putsPerSecond(port: number, writers: Writer[], seconds: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const until = performance.now() + seconds * 1000;
+  let done = 0;
+  let next = 0;
+  const put = (w: Writer, n: number) =>
+    new Promise<number>((resolve, reject) => {
+      const body = `{"fields":${sajuOf(w.uid, n)}}`;
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port,
+          method: "PUT",
+          path: `/documents/v1/sajooStore/${w.uid}`,
+          agent,
+          headers: {
+            authorization: `Bearer ${w.token}`,
+            "content-type": "application/json",
+            "content-length": Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on("error", reject);
+      req.end(body);
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < until) {
+        const n = next++;
+        const status = await put(writers[n % writers.length] as Writer, n);
+        if (status !== 200) throw new Error(`a PUT was answered ${status}`);
+        done++;
+      }
+    }),
+  );
+  agent.destroy();
+  return done / ((performance.now() - started) / 1000);
+}
+
+const identityKey = await newIdentityKey();
+const tokenDir = mkdtempSync(join(tmpdir(), "vantor-writes-keys-"));
+const tokens = createIdTokens(await loadSigningKeys(tokenDir, identityKey));
+const rows: { users: number; raw: number; puts: number; ratio: number }[] = [];
+
+for (const users of SCALES) {
+  const dir = dataFolderWith(users);
+  const rawBefore = rawCommitsPerSecond(dir, users);
+  const writers: Writer[] = [];
+  for (let i = 0; i < Math.min(WRITERS, users); i++) {
+    const uid = `user${(i * 104_729) % users}`;
+    writers.push({ uid, token: await tokens.issue(uid) });
+  }
+  const { child, port } = await startServer(dir, identityKey);
+  try {
+    await putsPerSecond(port, writers, WARMUP_SECONDS);
+    const puts = await putsPerSecond(port, writers, RUN_SECONDS);
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill("SIGTERM");
+    await exited;
+    // The disk's commit rate drifts: it is taken before and after the server's run.
+    const raw = (rawBefore + rawCommitsPerSecond(dir, users)) / 2;
+    rows.push({ users, raw, puts, ratio: puts / raw });
+  } finally {
+    if (child.exitCode === null) child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+rmSync(tokenDir, { recursive: true, force: true });
+
+console.log(
+  `PUT /documents/v1/sajooStore/{uid} at ${CONNECTIONS} connections vs raw commits on the same file`,
+);
+console.log("users     raw commits/s   PUT/s     ratio   goal");
+let missed = 0;
+for (const r of rows) {
+  const ok = r.ratio >= GOAL;
+  if (!ok) missed++;
+  console.log(
+    `${String(r.users).padEnd(9)} ${r.raw.toFixed(0).padStart(13)} ${r.puts.toFixed(0).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}   ≥ ${GOAL} ${ok ? "met" : "MISSED"}`,
+  );
+}
+if (missed > 0) process.exit(1);

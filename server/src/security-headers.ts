@@ -1,0 +1,57 @@
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/** The 'sha256-…' source of each inline <style> element of a page, for style-src. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)].map(
+    ([, css]) =>
+      `'sha256-${createHash("sha256")
+        .update(css ?? "", "utf8")
+        .digest("base64")}'`,
+  );
+}
+
+/**
+ * The policy of every answer: the app's own scripts, styles, images, worker and API only; no inline
+ * script, no framing. Inline styles are allowed only by the hash of each <style> block of the
+ * app's index.html.
+ */
+export function contentSecurityPolicy(styleHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${["'self'", ...styleHashes].join(" ")}`,
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+const HSTS = "max-age=31536000";
+
+/**
+ * An onSend hook adding the security headers to every answer, the policy made from the built app
+ * in `appDist` as it is at start. HSTS goes only on answers to requests that came over TLS (as
+ * seen directly or through a trusted proxy): over plain HTTP it would mean nothing.
+ */
+export function securityHeaders(appDist: string) {
+  const index = join(appDist, "index.html");
+  const policy = contentSecurityPolicy(
+    existsSync(index) ? inlineStyleHashes(readFileSync(index, "utf8")) : [],
+  );
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    reply.header("content-security-policy", policy);
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+    if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
+    return payload;
+  };
+}
