@@ -107,7 +107,8 @@ function preloadAppCode(): Plugin {
       return [
         {
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}` },
+          // Low priority: the sign-in picture, the page's largest paint, takes the bandwidth first.
+          attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}`, fetchpriority: "low" },
           injectTo: "head",
         },
       ];
