@@ -110,7 +110,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     signupsPerHour: config.signupsPerHour,
     now,
   });
-  await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
+  await app.register(fortuneRoutes, {
+    repository: repositories.users,
+    verifier: app.idTokens,
+    now,
+    pushTokensPerDay: config.pushTokensPerDay,
+  });
   await app.register(chartRoutes);
   await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
   await app.register(crashRoutes, {

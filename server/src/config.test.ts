@@ -20,6 +20,11 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 15_000,
       pushAllowLoopbackHttp: false,
       crashesPerMinute: 30,
+      devicesPerHour: 60,
+      streamsPerAddress: 64,
+      streamsPerDevice: 4,
+      deviceIdleDays: 7,
+      pushTokensPerDay: 20,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -42,6 +47,11 @@ describe("loadConfig", () => {
       VANTOR_SSE_HEARTBEAT_MS: "1000",
       VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: "true",
       VANTOR_CRASHES_PER_MINUTE: "7",
+      VANTOR_DEVICES_PER_HOUR: "8",
+      VANTOR_STREAMS_PER_ADDRESS: "9",
+      VANTOR_STREAMS_PER_DEVICE: "2",
+      VANTOR_DEVICE_IDLE_DAYS: "3",
+      VANTOR_PUSH_TOKENS_PER_DAY: "11",
     });
     expect(config).toEqual({
       port: 9000,
@@ -60,6 +70,11 @@ describe("loadConfig", () => {
       sseHeartbeatMs: 1000,
       pushAllowLoopbackHttp: true,
       crashesPerMinute: 7,
+      devicesPerHour: 8,
+      streamsPerAddress: 9,
+      streamsPerDevice: 2,
+      deviceIdleDays: 3,
+      pushTokensPerDay: 11,
     });
   });
 

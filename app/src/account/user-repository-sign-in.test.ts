@@ -35,7 +35,7 @@ describe("Login", () => {
       fcmToekn: "push-token-of-this-device",
     });
     expect(state.decodedToken?.uid).toBe(session.uid);
-    expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
+    expect(world.holdsPushToken(session.uid, "push-token-of-this-device")).toBe(true);
     const paths = world.requests.map((r) => decodeURIComponent(r.url));
     expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
     expect(paths.some((p) => p.startsWith(`/documents/v1/userStore/${session.uid}`))).toBe(false);
@@ -129,7 +129,7 @@ describe("Login", () => {
     const bloc = world.bloc(session, { getPushToken });
     await bloc.add(new Login(session.user));
     expect(current(bloc.state)).toMatchObject({ isLogin: true, isValidateBirth: false, fcmToekn: null });
-    expect(world.pushTokenOf(session.uid)).toBeUndefined();
+    expect(world.pushTokenCount(session.uid)).toBe(0);
   });
 
   it("does not publish the same account state twice", async () => {
