@@ -36,8 +36,6 @@ export interface MessagingRoutesOptions {
   config: MessagingSettings;
   repository: MessagingRepository;
   now?: () => number;
-  /** The HTTP client Web Push requests go out with. */
-  fetch?: typeof fetch;
 }
 
 /** The reconnection delay event stream clients are told to use. */
@@ -79,7 +77,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     vapid,
     log: app.log,
     now,
-    ...(opts.fetch ? { fetch: opts.fetch } : {}),
+    allowLoopback: config.pushAllowLoopbackHttp,
   });
   const messaging = createMessagingService({
     repository,

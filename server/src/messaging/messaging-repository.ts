@@ -20,6 +20,25 @@ export interface WebPushJob {
   subscription: WebPushSubscription;
 }
 
+/** How a delivery went, as the sender saw it. */
+export interface Settlement {
+  job: WebPushJob;
+  /** `failed`: not reached or asked to retry; `released`: abandoned unsent at a shutdown. */
+  outcome: "delivered" | "refused" | "gone" | "failed" | "released";
+}
+
+/** What became of a delivery: sent, refused for good, its subscription dropped, given up, to be retried, or put back. */
+export type Settled = "sent" | "refused" | "dropped" | "given-up" | "retrying" | "released";
+
+export interface RetryPolicy {
+  /** Tries of one delivery in all. */
+  maxAttempts: number;
+  /** Consecutive failed deliveries after which a subscription is dropped. */
+  dropAfter: number;
+  /** How long a subscription is left alone after its n-th consecutive failure. */
+  backoffMs(failures: number): number;
+}
+
 /** How long a sent message stays in the outboxes for devices that have not connected. */
 export const OUTBOX_RETENTION_MS = 7 * 24 * 3_600_000;
 
@@ -41,8 +60,6 @@ export interface MessagingRepository {
   exists(hash: string): boolean;
   /** Attaches or replaces the device's subscription; false when there is no such device. */
   setWebPush(hash: string, subscription: WebPushSubscription, now: number): boolean;
-  /** Forgets a subscription the push service no longer knows, with the deliveries queued for it. */
-  dropWebPush(hash: string): void;
   /** False when there is no such device. */
   subscribe(hash: string, topic: Topic, now: number): boolean;
   /** False when there is no such device. */
@@ -67,12 +84,18 @@ export interface MessagingRepository {
   seqOf(messageId: string): number | undefined;
   /** The last message sent to any topic, if any is kept. */
   latest(): { seq: number; messageId: string } | undefined;
-  /** Web Push deliveries due by `now`, oldest first. */
-  dueWebPush(now: number, limit: number): WebPushJob[];
-  /** Settles deliveries: those done are removed, those to retry get their next time. */
-  settleWebPush(done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void;
-  /** When the next queued Web Push delivery is due, if any is queued. */
-  nextWebPushDue(): number | undefined;
+  /**
+   * Takes up to `limit` Web Push deliveries due by `now`, oldest first, of subscriptions in good
+   * standing or (`failing`) of those whose last delivery failed; each is leased until
+   * `leaseUntil`, so it is not taken again while it is being sent (nor lost if the process dies).
+   */
+  takeDueWebPush(now: number, limit: number, failing: boolean, leaseUntil: number): WebPushJob[];
+  /** Records how deliveries went, in one commit; gives what became of each, in order. */
+  settleWebPush(results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[];
+  /** Whether deliveries of the message are still queued. */
+  webPushQueued(seq: number): boolean;
+  /** When the next queued Web Push delivery after `after` is due, if any. */
+  nextWebPushDue(after: number): number | undefined;
 }
 
 export function createSqliteMessagingRepository(db: Database): MessagingRepository {
@@ -109,7 +132,8 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   );
   const fillWebPushQueue = db.prepare<[number, number, string]>(
     `INSERT INTO web_push_queue (device_hash, message_seq, attempts, due_at)
-     SELECT t.device_hash, ?, 0, ? FROM device_topics t JOIN web_push_subscriptions s USING (device_hash)
+     SELECT t.device_hash, ?, 0, max(?, s.blocked_until)
+     FROM device_topics t JOIN web_push_subscriptions s USING (device_hash)
      WHERE t.topic = ?`,
   );
   const pruneOutboxes = db.prepare<[number]>(
@@ -130,12 +154,15 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const selectLatest = db.prepare<[], { seq: number; id: string }>(
     "SELECT seq, id FROM messages ORDER BY seq DESC LIMIT 1",
   );
-  const selectDue = db.prepare<[number, number], JobRow>(
+  const selectDue = db.prepare<[number, number, number], JobRow>(
     `SELECT q.device_hash, q.message_seq, q.attempts, m.id, m.payload, s.endpoint, s.p256dh, s.auth
      FROM web_push_queue q
        JOIN messages m ON m.seq = q.message_seq
        JOIN web_push_subscriptions s ON s.device_hash = q.device_hash
-     WHERE q.due_at <= ? ORDER BY q.due_at, q.message_seq LIMIT ?`,
+     WHERE q.due_at <= ? AND (s.failures > 0) = ? ORDER BY q.due_at, q.message_seq LIMIT ?`,
+  );
+  const setDue = db.prepare<[number, string, number]>(
+    "UPDATE web_push_queue SET due_at = ? WHERE device_hash = ? AND message_seq = ?",
   );
   const deleteJob = db.prepare<[string, number]>(
     "DELETE FROM web_push_queue WHERE device_hash = ? AND message_seq = ?",
@@ -143,9 +170,70 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const delayJob = db.prepare<[number, number, string, number]>(
     "UPDATE web_push_queue SET attempts = ?, due_at = ? WHERE device_hash = ? AND message_seq = ?",
   );
-  const selectNextDue = db.prepare<[], { due_at: number | null }>(
-    "SELECT min(due_at) AS due_at FROM web_push_queue",
+  const delayDevice = db.prepare<[number, string]>(
+    "UPDATE web_push_queue SET due_at = max(due_at, ?) WHERE device_hash = ?",
   );
+  const markDelivered = db.prepare<[string]>(
+    "UPDATE web_push_subscriptions SET failures = 0, blocked_until = 0 WHERE device_hash = ?",
+  );
+  const markFailed = db.prepare<[string], { failures: number }>(
+    "UPDATE web_push_subscriptions SET failures = failures + 1 WHERE device_hash = ? RETURNING failures",
+  );
+  const setBlocked = db.prepare<[number, string]>(
+    "UPDATE web_push_subscriptions SET blocked_until = ? WHERE device_hash = ?",
+  );
+  const touchDevice = db.prepare<[number, string]>(
+    "UPDATE devices SET last_seen_at = ? WHERE token_hash = ?",
+  );
+  const selectQueuedFor = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM web_push_queue WHERE message_seq = ? LIMIT 1",
+  );
+  const selectNextDue = db.prepare<[number], { due_at: number | null }>(
+    "SELECT min(due_at) AS due_at FROM web_push_queue WHERE due_at > ?",
+  );
+
+  /** Forgets a subscription, with the deliveries queued for it. */
+  function drop(hash: string): void {
+    deleteSubscription.run(hash);
+    deleteQueued.run(hash);
+  }
+
+  function settle({ job, outcome }: Settlement, now: number, policy: RetryPolicy): Settled {
+    const { deviceHash: hash, seq } = job;
+    switch (outcome) {
+      case "delivered":
+        deleteJob.run(hash, seq);
+        markDelivered.run(hash);
+        touchDevice.run(now, hash);
+        return "sent";
+      case "refused":
+        deleteJob.run(hash, seq);
+        return "refused";
+      case "gone":
+        drop(hash);
+        return "dropped";
+      case "released":
+        setDue.run(now, hash, seq);
+        return "released";
+      case "failed": {
+        const failures = markFailed.get(hash)?.failures;
+        if (failures === undefined) return "dropped";
+        if (failures >= policy.dropAfter) {
+          drop(hash);
+          return "dropped";
+        }
+        const until = now + policy.backoffMs(failures);
+        setBlocked.run(until, hash);
+        delayDevice.run(until, hash);
+        if (job.attempts + 1 >= policy.maxAttempts) {
+          deleteJob.run(hash, seq);
+          return "given-up";
+        }
+        delayJob.run(job.attempts + 1, until, hash, seq);
+        return "retrying";
+      }
+    }
+  }
 
   /** Moves the endpoint to this device: a browser that registered again must not get each push twice. */
   function attach(hash: string, subscription: WebPushSubscription, now: number): void {
@@ -174,11 +262,6 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       if (!selectDevice.get(hash)) return false;
       attach(hash, subscription, now);
       return true;
-    }),
-
-    dropWebPush: db.transaction((hash: string): void => {
-      deleteSubscription.run(hash);
-      deleteQueued.run(hash);
     }),
 
     subscribe: db.transaction((hash: string, topic: Topic, now: number): boolean => {
@@ -227,26 +310,32 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return row && { seq: row.seq, messageId: row.id };
     },
 
-    dueWebPush(now: number, limit: number): WebPushJob[] {
-      return selectDue.all(now, limit).map((r) => ({
-        deviceHash: r.device_hash,
-        seq: r.message_seq,
-        messageId: r.id,
-        payload: r.payload,
-        attempts: r.attempts,
-        subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
-      }));
-    },
-
-    settleWebPush: db.transaction(
-      (done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void => {
-        for (const job of done) deleteJob.run(job.deviceHash, job.seq);
-        for (const { job, dueAt } of retry) delayJob.run(job.attempts + 1, dueAt, job.deviceHash, job.seq);
-      },
+    takeDueWebPush: db.transaction(
+      (now: number, limit: number, failing: boolean, leaseUntil: number): WebPushJob[] =>
+        selectDue.all(now, failing ? 1 : 0, limit).map((r) => {
+          setDue.run(leaseUntil, r.device_hash, r.message_seq);
+          return {
+            deviceHash: r.device_hash,
+            seq: r.message_seq,
+            messageId: r.id,
+            payload: r.payload,
+            attempts: r.attempts,
+            subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
+          };
+        }),
     ),
 
-    nextWebPushDue(): number | undefined {
-      return selectNextDue.get()?.due_at ?? undefined;
+    settleWebPush: db.transaction(
+      (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
+        results.map((result) => settle(result, now, policy)),
+    ),
+
+    webPushQueued(seq: number): boolean {
+      return selectQueuedFor.get(seq) !== undefined;
+    },
+
+    nextWebPushDue(after: number): number | undefined {
+      return selectNextDue.get(after)?.due_at ?? undefined;
     },
   };
 }
