@@ -30,6 +30,10 @@ export type MessagingSettings = Pick<
   | "dailyPushTime"
   | "sseHeartbeatMs"
   | "pushAllowLoopbackHttp"
+  | "devicesPerHour"
+  | "streamsPerAddress"
+  | "streamsPerDevice"
+  | "deviceIdleDays"
 >;
 
 export interface MessagingRoutesOptions {
@@ -71,7 +75,12 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
   });
   const dailyMinutes = dailyMinutesOf(config.dailyPushTime);
 
-  const streams = new EventStreams({ heartbeatMs: config.sseHeartbeatMs, retryMs: SSE_RETRY_MS });
+  const streams = new EventStreams({
+    heartbeatMs: config.sseHeartbeatMs,
+    retryMs: SSE_RETRY_MS,
+    perDevice: config.streamsPerDevice,
+    perAddress: config.streamsPerAddress,
+  });
   const webPush = new WebPushSender({
     repository,
     vapid,
@@ -84,6 +93,8 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     streams,
     webPush,
     allowLoopbackHttp: config.pushAllowLoopbackHttp,
+    devicesPerHour: config.devicesPerHour,
+    deviceIdleMs: config.deviceIdleDays * 24 * 3_600_000,
     now,
   });
   const send = (topic: Topic, request: SendRequest) => {
@@ -96,6 +107,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     route.logSerializers = { ...route.logSerializers, req: requestWithoutToken };
   });
   addMessagingLifecycle(app, {
+    messaging,
     streams,
     webPush,
     dailyMinutes,

@@ -58,6 +58,13 @@ export interface MessagingRepository {
   /** Registers a new device, with its Web Push subscription when it has one. */
   register(hash: string, subscription: WebPushSubscription | undefined, now: number): void;
   exists(hash: string): boolean;
+  /** Notes that the device was just in use (its stream opened); false when there is no such device. */
+  seen(hash: string, now: number): boolean;
+  /**
+   * Forgets the devices not in use since `before` (no stream, subscription change or delivery),
+   * with all they had; those in `live` (streams open now) count as in use. Gives how many.
+   */
+  forgetIdle(before: number, live: Iterable<string>, now: number): number;
   /** Attaches or replaces the device's subscription; false when there is no such device. */
   setWebPush(hash: string, subscription: WebPushSubscription, now: number): boolean;
   /** False when there is no such device. */
@@ -67,22 +74,28 @@ export interface MessagingRepository {
   /** The device's topics in their listed order, or undefined when there is no such device. */
   topicsOf(hash: string): Topic[] | undefined;
   /**
-   * Stores a message and puts it in the outbox of every device subscribed to the topic, and in
-   * the Web Push queue of those with a subscription, in one commit; prunes what is past keeping.
+   * Stores a message for a topic, its outboxes still to fill, and prunes what is past keeping;
+   * gives how many devices are subscribed to the topic.
    */
-  send(
-    id: string,
-    topic: Topic,
-    payload: string,
+  createMessage(id: string, topic: Topic, payload: string, now: number): { seq: number; devices: number };
+  /**
+   * Puts the message in the outbox of the next `limit` devices of its topic after `afterHash`
+   * (by hash), and in the Web Push queue of those with a subscription, in one commit; gives the
+   * devices, and marks the message filled when none is left.
+   */
+  fillOutboxes(
+    seq: number,
+    afterHash: string,
+    limit: number,
     now: number,
-  ): { seq: number; devices: number; webPush: number };
-  /** Token hashes of the devices a message was addressed to. */
-  addressed(seq: number): string[];
+  ): { hashes: string[]; webPush: number };
+  /** Messages whose outboxes are not all filled yet, oldest first. */
+  unfilled(): (OutboxEntry & { topic: Topic; fillAfter: string })[];
   /** The device's outbox after the given message sequence number, oldest first. */
   outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[];
   /** The sequence number of a message by its id. */
   seqOf(messageId: string): number | undefined;
-  /** The last message sent to any topic, if any is kept. */
+  /** The last message whose outboxes are filled, if any is kept. */
   latest(): { seq: number; messageId: string } | undefined;
   /**
    * Takes up to `limit` Web Push deliveries due by `now`, oldest first, of subscriptions in good
@@ -99,9 +112,10 @@ export interface MessagingRepository {
 }
 
 export function createSqliteMessagingRepository(db: Database): MessagingRepository {
-  const insertDevice = db.prepare<[string, number]>(
-    "INSERT INTO devices (token_hash, created_at) VALUES (?, ?)",
+  const insertDevice = db.prepare<[string, number, number]>(
+    "INSERT INTO devices (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)",
   );
+  const deleteIdle = db.prepare<[number]>("DELETE FROM devices WHERE last_seen_at < ?");
   const selectDevice = db.prepare<[string], { created_at: number }>(
     "SELECT created_at FROM devices WHERE token_hash = ?",
   );
@@ -125,17 +139,32 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     "SELECT topic FROM device_topics WHERE device_hash = ?",
   );
   const insertMessage = db.prepare<[string, string, string, number]>(
-    "INSERT INTO messages (id, topic, payload, created_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES (?, ?, ?, ?, '')",
   );
-  const fillOutboxes = db.prepare<[number, string]>(
-    "INSERT INTO outbox (device_hash, message_seq) SELECT device_hash, ? FROM device_topics WHERE topic = ?",
+  const countSubscribed = db.prepare<[string], { n: number }>(
+    "SELECT count(*) AS n FROM device_topics WHERE topic = ?",
   );
-  const fillWebPushQueue = db.prepare<[number, number, string]>(
+  const selectMessage = db.prepare<[number], { topic: string }>("SELECT topic FROM messages WHERE seq = ?");
+  const selectChunk = db.prepare<[string, string, number], { device_hash: string }>(
+    "SELECT device_hash FROM device_topics WHERE topic = ? AND device_hash > ? ORDER BY device_hash LIMIT ?",
+  );
+  const fillChunk = db.prepare<[number, string, string, string]>(
+    `INSERT INTO outbox (device_hash, message_seq) SELECT device_hash, ? FROM device_topics
+     WHERE topic = ? AND device_hash > ? AND device_hash <= ?`,
+  );
+  const fillWebPushChunk = db.prepare<[number, number, string, string, string]>(
     `INSERT INTO web_push_queue (device_hash, message_seq, attempts, due_at)
      SELECT t.device_hash, ?, 0, max(?, s.blocked_until)
      FROM device_topics t JOIN web_push_subscriptions s USING (device_hash)
-     WHERE t.topic = ?`,
+     WHERE t.topic = ? AND t.device_hash > ? AND t.device_hash <= ?`,
   );
+  const setFillAfter = db.prepare<[string | null, number]>(
+    "UPDATE messages SET fill_after = ? WHERE seq = ?",
+  );
+  const selectUnfilled = db.prepare<
+    [],
+    { seq: number; id: string; topic: string; payload: string; fill_after: string }
+  >("SELECT seq, id, topic, payload, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq");
   const pruneOutboxes = db.prepare<[number]>(
     "DELETE FROM outbox WHERE message_seq IN (SELECT seq FROM messages WHERE created_at < ?)",
   );
@@ -143,16 +172,13 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     `DELETE FROM messages WHERE created_at < ?
      AND NOT EXISTS (SELECT 1 FROM web_push_queue q WHERE q.message_seq = messages.seq)`,
   );
-  const selectAddressed = db.prepare<[number], { device_hash: string }>(
-    "SELECT device_hash FROM outbox WHERE message_seq = ?",
-  );
   const selectOutbox = db.prepare<[string, number, number], { seq: number; id: string; payload: string }>(
     `SELECT m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
      WHERE o.device_hash = ? AND o.message_seq > ? ORDER BY o.message_seq LIMIT ?`,
   );
   const selectSeq = db.prepare<[string], { seq: number }>("SELECT seq FROM messages WHERE id = ?");
   const selectLatest = db.prepare<[], { seq: number; id: string }>(
-    "SELECT seq, id FROM messages ORDER BY seq DESC LIMIT 1",
+    "SELECT seq, id FROM messages WHERE fill_after IS NULL ORDER BY seq DESC LIMIT 1",
   );
   const selectDue = db.prepare<[number, number, number], JobRow>(
     `SELECT q.device_hash, q.message_seq, q.attempts, m.id, m.payload, s.endpoint, s.p256dh, s.auth
@@ -250,7 +276,7 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
 
   return {
     register: db.transaction((hash: string, subscription: WebPushSubscription | undefined, now: number) => {
-      insertDevice.run(hash, now);
+      insertDevice.run(hash, now, now);
       if (subscription) attach(hash, subscription, now);
     }),
 
@@ -258,14 +284,23 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return selectDevice.get(hash) !== undefined;
     },
 
+    seen(hash: string, now: number): boolean {
+      return touchDevice.run(now, hash).changes > 0;
+    },
+
+    forgetIdle: db.transaction((before: number, live: Iterable<string>, now: number): number => {
+      for (const hash of live) touchDevice.run(now, hash);
+      return deleteIdle.run(before).changes;
+    }),
+
     setWebPush: db.transaction((hash: string, subscription: WebPushSubscription, now: number): boolean => {
-      if (!selectDevice.get(hash)) return false;
+      if (touchDevice.run(now, hash).changes === 0) return false;
       attach(hash, subscription, now);
       return true;
     }),
 
     subscribe: db.transaction((hash: string, topic: Topic, now: number): boolean => {
-      if (!selectDevice.get(hash)) return false;
+      if (touchDevice.run(now, hash).changes === 0) return false;
       insertTopic.run(hash, topic, now);
       return true;
     }),
@@ -282,17 +317,35 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return TOPICS.filter((t) => subscribed.has(t));
     }),
 
-    send: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
-      const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
-      const devices = fillOutboxes.run(seq, topic).changes;
-      const webPush = fillWebPushQueue.run(seq, now, topic).changes;
+    createMessage: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
       pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
       pruneMessages.run(now - OUTBOX_RETENTION_MS);
-      return { seq, devices, webPush };
+      const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
+      return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
     }),
 
-    addressed(seq: number): string[] {
-      return selectAddressed.all(seq).map((r) => r.device_hash);
+    fillOutboxes: db.transaction((seq: number, afterHash: string, limit: number, now: number) => {
+      const topic = selectMessage.get(seq)?.topic;
+      if (topic === undefined) return { hashes: [], webPush: 0 };
+      const hashes = selectChunk.all(topic, afterHash, limit).map((r) => r.device_hash);
+      const last = hashes[hashes.length - 1];
+      let webPush = 0;
+      if (last !== undefined) {
+        fillChunk.run(seq, topic, afterHash, last);
+        webPush = fillWebPushChunk.run(seq, now, topic, afterHash, last).changes;
+      }
+      setFillAfter.run(hashes.length < limit || last === undefined ? null : last, seq);
+      return { hashes, webPush };
+    }),
+
+    unfilled() {
+      return selectUnfilled.all().map((r) => ({
+        seq: r.seq,
+        messageId: r.id,
+        topic: r.topic as Topic,
+        payload: r.payload,
+        fillAfter: r.fill_after,
+      }));
     },
 
     outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[] {

@@ -55,7 +55,13 @@ function device(name: string): string {
 
 async function sendAndSettle(): Promise<void> {
   seq++;
-  repo.send(`m${seq}`, "daily", JSON.stringify({ messageId: `m${seq}`, data: {} }), clock);
+  const message = repo.createMessage(
+    `m${seq}`,
+    "daily",
+    JSON.stringify({ messageId: `m${seq}`, data: {} }),
+    clock,
+  );
+  repo.fillOutboxes(message.seq, "", 100, clock);
   sender.kick();
   await sender.idle();
 }
