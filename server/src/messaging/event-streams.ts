@@ -46,10 +46,12 @@ export function eventFrame(entry: OutboxEntry): Buffer {
 
 /**
  * The open Server-Sent Events streams: each connection is a stream of its own, a device may have
- * a few (its pages), and a message goes to each of them once.
+ * a few (its pages), and a message goes to each of them once. The topics of each device with a
+ * stream are kept here too, so a message reaches the open streams without a database read.
  */
 export class EventStreams {
   readonly #byDevice = new Map<string, Set<Stream>>();
+  readonly #topics = new Map<string, ReadonlySet<string>>();
   readonly #byAddress = new Map<string, number>();
   readonly #heartbeat: NodeJS.Timeout;
   readonly #options: EventStreamsOptions;
@@ -80,6 +82,11 @@ export class EventStreams {
     return this.#byDevice.keys();
   }
 
+  /** Sets the topics of a device, if it has a stream open. */
+  setTopics(hash: string, topics: Iterable<string>): void {
+    if (this.#byDevice.has(hash)) this.#topics.set(hash, new Set(topics));
+  }
+
   /**
    * Starts a stream of the device on the response and writes the messages addressed to it after
    * `start.afterSeq`, read page by page from `backlog`; ends the device's oldest stream when it
@@ -88,6 +95,7 @@ export class EventStreams {
   open(
     hash: string,
     address: string,
+    topics: Iterable<string>,
     res: ServerResponse,
     start: StreamStart,
     backlog: (afterSeq: number) => OutboxEntry[],
@@ -108,6 +116,7 @@ export class EventStreams {
     res.write(`retry: ${this.#options.retryMs}\n\n${announce}`);
     const stream: Stream = { hash, address, res, lastSeq: start.afterSeq };
     this.#add(stream, own);
+    this.#topics.set(hash, new Set(topics));
     res.on("close", () => this.#remove(stream));
     for (
       let page = backlog(stream.lastSeq);
@@ -117,13 +126,12 @@ export class EventStreams {
       for (const entry of page) this.#write(stream, entry.seq, eventFrame(entry));
   }
 
-  /** Writes a message to the open streams of the devices it was addressed to; gives how many. */
-  deliver(entry: OutboxEntry, hashes: Iterable<string>): number {
+  /** Writes a message, framed once, to every open stream of the devices subscribed to the topic; gives how many. */
+  deliver(entry: OutboxEntry, topic: string): number {
     let frame: Buffer | undefined;
     let written = 0;
-    for (const hash of hashes) {
-      const own = this.#byDevice.get(hash);
-      if (!own) continue;
+    for (const [hash, own] of this.#byDevice) {
+      if (!this.#topics.get(hash)?.has(topic)) continue;
       frame ??= eventFrame(entry);
       for (const stream of own) if (this.#write(stream, entry.seq, frame)) written++;
     }
@@ -162,7 +170,10 @@ export class EventStreams {
   #remove(stream: Stream): void {
     const own = this.#byDevice.get(stream.hash);
     if (!own?.delete(stream)) return;
-    if (own.size === 0) this.#byDevice.delete(stream.hash);
+    if (own.size === 0) {
+      this.#byDevice.delete(stream.hash);
+      this.#topics.delete(stream.hash);
+    }
     const left = (this.#byAddress.get(stream.address) ?? 1) - 1;
     if (left > 0) this.#byAddress.set(stream.address, left);
     else this.#byAddress.delete(stream.address);

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
@@ -92,7 +94,9 @@ describe("devices out of use", () => {
 });
 
 describe("filling the outboxes of a large topic", () => {
-  it("commits a chunk at a time, leaving the event loop free between chunks, and reaches every device", async () => {
+  const devices = 250;
+
+  function world() {
     const store = openStore(tempDir("vantor-fill-"));
     const repo = createSqliteMessagingRepository(store.db);
     const streams = new EventStreams({ heartbeatMs: 60_000, retryMs: 3000, perDevice: 4, perAddress: 100 });
@@ -111,7 +115,6 @@ describe("filling the outboxes of a large topic", () => {
       deviceIdleMs: 7 * 24 * 3_600_000,
       outboxChunk: 100,
     });
-    const devices = 250;
     store.db.transaction(() => {
       for (let i = 0; i < devices; i++) {
         const hash = `device-${String(i).padStart(4, "0")}`;
@@ -120,6 +123,17 @@ describe("filling the outboxes of a large topic", () => {
       }
     })();
     const filled = () => (store.db.prepare("SELECT count(*) AS n FROM outbox").get() as { n: number }).n;
+    const close = async () => {
+      messaging.stop();
+      streams.closeAll();
+      await webPush.stop();
+      store.close();
+    };
+    return { repo, streams, messaging, filled, close };
+  }
+
+  it("commits a chunk at a time, leaving the event loop free between chunks, and reaches every device", async () => {
+    const { repo, messaging, filled, close } = world();
 
     const sent = messaging.send("event", { data: { n: "1" } });
     expect(sent.devices).toBe(devices);
@@ -135,9 +149,36 @@ describe("filling the outboxes of a large topic", () => {
     const last = repo.outboxAfter("device-0249", 0, 10).map((e) => JSON.parse(e.payload).data.n);
     expect(last).toEqual(["1", "2"]);
     expect(repo.unfilled()).toEqual([]);
-    messaging.stop();
-    streams.closeAll();
-    await webPush.stop();
-    store.close();
+    await close();
+  });
+
+  it("gives a stream resumed during a fill the message being filled, then the next, in order", async () => {
+    const { messaging, close } = world();
+    const server = createServer((req, res) =>
+      messaging.openStream(
+        "device-0249",
+        "127.0.0.1",
+        req.headers["last-event-id"] as string | undefined,
+        res,
+      ),
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      const seen = messaging.send("event", { data: { n: "0" } });
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+      // The next message is stored and its first chunk filled; the rest, this device's included, waits.
+      const filling = messaging.send("event", { data: { n: "1" } });
+      messaging.stop();
+      const stream = await SseClient.connect(url, { "last-event-id": seen.messageId });
+      const next = messaging.send("event", { data: { n: "2" } });
+      await stream.until((c) => c.events.length >= 2);
+      expect(stream.ids).toEqual([filling.messageId, next.messageId]);
+      stream.close();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      await close();
+    }
   });
 });

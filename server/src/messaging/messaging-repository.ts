@@ -95,14 +95,21 @@ export interface MessagingRepository {
   outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[];
   /** The sequence number of a message by its id. */
   seqOf(messageId: string): number | undefined;
-  /** The last message whose outboxes are filled, if any is kept. */
+  /** The last message sent to any topic, if any is kept. */
   latest(): { seq: number; messageId: string } | undefined;
   /**
    * Takes up to `limit` Web Push deliveries due by `now`, oldest first, of subscriptions in good
-   * standing or (`failing`) of those whose last delivery failed; each is leased until
-   * `leaseUntil`, so it is not taken again while it is being sent (nor lost if the process dies).
+   * standing or (`failing`) of those whose last delivery failed, at most one per device and none
+   * of a `busy` device; each is leased until `leaseUntil`, so it is not taken again while it is
+   * being sent (nor lost if the process dies).
    */
-  takeDueWebPush(now: number, limit: number, failing: boolean, leaseUntil: number): WebPushJob[];
+  takeDueWebPush(
+    now: number,
+    limit: number,
+    failing: boolean,
+    leaseUntil: number,
+    busy: ReadonlySet<string>,
+  ): WebPushJob[];
   /** Records how deliveries went, in one commit; gives what became of each, in order. */
   settleWebPush(results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[];
   /** Whether deliveries of the message are still queued. */
@@ -178,14 +185,14 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   );
   const selectSeq = db.prepare<[string], { seq: number }>("SELECT seq FROM messages WHERE id = ?");
   const selectLatest = db.prepare<[], { seq: number; id: string }>(
-    "SELECT seq, id FROM messages WHERE fill_after IS NULL ORDER BY seq DESC LIMIT 1",
+    "SELECT seq, id FROM messages ORDER BY seq DESC LIMIT 1",
   );
-  const selectDue = db.prepare<[number, number, number], JobRow>(
+  const selectDue = db.prepare<[number, number], JobRow>(
     `SELECT q.device_hash, q.message_seq, q.attempts, m.id, m.payload, s.endpoint, s.p256dh, s.auth
      FROM web_push_queue q
        JOIN messages m ON m.seq = q.message_seq
        JOIN web_push_subscriptions s ON s.device_hash = q.device_hash
-     WHERE q.due_at <= ? AND (s.failures > 0) = ? ORDER BY q.due_at, q.message_seq LIMIT ?`,
+     WHERE q.due_at <= ? AND (s.failures > 0) = ? ORDER BY q.due_at, q.message_seq`,
   );
   const setDue = db.prepare<[number, string, number]>(
     "UPDATE web_push_queue SET due_at = ? WHERE device_hash = ? AND message_seq = ?",
@@ -364,18 +371,25 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     },
 
     takeDueWebPush: db.transaction(
-      (now: number, limit: number, failing: boolean, leaseUntil: number): WebPushJob[] =>
-        selectDue.all(now, failing ? 1 : 0, limit).map((r) => {
-          setDue.run(leaseUntil, r.device_hash, r.message_seq);
-          return {
+      (now: number, limit: number, failing: boolean, leaseUntil: number, busy: ReadonlySet<string>) => {
+        const taken: WebPushJob[] = [];
+        const devices = new Set<string>();
+        for (const r of selectDue.iterate(now, failing ? 1 : 0)) {
+          if (taken.length >= limit) break;
+          if (busy.has(r.device_hash) || devices.has(r.device_hash)) continue;
+          devices.add(r.device_hash);
+          taken.push({
             deviceHash: r.device_hash,
             seq: r.message_seq,
             messageId: r.id,
             payload: r.payload,
             attempts: r.attempts,
             subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
-          };
-        }),
+          });
+        }
+        for (const job of taken) setDue.run(leaseUntil, job.deviceHash, job.seq);
+        return taken;
+      },
     ),
 
     settleWebPush: db.transaction(

@@ -31,6 +31,7 @@ const OUTBOX_CHUNK = 500;
 /** A message whose outboxes are being filled, device by device in hash order. */
 interface Fill {
   entry: OutboxEntry;
+  topic: Topic;
   after: string;
 }
 
@@ -49,7 +50,6 @@ export function createMessagingService(options: MessagingServiceOptions) {
     const fill = fills[0];
     if (!fill || stopped) return;
     const { hashes, webPush: queued } = repo.fillOutboxes(fill.entry.seq, fill.after, chunk, now());
-    if (hashes.length > 0) streams.deliver(fill.entry, hashes);
     if (queued > 0) webPush.kick();
     if (hashes.length < chunk) fills.shift();
     else fill.after = hashes[hashes.length - 1] as string;
@@ -87,11 +87,15 @@ export function createMessagingService(options: MessagingServiceOptions) {
     },
 
     subscribe(token: string, topic: Topic): void {
-      found(repo.subscribe(hashDeviceToken(token), topic, now()));
+      const hash = hashDeviceToken(token);
+      found(repo.subscribe(hash, topic, now()));
+      streams.setTopics(hash, repo.topicsOf(hash) ?? []);
     },
 
     unsubscribe(token: string, topic: Topic): void {
-      found(repo.unsubscribe(hashDeviceToken(token), topic));
+      const hash = hashDeviceToken(token);
+      found(repo.unsubscribe(hash, topic));
+      streams.setTopics(hash, repo.topicsOf(hash) ?? []);
     },
 
     topics(token: string): { topics: Topic[] } {
@@ -124,25 +128,35 @@ export function createMessagingService(options: MessagingServiceOptions) {
       const latest = named === undefined ? repo.latest() : undefined;
       let start: StreamStart = { afterSeq: named ?? 0 };
       if (latest) start = { afterSeq: latest.seq, announceId: latest.messageId };
-      streams.open(hash, address, res, start, (afterSeq) => repo.outboxAfter(hash, afterSeq, BACKLOG_PAGE));
+      const topics = repo.topicsOf(hash) ?? [];
+      // After the outbox, the messages whose outboxes are still being filled (this device's may
+      // not be yet): they went to the open streams when they were sent, and this one was not open.
+      const backlog = (afterSeq: number): OutboxEntry[] => {
+        const page = repo.outboxAfter(hash, afterSeq, BACKLOG_PAGE);
+        if (page.length > 0) return page;
+        return fills.filter((f) => f.entry.seq > afterSeq && topics.includes(f.topic)).map((f) => f.entry);
+      };
+      streams.open(hash, address, topics, res, start, backlog);
     },
 
     /**
-     * Stores the message and fills the outboxes of the devices subscribed to the topic chunk by
-     * chunk, delivering to each chunk's open streams and Web Push as it goes.
+     * Stores the message, writes it to the open streams of the topic's devices, and fills the
+     * outboxes of the devices subscribed to the topic chunk by chunk, queueing Web Push as it goes.
      */
     send(topic: Topic, request: SendRequest): { messageId: string; devices: number } {
       const messageId = newMessageId();
       const payload = JSON.stringify(outgoingMessage(messageId, request));
       const { seq, devices } = repo.createMessage(messageId, topic, payload, now());
-      startFill({ entry: { seq, messageId, payload }, after: "" });
+      const entry = { seq, messageId, payload };
+      streams.deliver(entry, topic);
+      startFill({ entry, topic, after: "" });
       return { messageId, devices };
     },
 
     /** Goes on filling the outboxes of messages a previous run left unfilled. */
     resumeFills(): void {
-      for (const { seq, messageId, payload, fillAfter } of repo.unfilled())
-        startFill({ entry: { seq, messageId, payload }, after: fillAfter });
+      for (const { seq, messageId, payload, topic, fillAfter } of repo.unfilled())
+        startFill({ entry: { seq, messageId, payload }, topic, after: fillAfter });
     },
 
     /** Forgets devices not in use for the idle time; gives how many. */

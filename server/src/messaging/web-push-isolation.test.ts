@@ -74,7 +74,7 @@ describe("Web Push with push services that never answer", () => {
     await closed(silent.server);
   });
 
-  it("delivers to a good device within 2 s while 128 devices of the topic hang", async () => {
+  it("delivers each message to a good device within 2 s while 128 devices of the topic hang", async () => {
     for (let i = 0; i < 128; i++) {
       const token = await registerDevice(t, {
         webPush: { endpoint: `http://127.0.0.1:${silent.port}/hang/${i}`, keys },
@@ -85,13 +85,17 @@ describe("Web Push with push services that never answer", () => {
     const token = await registerDevice(t, { webPush: { endpoint: good.endpoint, keys: good.keys } });
     await subscribe(t, token, "event");
 
-    const sent = await sendToTopic(t, "event", { data: { n: "1" } });
-    expect(sent.json).toMatchObject({ devices: 129 });
-    const received = await eventually(async () => {
-      const messages = await push.received(good.clientHash);
-      return messages.length > 0 ? messages : undefined;
-    }, 2000);
-    expect(JSON.parse(received[0] as string)).toMatchObject({ data: { n: "1" } });
+    // Each message reaches the good device within 2 s, while the hanging deliveries of the
+    // earlier ones still hold their slots.
+    for (const n of ["1", "2", "3"]) {
+      const sent = await sendToTopic(t, "event", { data: { n } });
+      expect(sent.json).toMatchObject({ devices: 129 });
+      const received = await eventually(async () => {
+        const messages = await push.received(good.clientHash);
+        return messages.length >= Number(n) ? messages : undefined;
+      }, 2000);
+      expect(JSON.parse(received[Number(n) - 1] as string)).toMatchObject({ data: { n } });
+    }
     // The hanging ones were all being tried at the same time, not one batch after another.
     await eventually(() => (silent.connections() >= 128 ? true : undefined), 2000);
   });

@@ -89,6 +89,8 @@ export class WebPushSender {
   readonly #abort = new AbortController();
   readonly #busy: Record<Lane, number> = { good: 0, failing: 0 };
   readonly #inFlight = new Set<Promise<void>>();
+  /** Devices with a delivery under way: one at a time each, so a dead one holds one slot. */
+  readonly #devices = new Set<string>();
   readonly #finished: Finished[] = [];
   readonly #tallies = new Map<number, Tally>();
   #settling: NodeJS.Immediate | null = null;
@@ -116,7 +118,7 @@ export class WebPushSender {
     for (const lane of ["good", "failing"] as const) {
       const free = LANES[lane] - this.#busy[lane];
       if (free <= 0) continue;
-      const jobs = this.#repo.takeDueWebPush(now, free, lane === "failing", now + LEASE_MS);
+      const jobs = this.#repo.takeDueWebPush(now, free, lane === "failing", now + LEASE_MS, this.#devices);
       for (const job of jobs) this.#start(job, lane);
     }
     this.#wakeAtNextDue(now);
@@ -140,9 +142,11 @@ export class WebPushSender {
 
   #start(job: WebPushJob, lane: Lane): void {
     this.#busy[lane]++;
+    this.#devices.add(job.deviceHash);
     this.#tallyOf(job).inFlight++;
     const sending: Promise<void> = this.#send(job).then((finished) => {
       this.#busy[lane]--;
+      this.#devices.delete(job.deviceHash);
       this.#inFlight.delete(sending);
       this.#finished.push(finished);
       this.#settling ??= setImmediate(() => {
