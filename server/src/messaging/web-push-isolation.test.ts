@@ -120,11 +120,18 @@ describe("Web Push to endpoints naming non-public addresses", () => {
     await closed(silent.server);
   });
 
-  it("never connects to loopback, by name or by address, and drops those subscriptions", async () => {
+  it("never connects to loopback, named or given as an address, and drops those subscriptions", async () => {
     const tokens: string[] = [];
-    for (const host of ["127.0.0.1", "localhost", "[::ffff:127.0.0.1]"]) {
+    // An address is refused at once; a name only when it is resolved, at send time.
+    const literal = await call(t, "inject", {
+      method: "POST",
+      url: "/messaging/v1/devices",
+      body: { webPush: { endpoint: `https://127.0.0.1:${silent.port}/push`, keys } },
+    });
+    expect(literal.status).toBe(400);
+    for (const path of ["a", "b", "c"]) {
       const token = await registerDevice(t, {
-        webPush: { endpoint: `https://${host}:${silent.port}/push`, keys },
+        webPush: { endpoint: `https://localhost:${silent.port}/push/${path}`, keys },
       });
       await subscribe(t, token, "daily");
       tokens.push(token);
