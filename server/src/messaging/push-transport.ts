@@ -23,6 +23,8 @@ export interface PushTransportOptions {
   timeoutMs: number;
 }
 
+const IDLE_SOCKET_MS = 30_000;
+
 class PushTimeoutError extends Error {
   constructor(readonly code: "ECONNECTTIMEOUT" | "ETIMEDOUT") {
     super(code === "ECONNECTTIMEOUT" ? "no connection in time" : "no answer in time");
@@ -52,9 +54,10 @@ function pinnedLookup(addresses: readonly CheckedAddress[]): LookupFunction {
  * connect time-out and a deadline for the whole exchange. The answer's body is discarded.
  */
 export function createPushTransport(options: PushTransportOptions): PushTransport {
+  // Idle connections are kept a while for the next push, then closed.
   const agents = {
-    "http:": new http.Agent({ keepAlive: true }),
-    "https:": new https.Agent({ keepAlive: true }),
+    "http:": new http.Agent({ keepAlive: true, timeout: IDLE_SOCKET_MS }),
+    "https:": new https.Agent({ keepAlive: true, timeout: IDLE_SOCKET_MS }),
   };
   return async (request, signal) => {
     const url = new URL(request.endpoint);
@@ -63,6 +66,7 @@ export function createPushTransport(options: PushTransportOptions): PushTranspor
       checkedAddresses(url.hostname, { allowLoopback: options.allowLoopback }),
       abortedBy(deadline),
     ]);
+    deadline.throwIfAborted();
     const secure = url.protocol === "https:";
     return new Promise<number>((resolve, reject) => {
       const req = (secure ? https : http).request(url, {

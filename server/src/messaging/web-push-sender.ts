@@ -137,6 +137,7 @@ export class WebPushSender {
     if (this.#timer) clearTimeout(this.#timer);
     await Promise.all(this.#inFlight);
     if (this.#settling) clearImmediate(this.#settling);
+    this.#settling = null;
     this.#settle();
   }
 
@@ -239,7 +240,7 @@ export class WebPushSender {
       failed: counts["given-up"],
       ...(reasons.size > 0 ? { reasons: [...reasons] } : {}),
     };
-    if (counts.sent === counts.sent + counts.refused + counts.dropped + counts["given-up"])
+    if (counts.refused + counts.dropped + counts["given-up"] === 0)
       this.#log.info(line, "web push deliveries of a message settled");
     else this.#log.warn(line, "web push deliveries of a message settled, some not delivered");
   }
