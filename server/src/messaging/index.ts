@@ -95,6 +95,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     allowLoopbackHttp: config.pushAllowLoopbackHttp,
     devicesPerHour: config.devicesPerHour,
     deviceIdleMs: config.deviceIdleDays * 24 * 3_600_000,
+    onFillError: (error) => app.log.error({ err: error }, "outboxes of a message not filled"),
     now,
   });
   const send = (topic: Topic, request: SendRequest) => {

@@ -9,7 +9,7 @@ import { loadConfig } from "../config";
 import { openStore } from "../store/index";
 import { removeTempDirs, type TestApp, tempDir } from "../testing/test-app";
 import { EventStreams } from "./event-streams";
-import { createSqliteMessagingRepository } from "./messaging-repository";
+import { createSqliteMessagingRepository, type MessagingRepository } from "./messaging-repository";
 import { createMessagingService } from "./messaging-service";
 import { call, eventually } from "./testing/http";
 import { ADMIN_KEY, eventsUrl, registerDevice, startMessagingApp } from "./testing/messaging-app";
@@ -96,9 +96,17 @@ describe("devices out of use", () => {
 describe("filling the outboxes of a large topic", () => {
   const devices = 250;
 
-  function world() {
+  function world(failFill: (seq: number) => boolean = () => false) {
     const store = openStore(tempDir("vantor-fill-"));
-    const repo = createSqliteMessagingRepository(store.db);
+    const real = createSqliteMessagingRepository(store.db);
+    const repo: MessagingRepository = {
+      ...real,
+      fillOutboxes: (seq, ...rest) => {
+        if (failFill(seq)) throw new Error("disk I/O error");
+        return real.fillOutboxes(seq, ...rest);
+      },
+    };
+    const fillErrors: unknown[] = [];
     const streams = new EventStreams({ heartbeatMs: 60_000, retryMs: 3000, perDevice: 4, perAddress: 100 });
     const webPush = new WebPushSender({
       repository: repo,
@@ -114,6 +122,7 @@ describe("filling the outboxes of a large topic", () => {
       devicesPerHour: 1_000_000,
       deviceIdleMs: 7 * 24 * 3_600_000,
       outboxChunk: 100,
+      onFillError: (error) => fillErrors.push(error),
     });
     store.db.transaction(() => {
       for (let i = 0; i < devices; i++) {
@@ -129,7 +138,7 @@ describe("filling the outboxes of a large topic", () => {
       await webPush.stop();
       store.close();
     };
-    return { repo, streams, messaging, filled, close };
+    return { repo, streams, messaging, filled, fillErrors, close };
   }
 
   it("commits a chunk at a time, leaving the event loop free between chunks, and reaches every device", async () => {
@@ -149,6 +158,20 @@ describe("filling the outboxes of a large topic", () => {
     const last = repo.outboxAfter("device-0249", 0, 10).map((e) => JSON.parse(e.payload).data.n);
     expect(last).toEqual(["1", "2"]);
     expect(repo.unfilled()).toEqual([]);
+    await close();
+  });
+
+  it("goes on with later messages when filling one fails, leaving that one for the next start", async () => {
+    let failing = -1;
+    const { repo, messaging, filled, fillErrors, close } = world((seq) => seq === failing);
+    failing = 1;
+    const broken = messaging.send("event", { data: { n: "1" } });
+    const next = messaging.send("event", { data: { n: "2" } });
+    for (let i = 0; i < 20 && filled() < devices; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(fillErrors).toHaveLength(1);
+    expect(filled()).toBe(devices);
+    expect(repo.outboxAfter("device-0000", 0, 10).map((e) => e.messageId)).toEqual([next.messageId]);
+    expect(repo.unfilled().map((m) => m.messageId)).toEqual([broken.messageId]);
     await close();
   });
 

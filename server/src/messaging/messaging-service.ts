@@ -21,6 +21,8 @@ export interface MessagingServiceOptions {
   deviceIdleMs: number;
   /** Devices whose outboxes are filled in one commit; the event loop is free between commits. */
   outboxChunk?: number;
+  /** Told when filling a message's outboxes failed. */
+  onFillError?: (error: unknown) => void;
   now?: () => number;
 }
 
@@ -49,10 +51,16 @@ export function createMessagingService(options: MessagingServiceOptions) {
     filling = null;
     const fill = fills[0];
     if (!fill || stopped) return;
-    const { hashes, webPush: queued } = repo.fillOutboxes(fill.entry.seq, fill.after, chunk, now());
-    if (queued > 0) webPush.kick();
-    if (hashes.length < chunk) fills.shift();
-    else fill.after = hashes[hashes.length - 1] as string;
+    try {
+      const { hashes, webPush: queued } = repo.fillOutboxes(fill.entry.seq, fill.after, chunk, now());
+      if (queued > 0) webPush.kick();
+      if (hashes.length < chunk) fills.shift();
+      else fill.after = hashes[hashes.length - 1] as string;
+    } catch (error) {
+      // The message stays unfilled in the database; the next start goes on with it.
+      fills.shift();
+      options.onFillError?.(error);
+    }
     if (fills.length > 0) filling = setImmediate(fillNext);
   }
 
