@@ -11,6 +11,8 @@ import { pinLoadGenerator, startServer } from "./lib/load";
 const USERS = 200;
 const ADMIN_KEY = randomBytes(32).toString("base64url");
 process.env.VANTOR_SIGNUPS_PER_HOUR = String(USERS * 10);
+process.env.VANTOR_DEVICES_PER_HOUR = String(USERS * 10);
+process.env.VANTOR_STREAMS_PER_ADDRESS = String(USERS * 2);
 process.env.VANTOR_ADMIN_KEY = ADMIN_KEY;
 
 pinLoadGenerator();

@@ -19,7 +19,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromium = findChromium();
   const build = buildAppInTemp("vantor-e2e-app-");
-  const server = await startTestApp({ VANTOR_APP_DIST: build.appDist, VANTOR_SIGNUPS_PER_HOUR: "1000000" });
+  const server = await startTestApp({
+    VANTOR_APP_DIST: build.appDist,
+    VANTOR_SIGNUPS_PER_HOUR: "1000000",
+    VANTOR_DEVICES_PER_HOUR: "1000000",
+  });
   project.provide("origin", server.origin);
   project.provide("chromium", chromium);
   project.provide("dataDir", server.config.dataDir);

@@ -132,9 +132,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     now,
   });
-  await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
+  await app.register(fortuneRoutes, {
+    repository: repositories.users,
+    verifier: app.idTokens,
+    now,
+    pushTokensPerDay: config.pushTokensPerDay,
+  });
   await app.register(chartRoutes);
-  await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
+  await app.register(messagingRoutes, {
+    config,
+    repository: repositories.messaging,
+    counters: repositories.rateCounters,
+    now,
+  });
   await app.register(crashRoutes, {
     repository: repositories.crashes,
     counters: repositories.rateCounters,

@@ -31,6 +31,11 @@ describe("loadConfig", () => {
       keepAliveTimeoutMs: 10_000,
       maxConnections: 800,
       listenBacklog: 4096,
+      devicesPerHour: 60,
+      streamsPerAddress: 64,
+      streamsPerDevice: 4,
+      deviceIdleDays: 7,
+      pushTokensPerDay: 20,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -64,6 +69,11 @@ describe("loadConfig", () => {
       VANTOR_KEEP_ALIVE_TIMEOUT_MS: "2000",
       VANTOR_MAX_CONNECTIONS: "100",
       VANTOR_LISTEN_BACKLOG: "512",
+      VANTOR_DEVICES_PER_HOUR: "8",
+      VANTOR_STREAMS_PER_ADDRESS: "9",
+      VANTOR_STREAMS_PER_DEVICE: "2",
+      VANTOR_DEVICE_IDLE_DAYS: "3",
+      VANTOR_PUSH_TOKENS_PER_DAY: "11",
     });
     expect(config).toEqual({
       port: 9000,
@@ -93,6 +103,11 @@ describe("loadConfig", () => {
       keepAliveTimeoutMs: 2000,
       maxConnections: 100,
       listenBacklog: 512,
+      devicesPerHour: 8,
+      streamsPerAddress: 9,
+      streamsPerDevice: 2,
+      deviceIdleDays: 3,
+      pushTokensPerDay: 11,
     });
   });
 

@@ -56,6 +56,16 @@ export interface Config {
   maxConnections: number;
   /** VANTOR_LISTEN_BACKLOG: connections the kernel queues before they are accepted. */
   listenBacklog: number;
+  /** VANTOR_DEVICES_PER_HOUR: messaging devices registered per client address and hour. */
+  devicesPerHour: number;
+  /** VANTOR_STREAMS_PER_ADDRESS: event streams open at once per client address. */
+  streamsPerAddress: number;
+  /** VANTOR_STREAMS_PER_DEVICE: event streams open at once per device (pages of one browser). */
+  streamsPerDevice: number;
+  /** VANTOR_DEVICE_IDLE_DAYS: days after which a device without a stream, subscription use or delivery is forgotten. */
+  deviceIdleDays: number;
+  /** VANTOR_PUSH_TOKENS_PER_DAY: new push tokens a user may register in 24 hours. */
+  pushTokensPerDay: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -138,5 +148,10 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: integer(env, "VANTOR_KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: integer(env, "VANTOR_MAX_CONNECTIONS", 800, 1, 1_000_000),
     listenBacklog: integer(env, "VANTOR_LISTEN_BACKLOG", 4096, 1, 65_535),
+    devicesPerHour: integer(env, "VANTOR_DEVICES_PER_HOUR", 60, 1, 1_000_000),
+    streamsPerAddress: integer(env, "VANTOR_STREAMS_PER_ADDRESS", 64, 1, 1_000_000),
+    streamsPerDevice: integer(env, "VANTOR_STREAMS_PER_DEVICE", 4, 1, 64),
+    deviceIdleDays: integer(env, "VANTOR_DEVICE_IDLE_DAYS", 7, 1, 3650),
+    pushTokensPerDay: integer(env, "VANTOR_PUSH_TOKENS_PER_DAY", 20, 1, 1_000_000),
   };
 }

@@ -38,7 +38,7 @@ describe("Login", () => {
       fcmToekn: "push-token-of-this-device",
     });
     expect(state.decodedToken?.uid).toBe(session.uid);
-    expect(world.pushTokenOf(session.uid)).toBe("push-token-of-this-device");
+    expect(world.holdsPushToken(session.uid, "push-token-of-this-device")).toBe(true);
     const paths = world.requests.map((r) => decodeURIComponent(r.url));
     expect(paths).toContain(`/documents/v1/sajooStore/${session.uid}`);
   });
@@ -125,7 +125,7 @@ describe("Login", () => {
     const bloc = world.bloc(session, { getPushToken });
     await bloc.add(new Login(session.user));
     expect(current(bloc.state)).toMatchObject({ isLogin: true, isValidateBirth: false, fcmToekn: null });
-    expect(world.pushTokenOf(session.uid)).toBeUndefined();
+    expect(world.pushTokenCount(session.uid)).toBe(0);
   });
 
   it("does not publish the same account state twice", async () => {

@@ -154,12 +154,14 @@ describe("HttpMessaging foreground messages", () => {
     await streamOpen(adapter);
     const first = await sendToTopic("event", { data: { n: "1" } });
     await vi.waitFor(() => expect(got).toHaveLength(1));
-    // A second stream of the same device ends the adapter's; it is dropped at once.
+    // As many newer streams of the same device as it may keep end the adapter's; they are dropped at once.
     const rival = new AbortController();
-    const res = await fetch(`${server.origin}/messaging/v1/devices/${token}/events`, {
-      signal: rival.signal,
-    });
-    expect(res.status).toBe(200);
+    for (let i = 0; i < server.config.streamsPerDevice; i++) {
+      const res = await fetch(`${server.origin}/messaging/v1/devices/${token}/events`, {
+        signal: rival.signal,
+      });
+      expect(res.status).toBe(200);
+    }
     rival.abort();
     const missed = await sendToTopic("event", { data: { n: "2" } });
     await streamOpen(adapter, 2);

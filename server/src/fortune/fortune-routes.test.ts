@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../store/index";
 import { newIdentityKey, tokensAt } from "../testing/identity-key";
 import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
+import { hashPushToken } from "./user-repository";
 
 let t: TestApp;
 let key: string;
@@ -201,7 +202,8 @@ describe.each(TRANSPORTS)("GET /user (%s)", (via) => {
 });
 
 describe.each(TRANSPORTS)("POST /user/fcmtoken (%s)", (via) => {
-  const stored = (uid: string) => db.prepare("SELECT token FROM push_tokens WHERE uid = ?").all(uid);
+  const stored = (uid: string) =>
+    db.prepare("SELECT token_hash AS token FROM push_tokens WHERE uid = ?").all(uid);
 
   it("stores the push token of the user whose ID token comes with the user id", async () => {
     const { uid, idToken } = await signUp();
@@ -214,7 +216,7 @@ describe.each(TRANSPORTS)("POST /user/fcmtoken (%s)", (via) => {
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe(JSON_UTF8);
     expect(res.json).toEqual({ ok: true });
-    expect(stored(uid)).toEqual([{ token: `device-of-${uid}` }]);
+    expect(stored(uid)).toEqual([{ token: hashPushToken(`device-of-${uid}`) }]);
   });
 
   it.each([
@@ -264,5 +266,22 @@ describe.each(TRANSPORTS)("POST /user/fcmtoken (%s)", (via) => {
     });
     expect(res.status).toBe(400);
     expect(stored(uid)).toEqual([]);
+  });
+
+  it("answers 429 to a user's new push token past the daily limit, and keeps taking the ones they hold", async () => {
+    const { uid, idToken } = await signUp();
+    const register = (fcmToken: string) =>
+      send(t, via, {
+        method: "POST",
+        url: "//user/fcmtoken",
+        headers: { "x-idtoken": uid, authorization: `Bearer ${idToken}` },
+        body: { fcmToken },
+      });
+    for (let i = 0; i < 20; i++) expect((await register(`token-${i}`)).status).toBe(200);
+    const refused = await register("one-too-many");
+    expect(refused.status).toBe(429);
+    expect(refused.headers["retry-after"]).toBe(String(24 * 3600));
+    expect((await register("token-0")).status).toBe(200);
+    expect(stored(uid)).toHaveLength(20);
   });
 });

@@ -22,7 +22,15 @@ export function pushTokenOwner(auth: IdTokenClaims | null, xIdToken: string): st
 
 const ANSWER_CACHE_LIMIT = 4096;
 
-export function createFortuneService(users: UserRepository, verifier: IdTokenVerifier, now = Date.now) {
+/** New push tokens a user may register in 24 hours unless a setting says otherwise. */
+export const PUSH_TOKENS_PER_DAY = 20;
+
+export function createFortuneService(
+  users: UserRepository,
+  verifier: IdTokenVerifier,
+  now = Date.now,
+  pushTokensPerDay = PUSH_TOKENS_PER_DAY,
+) {
   // Today's date is asked by every user: its answer is kept as the UTF-8 JSON bytes sent.
   const answers = new RecentCache<string, Buffer>(ANSWER_CACHE_LIMIT);
   return {
@@ -57,7 +65,10 @@ export function createFortuneService(users: UserRepository, verifier: IdTokenVer
     },
 
     storePushToken(auth: IdTokenClaims | null, xIdToken: string, fcmToken: string): { ok: true } {
-      users.storePushToken(pushTokenOwner(auth, xIdToken), fcmToken, now());
+      if (!users.storePushToken(pushTokenOwner(auth, xIdToken), fcmToken, now(), pushTokensPerDay))
+        throw new ClientError(429, "Too many new push tokens for this user today; try again tomorrow", {
+          "retry-after": String(24 * 3600),
+        });
       return { ok: true };
     },
   };

@@ -18,10 +18,12 @@ export interface FortuneRoutesOptions {
   repository: UserRepository;
   verifier: IdTokenVerifier;
   now?: () => number;
+  /** New push tokens a user may register in 24 hours. */
+  pushTokensPerDay?: number;
 }
 
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
-  const fortune = createFortuneService(opts.repository, opts.verifier, opts.now);
+  const fortune = createFortuneService(opts.repository, opts.verifier, opts.now, opts.pushTokensPerDay);
 
   // The answer goes out as the cached bytes; the response schema stays as its description.
   app.post<{ Body: DateParams }>(

@@ -90,6 +90,6 @@ export const fcmTokenSchema = {
       additionalProperties: false,
       properties: { ok: { type: "boolean" } },
     },
-    ...errorResponses(400, 401, 403, 413, 415),
+    ...errorResponses(400, 401, 403, 413, 415, 429),
   },
 } as const;

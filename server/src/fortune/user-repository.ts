@@ -1,12 +1,24 @@
+import { createHash } from "node:crypto";
 import { createSqliteDocumentRepository, DEFAULT_PUSH_SETTINGS, pushSettingsPath } from "../documents/index";
 import type { Database } from "../store/index";
+
+const DAY_MS = 24 * 3_600_000;
+
+/** What is kept of a push token: its SHA-256 in base64url (as for device tokens). */
+export function hashPushToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("base64url");
+}
 
 /** Users known to the fortune API, with their push settings document and push tokens. */
 export interface UserRepository {
   /** Registers the user on first sight and creates their push settings document if it is missing. */
   register(uid: string, now: number): void;
-  /** Keeps a device's push token for the user; a token moves to whoever registered it last. */
-  storePushToken(uid: string, token: string, now: number): void;
+  /**
+   * Keeps a device's push token (by its hash) for the user; a token moves to whoever registered
+   * it last. A token new to the user is refused (false) once the user has registered
+   * `perDay` new tokens in the last 24 hours; one they already hold is always taken.
+   */
+  storePushToken(uid: string, token: string, now: number, perDay: number): boolean;
 }
 
 export function createSqliteUserRepository(db: Database): UserRepository {
@@ -14,17 +26,29 @@ export function createSqliteUserRepository(db: Database): UserRepository {
   const insertUser = db.prepare<[string, number]>(
     "INSERT INTO users (uid, registered_at) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING",
   );
-  const upsertPushToken = db.prepare<[string, string, number]>(
-    `INSERT INTO push_tokens (token, uid, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at`,
+  const selectOwner = db.prepare<[string], { uid: string }>(
+    "SELECT uid FROM push_tokens WHERE token_hash = ?",
+  );
+  const countRecent = db.prepare<[string, number], { n: number }>(
+    "SELECT count(*) AS n FROM push_tokens WHERE uid = ? AND created_at > ?",
+  );
+  const upsertPushToken = db.prepare<[string, string, number, number]>(
+    `INSERT INTO push_tokens (token_hash, uid, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token_hash) DO UPDATE SET uid = excluded.uid, updated_at = excluded.updated_at,
+       created_at = CASE WHEN push_tokens.uid = excluded.uid THEN push_tokens.created_at
+                         ELSE excluded.created_at END`,
   );
   const register = db.transaction((uid: string, now: number): void => {
     insertUser.run(uid, now);
     documents.insertIfAbsent(pushSettingsPath(uid), { ...DEFAULT_PUSH_SETTINGS }, now);
   });
-  const storePushToken = db.transaction((uid: string, token: string, now: number): void => {
+  const storePushToken = db.transaction((uid: string, token: string, now: number, perDay: number) => {
     register(uid, now);
-    upsertPushToken.run(token, uid, now);
+    const hash = hashPushToken(token);
+    if (selectOwner.get(hash)?.uid !== uid && (countRecent.get(uid, now - DAY_MS)?.n ?? 0) >= perDay)
+      return false;
+    upsertPushToken.run(hash, uid, now, now);
+    return true;
   });
   return { register, storePushToken };
 }

@@ -129,16 +129,32 @@ describe("GET /messaging/v1/devices/:token/events", () => {
     expect(client.ids).toEqual([next]);
   });
 
-  it("keeps one stream per device: a newer stream ends the older", async () => {
+  it("gives each stream of a device (its pages) every message, once each, and ends none", async () => {
     const token = await registerDevice(t);
     await subscribe(t, token, "daily");
-    const older = await open(token);
-    const newer = await open(token);
-    await older.ended;
-    const id = await sent("daily", { n: "once" });
-    await newer.until((c) => c.events.length >= 1);
-    expect(newer.ids).toEqual([id]);
-    expect(older.ids).toEqual([]);
+    const pages = [await open(token), await open(token)];
+    const ids = [await sent("daily", { n: "1" }), await sent("daily", { n: "2" })];
+    await Promise.all(pages.map((p) => p.until((c) => c.events.length >= 2)));
+    for (const page of pages) expect(page.ids).toEqual(ids);
+    // Each resumes on its own from what it saw.
+    pages[0]?.close();
+    const third = await sent("daily", { n: "3" });
+    const resumed = await open(token, { "last-event-id": ids[0] as string });
+    await resumed.until((c) => c.events.length >= 2);
+    await pages[1]?.until((c) => c.events.length >= 3);
+    expect(resumed.ids).toEqual([ids[1], third]);
+    expect(pages[1]?.ids).toEqual([...ids, third]);
+  });
+
+  it("ends the oldest stream of a device that opens more than it may keep", async () => {
+    const token = await registerDevice(t);
+    await subscribe(t, token, "update");
+    const streams: SseClient[] = [];
+    for (let i = 0; i < 5; i++) streams.push(await open(token));
+    await streams[0]?.ended;
+    const id = await sent("update", { n: "to the four" });
+    await Promise.all(streams.slice(1).map((s) => s.until((c) => c.events.length >= 1)));
+    expect(streams.map((s) => s.ids)).toEqual([[], [id], [id], [id], [id]]);
   });
 
   it("delivers one message to every connected subscriber exactly once", async () => {

@@ -6,6 +6,10 @@ export interface EventStreamsOptions {
   heartbeatMs: number;
   /** The reconnection delay a client is told to use. */
   retryMs: number;
+  /** Streams open at once for one device (pages of one browser); a newer one ends the oldest. */
+  perDevice: number;
+  /** Streams open at once from one client address; more are refused. */
+  perAddress: number;
 }
 
 /** Where a stream starts: after this message sequence number. */
@@ -17,6 +21,7 @@ export interface StreamStart {
 
 interface Stream {
   hash: string;
+  address: string;
   res: ServerResponse;
   /** The last message written to this stream; nothing at or before it is written again. */
   lastSeq: number;
@@ -32,11 +37,25 @@ const HEADERS = {
   "x-accel-buffering": "no",
 };
 
-/** The open Server-Sent Events streams, one per device; a newer stream of a device replaces the older. */
+const HEARTBEAT = Buffer.from(": heartbeat\n\n");
+
+/** A message as one event, in the bytes every stream is written. */
+export function eventFrame(entry: OutboxEntry): Buffer {
+  return Buffer.from(`id: ${entry.messageId}\ndata: ${entry.payload}\n\n`);
+}
+
+/**
+ * The open Server-Sent Events streams: each connection is a stream of its own, a device may have
+ * a few (its pages), and a message goes to each of them once. The topics of each device with a
+ * stream are kept here too, so a message reaches the open streams without a database read.
+ */
 export class EventStreams {
-  readonly #byDevice = new Map<string, Stream>();
+  readonly #byDevice = new Map<string, Set<Stream>>();
+  readonly #topics = new Map<string, ReadonlySet<string>>();
+  readonly #byAddress = new Map<string, number>();
   readonly #heartbeat: NodeJS.Timeout;
   readonly #options: EventStreamsOptions;
+  #size = 0;
   #closed = false;
 
   constructor(options: EventStreamsOptions) {
@@ -46,48 +65,75 @@ export class EventStreams {
   }
 
   get size(): number {
-    return this.#byDevice.size;
+    return this.#size;
   }
 
   get closed(): boolean {
     return this.#closed;
   }
 
+  /** Whether one more stream from this client address is taken. */
+  admits(address: string): boolean {
+    return (this.#byAddress.get(address) ?? 0) < this.#options.perAddress;
+  }
+
+  /** The devices with a stream open now. */
+  devices(): IterableIterator<string> {
+    return this.#byDevice.keys();
+  }
+
+  /** Sets the topics of a device, if it has a stream open. */
+  setTopics(hash: string, topics: Iterable<string>): void {
+    if (this.#byDevice.has(hash)) this.#topics.set(hash, new Set(topics));
+  }
+
   /**
-   * Starts the device's stream on the response and writes the messages addressed to it after
-   * `start.afterSeq`, read page by page from `backlog`; ends the device's previous stream.
+   * Starts a stream of the device on the response and writes the messages addressed to it after
+   * `start.afterSeq`, read page by page from `backlog`; ends the device's oldest stream when it
+   * has as many as it may.
    */
   open(
     hash: string,
+    address: string,
+    topics: Iterable<string>,
     res: ServerResponse,
     start: StreamStart,
     backlog: (afterSeq: number) => OutboxEntry[],
   ): void {
-    const previous = this.#byDevice.get(hash);
-    if (previous) this.#end(previous, ": replaced by a newer stream\n\n");
+    const earlier = this.#byDevice.get(hash);
+    for (const oldest of earlier ?? []) {
+      if ((earlier as Set<Stream>).size < this.#options.perDevice) break;
+      this.#end(oldest, ": replaced by a newer stream\n\n");
+    }
+    let own = this.#byDevice.get(hash);
+    if (!own) {
+      own = new Set();
+      this.#byDevice.set(hash, own);
+    }
     res.writeHead(200, HEADERS);
     // An id without data sets the client's last event id and dispatches nothing.
     const announce = start.announceId === undefined ? "" : `id: ${start.announceId}\n\n`;
     res.write(`retry: ${this.#options.retryMs}\n\n${announce}`);
-    const stream: Stream = { hash, res, lastSeq: start.afterSeq };
-    this.#byDevice.set(hash, stream);
-    res.on("close", () => {
-      if (this.#byDevice.get(hash) === stream) this.#byDevice.delete(hash);
-    });
+    const stream: Stream = { hash, address, res, lastSeq: start.afterSeq };
+    this.#add(stream, own);
+    this.#topics.set(hash, new Set(topics));
+    res.on("close", () => this.#remove(stream));
     for (
       let page = backlog(stream.lastSeq);
       page.length > 0 && !res.destroyed;
       page = backlog(stream.lastSeq)
     )
-      for (const entry of page) this.#write(stream, entry);
+      for (const entry of page) this.#write(stream, entry.seq, eventFrame(entry));
   }
 
-  /** Writes a message to the open streams of the devices it was addressed to; gives how many. */
-  deliver(entry: OutboxEntry, hashes: readonly string[]): number {
+  /** Writes a message, framed once, to every open stream of the devices subscribed to the topic; gives how many. */
+  deliver(entry: OutboxEntry, topic: string): number {
+    let frame: Buffer | undefined;
     let written = 0;
-    for (const hash of hashes) {
-      const stream = this.#byDevice.get(hash);
-      if (stream && this.#write(stream, entry)) written++;
+    for (const [hash, own] of this.#byDevice) {
+      if (!this.#topics.get(hash)?.has(topic)) continue;
+      frame ??= eventFrame(entry);
+      for (const stream of own) if (this.#write(stream, entry.seq, frame)) written++;
     }
     return written;
   }
@@ -96,31 +142,51 @@ export class EventStreams {
   closeAll(): void {
     this.#closed = true;
     clearInterval(this.#heartbeat);
-    for (const stream of [...this.#byDevice.values()]) this.#end(stream, "");
+    for (const own of [...this.#byDevice.values()]) for (const stream of own) this.#end(stream, "");
   }
 
-  #write(stream: Stream, entry: OutboxEntry): boolean {
-    if (entry.seq <= stream.lastSeq || stream.res.destroyed) return false;
-    stream.res.write(`id: ${entry.messageId}\ndata: ${entry.payload}\n\n`);
-    stream.lastSeq = entry.seq;
+  #write(stream: Stream, seq: number, frame: Buffer): boolean {
+    if (seq <= stream.lastSeq || stream.res.destroyed) return false;
+    stream.res.write(frame);
+    stream.lastSeq = seq;
     if (stream.res.writableLength > MAX_BUFFERED_BYTES) this.#drop(stream);
     return true;
   }
 
   #beat(): void {
-    for (const stream of this.#byDevice.values()) {
-      if (stream.res.writableLength > MAX_BUFFERED_BYTES) this.#drop(stream);
-      else stream.res.write(": heartbeat\n\n");
+    for (const own of this.#byDevice.values())
+      for (const stream of own) {
+        if (stream.res.writableLength > MAX_BUFFERED_BYTES) this.#drop(stream);
+        else stream.res.write(HEARTBEAT);
+      }
+  }
+
+  #add(stream: Stream, own: Set<Stream>): void {
+    own.add(stream);
+    this.#byAddress.set(stream.address, (this.#byAddress.get(stream.address) ?? 0) + 1);
+    this.#size++;
+  }
+
+  #remove(stream: Stream): void {
+    const own = this.#byDevice.get(stream.hash);
+    if (!own?.delete(stream)) return;
+    if (own.size === 0) {
+      this.#byDevice.delete(stream.hash);
+      this.#topics.delete(stream.hash);
     }
+    const left = (this.#byAddress.get(stream.address) ?? 1) - 1;
+    if (left > 0) this.#byAddress.set(stream.address, left);
+    else this.#byAddress.delete(stream.address);
+    this.#size--;
   }
 
   #end(stream: Stream, last: string): void {
-    this.#byDevice.delete(stream.hash);
+    this.#remove(stream);
     stream.res.end(last);
   }
 
   #drop(stream: Stream): void {
-    this.#byDevice.delete(stream.hash);
+    this.#remove(stream);
     stream.res.destroy();
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Config } from "../config";
+import type { RateCounterRepository } from "../rate-limiter";
 import { loadAdminKey } from "./admin-key";
 import { DAILY_MESSAGE, minutesOfDay } from "./daily-schedule";
 import { EventStreams } from "./event-streams";
@@ -30,14 +31,18 @@ export type MessagingSettings = Pick<
   | "dailyPushTime"
   | "sseHeartbeatMs"
   | "pushAllowLoopbackHttp"
+  | "devicesPerHour"
+  | "streamsPerAddress"
+  | "streamsPerDevice"
+  | "deviceIdleDays"
 >;
 
 export interface MessagingRoutesOptions {
   config: MessagingSettings;
   repository: MessagingRepository;
+  /** Where the device registration limit counts. */
+  counters: RateCounterRepository;
   now?: () => number;
-  /** The HTTP client Web Push requests go out with. */
-  fetch?: typeof fetch;
 }
 
 /** The reconnection delay event stream clients are told to use. */
@@ -73,19 +78,28 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
   });
   const dailyMinutes = dailyMinutesOf(config.dailyPushTime);
 
-  const streams = new EventStreams({ heartbeatMs: config.sseHeartbeatMs, retryMs: SSE_RETRY_MS });
+  const streams = new EventStreams({
+    heartbeatMs: config.sseHeartbeatMs,
+    retryMs: SSE_RETRY_MS,
+    perDevice: config.streamsPerDevice,
+    perAddress: config.streamsPerAddress,
+  });
   const webPush = new WebPushSender({
     repository,
     vapid,
     log: app.log,
     now,
-    ...(opts.fetch ? { fetch: opts.fetch } : {}),
+    allowLoopback: config.pushAllowLoopbackHttp,
   });
   const messaging = createMessagingService({
     repository,
     streams,
     webPush,
     allowLoopbackHttp: config.pushAllowLoopbackHttp,
+    counters: opts.counters,
+    devicesPerHour: config.devicesPerHour,
+    deviceIdleMs: config.deviceIdleDays * 24 * 3_600_000,
+    onFillError: (error) => app.log.error({ err: error }, "outboxes of a message not filled"),
     now,
   });
   const send = (topic: Topic, request: SendRequest) => {
@@ -98,6 +112,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     route.logSerializers = { ...route.logSerializers, req: requestWithoutToken };
   });
   addMessagingLifecycle(app, {
+    messaging,
     streams,
     webPush,
     dailyMinutes,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { scheduleDaily } from "./daily-schedule";
 import type { EventStreams } from "./event-streams";
+import type { MessagingService } from "./messaging-service";
 import type { WebPushSender } from "./web-push-sender";
 
 export interface MessagingLifecycle {
+  messaging: MessagingService;
   streams: EventStreams;
   webPush: WebPushSender;
   /** Minutes after midnight, Korea time, of the daily message; none when absent. */
@@ -12,12 +14,31 @@ export interface MessagingLifecycle {
   now: () => number;
 }
 
-/** Starts delivery and the daily message when the server is ready; stops them before it closes. */
+/** How often devices out of use are looked for. */
+const SWEEP_MS = 3_600_000;
+
+/**
+ * Starts delivery, the sweep of idle devices and the daily message when the server is ready;
+ * stops them before it closes.
+ */
 export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLifecycle): void {
-  const { streams, webPush, dailyMinutes, now } = parts;
+  const { messaging, streams, webPush, dailyMinutes, now } = parts;
   let daily: { stop(): void } | undefined;
+  let sweep: NodeJS.Timeout | undefined;
+  const forgetIdle = () => {
+    try {
+      const forgotten = messaging.forgetIdleDevices();
+      if (forgotten > 0) app.log.info({ forgotten }, "idle devices forgotten");
+    } catch (error) {
+      app.log.error({ err: error }, "idle devices were not swept");
+    }
+  };
   app.addHook("onReady", async () => {
-    // Deliveries left queued by the last run go out now.
+    forgetIdle();
+    sweep = setInterval(forgetIdle, SWEEP_MS);
+    sweep.unref();
+    // Outboxes and deliveries left unfinished by the last run go on now.
+    messaging.resumeFills();
     webPush.kick();
     if (dailyMinutes !== undefined)
       daily = scheduleDaily(
@@ -35,6 +56,8 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
   // Open streams would hold the server's close: they end first, then Web Push stops.
   app.addHook("preClose", async () => {
     daily?.stop();
+    clearInterval(sweep);
+    messaging.stop();
     streams.closeAll();
     await webPush.stop();
   });

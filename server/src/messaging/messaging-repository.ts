@@ -20,6 +20,25 @@ export interface WebPushJob {
   subscription: WebPushSubscription;
 }
 
+/** How a delivery went, as the sender saw it. */
+export interface Settlement {
+  job: WebPushJob;
+  /** `failed`: not reached or asked to retry; `released`: abandoned unsent at a shutdown. */
+  outcome: "delivered" | "refused" | "gone" | "failed" | "released";
+}
+
+/** What became of a delivery: sent, refused for good, its subscription dropped, given up, to be retried, or put back. */
+export type Settled = "sent" | "refused" | "dropped" | "given-up" | "retrying" | "released";
+
+export interface RetryPolicy {
+  /** Tries of one delivery in all. */
+  maxAttempts: number;
+  /** Consecutive failed deliveries after which a subscription is dropped. */
+  dropAfter: number;
+  /** How long a subscription is left alone after its n-th consecutive failure. */
+  backoffMs(failures: number): number;
+}
+
 /** How long a sent message stays in the outboxes for devices that have not connected. */
 export const OUTBOX_RETENTION_MS = 7 * 24 * 3_600_000;
 
@@ -39,10 +58,15 @@ export interface MessagingRepository {
   /** Registers a new device, with its Web Push subscription when it has one. */
   register(hash: string, subscription: WebPushSubscription | undefined, now: number): void;
   exists(hash: string): boolean;
+  /** Notes that the device was just in use (its stream opened); false when there is no such device. */
+  seen(hash: string, now: number): boolean;
+  /**
+   * Forgets the devices not in use since `before` (no stream, subscription change or delivery),
+   * with all they had; those in `live` (streams open now) count as in use. Gives how many.
+   */
+  forgetIdle(before: number, live: Iterable<string>, now: number): number;
   /** Attaches or replaces the device's subscription; false when there is no such device. */
   setWebPush(hash: string, subscription: WebPushSubscription, now: number): boolean;
-  /** Forgets a subscription the push service no longer knows, with the deliveries queued for it. */
-  dropWebPush(hash: string): void;
   /** False when there is no such device. */
   subscribe(hash: string, topic: Topic, now: number): boolean;
   /** False when there is no such device. */
@@ -50,35 +74,55 @@ export interface MessagingRepository {
   /** The device's topics in their listed order, or undefined when there is no such device. */
   topicsOf(hash: string): Topic[] | undefined;
   /**
-   * Stores a message and puts it in the outbox of every device subscribed to the topic, and in
-   * the Web Push queue of those with a subscription, in one commit; prunes what is past keeping.
+   * Stores a message for a topic, its outboxes still to fill, and prunes what is past keeping;
+   * gives how many devices are subscribed to the topic.
    */
-  send(
-    id: string,
-    topic: Topic,
-    payload: string,
+  createMessage(id: string, topic: Topic, payload: string, now: number): { seq: number; devices: number };
+  /**
+   * Puts the message in the outbox of the next `limit` devices of its topic after `afterHash`
+   * (by hash), and in the Web Push queue of those with a subscription, in one commit; gives the
+   * devices, and marks the message filled when none is left.
+   */
+  fillOutboxes(
+    seq: number,
+    afterHash: string,
+    limit: number,
     now: number,
-  ): { seq: number; devices: number; webPush: number };
-  /** Token hashes of the devices a message was addressed to. */
-  addressed(seq: number): string[];
+  ): { hashes: string[]; webPush: number };
+  /** Messages whose outboxes are not all filled yet, oldest first. */
+  unfilled(): (OutboxEntry & { topic: Topic; fillAfter: string })[];
   /** The device's outbox after the given message sequence number, oldest first. */
   outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[];
   /** The sequence number of a message by its id. */
   seqOf(messageId: string): number | undefined;
   /** The last message sent to any topic, if any is kept. */
   latest(): { seq: number; messageId: string } | undefined;
-  /** Web Push deliveries due by `now`, oldest first. */
-  dueWebPush(now: number, limit: number): WebPushJob[];
-  /** Settles deliveries: those done are removed, those to retry get their next time. */
-  settleWebPush(done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void;
-  /** When the next queued Web Push delivery is due, if any is queued. */
-  nextWebPushDue(): number | undefined;
+  /**
+   * Takes up to `limit` Web Push deliveries due by `now`, oldest first, of subscriptions in good
+   * standing or (`failing`) of those whose last delivery failed, at most one per device and none
+   * of a `busy` device; each is leased until `leaseUntil`, so it is not taken again while it is
+   * being sent (nor lost if the process dies).
+   */
+  takeDueWebPush(
+    now: number,
+    limit: number,
+    failing: boolean,
+    leaseUntil: number,
+    busy: ReadonlySet<string>,
+  ): WebPushJob[];
+  /** Records how deliveries went, in one commit; gives what became of each, in order. */
+  settleWebPush(results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[];
+  /** Whether deliveries of the message are still queued. */
+  webPushQueued(seq: number): boolean;
+  /** When the next queued Web Push delivery after `after` is due, if any. */
+  nextWebPushDue(after: number): number | undefined;
 }
 
 export function createSqliteMessagingRepository(db: Database): MessagingRepository {
-  const insertDevice = db.prepare<[string, number]>(
-    "INSERT INTO devices (token_hash, created_at) VALUES (?, ?)",
+  const insertDevice = db.prepare<[string, number, number]>(
+    "INSERT INTO devices (token_hash, created_at, last_seen_at) VALUES (?, ?, ?)",
   );
+  const deleteIdle = db.prepare<[number]>("DELETE FROM devices WHERE last_seen_at < ?");
   const selectDevice = db.prepare<[string], { created_at: number }>(
     "SELECT created_at FROM devices WHERE token_hash = ?",
   );
@@ -102,25 +146,38 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     "SELECT topic FROM device_topics WHERE device_hash = ?",
   );
   const insertMessage = db.prepare<[string, string, string, number]>(
-    "INSERT INTO messages (id, topic, payload, created_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES (?, ?, ?, ?, '')",
   );
-  const fillOutboxes = db.prepare<[number, string]>(
-    "INSERT INTO outbox (device_hash, message_seq) SELECT device_hash, ? FROM device_topics WHERE topic = ?",
+  const countSubscribed = db.prepare<[string], { n: number }>(
+    "SELECT count(*) AS n FROM device_topics WHERE topic = ?",
   );
-  const fillWebPushQueue = db.prepare<[number, number, string]>(
+  const selectMessage = db.prepare<[number], { topic: string }>("SELECT topic FROM messages WHERE seq = ?");
+  const selectChunk = db.prepare<[string, string, number], { device_hash: string }>(
+    "SELECT device_hash FROM device_topics WHERE topic = ? AND device_hash > ? ORDER BY device_hash LIMIT ?",
+  );
+  const fillChunk = db.prepare<[number, string, string, string]>(
+    `INSERT INTO outbox (device_hash, message_seq) SELECT device_hash, ? FROM device_topics
+     WHERE topic = ? AND device_hash > ? AND device_hash <= ?`,
+  );
+  const fillWebPushChunk = db.prepare<[number, number, string, string, string]>(
     `INSERT INTO web_push_queue (device_hash, message_seq, attempts, due_at)
-     SELECT t.device_hash, ?, 0, ? FROM device_topics t JOIN web_push_subscriptions s USING (device_hash)
-     WHERE t.topic = ?`,
+     SELECT t.device_hash, ?, 0, max(?, s.blocked_until)
+     FROM device_topics t JOIN web_push_subscriptions s USING (device_hash)
+     WHERE t.topic = ? AND t.device_hash > ? AND t.device_hash <= ?`,
   );
+  const setFillAfter = db.prepare<[string | null, number]>(
+    "UPDATE messages SET fill_after = ? WHERE seq = ?",
+  );
+  const selectUnfilled = db.prepare<
+    [],
+    { seq: number; id: string; topic: string; payload: string; fill_after: string }
+  >("SELECT seq, id, topic, payload, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq");
   const pruneOutboxes = db.prepare<[number]>(
     "DELETE FROM outbox WHERE message_seq IN (SELECT seq FROM messages WHERE created_at < ?)",
   );
   const pruneMessages = db.prepare<[number]>(
     `DELETE FROM messages WHERE created_at < ?
      AND NOT EXISTS (SELECT 1 FROM web_push_queue q WHERE q.message_seq = messages.seq)`,
-  );
-  const selectAddressed = db.prepare<[number], { device_hash: string }>(
-    "SELECT device_hash FROM outbox WHERE message_seq = ?",
   );
   const selectOutbox = db.prepare<[string, number, number], { seq: number; id: string; payload: string }>(
     `SELECT m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
@@ -135,7 +192,10 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
      FROM web_push_queue q
        JOIN messages m ON m.seq = q.message_seq
        JOIN web_push_subscriptions s ON s.device_hash = q.device_hash
-     WHERE q.due_at <= ? ORDER BY q.due_at, q.message_seq LIMIT ?`,
+     WHERE q.due_at <= ? AND (s.failures > 0) = ? ORDER BY q.due_at, q.message_seq`,
+  );
+  const setDue = db.prepare<[number, string, number]>(
+    "UPDATE web_push_queue SET due_at = ? WHERE device_hash = ? AND message_seq = ?",
   );
   const deleteJob = db.prepare<[string, number]>(
     "DELETE FROM web_push_queue WHERE device_hash = ? AND message_seq = ?",
@@ -143,9 +203,70 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const delayJob = db.prepare<[number, number, string, number]>(
     "UPDATE web_push_queue SET attempts = ?, due_at = ? WHERE device_hash = ? AND message_seq = ?",
   );
-  const selectNextDue = db.prepare<[], { due_at: number | null }>(
-    "SELECT min(due_at) AS due_at FROM web_push_queue",
+  const delayDevice = db.prepare<[number, string]>(
+    "UPDATE web_push_queue SET due_at = max(due_at, ?) WHERE device_hash = ?",
   );
+  const markDelivered = db.prepare<[string]>(
+    "UPDATE web_push_subscriptions SET failures = 0, blocked_until = 0 WHERE device_hash = ?",
+  );
+  const markFailed = db.prepare<[string], { failures: number }>(
+    "UPDATE web_push_subscriptions SET failures = failures + 1 WHERE device_hash = ? RETURNING failures",
+  );
+  const setBlocked = db.prepare<[number, string]>(
+    "UPDATE web_push_subscriptions SET blocked_until = ? WHERE device_hash = ?",
+  );
+  const touchDevice = db.prepare<[number, string]>(
+    "UPDATE devices SET last_seen_at = ? WHERE token_hash = ?",
+  );
+  const selectQueuedFor = db.prepare<[number], { one: number }>(
+    "SELECT 1 AS one FROM web_push_queue WHERE message_seq = ? LIMIT 1",
+  );
+  const selectNextDue = db.prepare<[number], { due_at: number | null }>(
+    "SELECT min(due_at) AS due_at FROM web_push_queue WHERE due_at > ?",
+  );
+
+  /** Forgets a subscription, with the deliveries queued for it. */
+  function drop(hash: string): void {
+    deleteSubscription.run(hash);
+    deleteQueued.run(hash);
+  }
+
+  function settle({ job, outcome }: Settlement, now: number, policy: RetryPolicy): Settled {
+    const { deviceHash: hash, seq } = job;
+    switch (outcome) {
+      case "delivered":
+        deleteJob.run(hash, seq);
+        markDelivered.run(hash);
+        touchDevice.run(now, hash);
+        return "sent";
+      case "refused":
+        deleteJob.run(hash, seq);
+        return "refused";
+      case "gone":
+        drop(hash);
+        return "dropped";
+      case "released":
+        setDue.run(now, hash, seq);
+        return "released";
+      case "failed": {
+        const failures = markFailed.get(hash)?.failures;
+        if (failures === undefined) return "dropped";
+        if (failures >= policy.dropAfter) {
+          drop(hash);
+          return "dropped";
+        }
+        const until = now + policy.backoffMs(failures);
+        setBlocked.run(until, hash);
+        delayDevice.run(until, hash);
+        if (job.attempts + 1 >= policy.maxAttempts) {
+          deleteJob.run(hash, seq);
+          return "given-up";
+        }
+        delayJob.run(job.attempts + 1, until, hash, seq);
+        return "retrying";
+      }
+    }
+  }
 
   /** Moves the endpoint to this device: a browser that registered again must not get each push twice. */
   function attach(hash: string, subscription: WebPushSubscription, now: number): void {
@@ -162,7 +283,7 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
 
   return {
     register: db.transaction((hash: string, subscription: WebPushSubscription | undefined, now: number) => {
-      insertDevice.run(hash, now);
+      insertDevice.run(hash, now, now);
       if (subscription) attach(hash, subscription, now);
     }),
 
@@ -170,19 +291,23 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return selectDevice.get(hash) !== undefined;
     },
 
+    seen(hash: string, now: number): boolean {
+      return touchDevice.run(now, hash).changes > 0;
+    },
+
+    forgetIdle: db.transaction((before: number, live: Iterable<string>, now: number): number => {
+      for (const hash of live) touchDevice.run(now, hash);
+      return deleteIdle.run(before).changes;
+    }),
+
     setWebPush: db.transaction((hash: string, subscription: WebPushSubscription, now: number): boolean => {
-      if (!selectDevice.get(hash)) return false;
+      if (touchDevice.run(now, hash).changes === 0) return false;
       attach(hash, subscription, now);
       return true;
     }),
 
-    dropWebPush: db.transaction((hash: string): void => {
-      deleteSubscription.run(hash);
-      deleteQueued.run(hash);
-    }),
-
     subscribe: db.transaction((hash: string, topic: Topic, now: number): boolean => {
-      if (!selectDevice.get(hash)) return false;
+      if (touchDevice.run(now, hash).changes === 0) return false;
       insertTopic.run(hash, topic, now);
       return true;
     }),
@@ -199,17 +324,35 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return TOPICS.filter((t) => subscribed.has(t));
     }),
 
-    send: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
-      const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
-      const devices = fillOutboxes.run(seq, topic).changes;
-      const webPush = fillWebPushQueue.run(seq, now, topic).changes;
+    createMessage: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
       pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
       pruneMessages.run(now - OUTBOX_RETENTION_MS);
-      return { seq, devices, webPush };
+      const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
+      return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
     }),
 
-    addressed(seq: number): string[] {
-      return selectAddressed.all(seq).map((r) => r.device_hash);
+    fillOutboxes: db.transaction((seq: number, afterHash: string, limit: number, now: number) => {
+      const topic = selectMessage.get(seq)?.topic;
+      if (topic === undefined) return { hashes: [], webPush: 0 };
+      const hashes = selectChunk.all(topic, afterHash, limit).map((r) => r.device_hash);
+      const last = hashes[hashes.length - 1];
+      let webPush = 0;
+      if (last !== undefined) {
+        fillChunk.run(seq, topic, afterHash, last);
+        webPush = fillWebPushChunk.run(seq, now, topic, afterHash, last).changes;
+      }
+      setFillAfter.run(hashes.length < limit || last === undefined ? null : last, seq);
+      return { hashes, webPush };
+    }),
+
+    unfilled() {
+      return selectUnfilled.all().map((r) => ({
+        seq: r.seq,
+        messageId: r.id,
+        topic: r.topic as Topic,
+        payload: r.payload,
+        fillAfter: r.fill_after,
+      }));
     },
 
     outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[] {
@@ -227,26 +370,39 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       return row && { seq: row.seq, messageId: row.id };
     },
 
-    dueWebPush(now: number, limit: number): WebPushJob[] {
-      return selectDue.all(now, limit).map((r) => ({
-        deviceHash: r.device_hash,
-        seq: r.message_seq,
-        messageId: r.id,
-        payload: r.payload,
-        attempts: r.attempts,
-        subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
-      }));
-    },
-
-    settleWebPush: db.transaction(
-      (done: readonly WebPushJob[], retry: readonly { job: WebPushJob; dueAt: number }[]): void => {
-        for (const job of done) deleteJob.run(job.deviceHash, job.seq);
-        for (const { job, dueAt } of retry) delayJob.run(job.attempts + 1, dueAt, job.deviceHash, job.seq);
+    takeDueWebPush: db.transaction(
+      (now: number, limit: number, failing: boolean, leaseUntil: number, busy: ReadonlySet<string>) => {
+        const taken: WebPushJob[] = [];
+        const devices = new Set<string>();
+        for (const r of selectDue.iterate(now, failing ? 1 : 0)) {
+          if (taken.length >= limit) break;
+          if (busy.has(r.device_hash) || devices.has(r.device_hash)) continue;
+          devices.add(r.device_hash);
+          taken.push({
+            deviceHash: r.device_hash,
+            seq: r.message_seq,
+            messageId: r.id,
+            payload: r.payload,
+            attempts: r.attempts,
+            subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
+          });
+        }
+        for (const job of taken) setDue.run(leaseUntil, job.deviceHash, job.seq);
+        return taken;
       },
     ),
 
-    nextWebPushDue(): number | undefined {
-      return selectNextDue.get()?.due_at ?? undefined;
+    settleWebPush: db.transaction(
+      (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
+        results.map((result) => settle(result, now, policy)),
+    ),
+
+    webPushQueued(seq: number): boolean {
+      return selectQueuedFor.get(seq) !== undefined;
+    },
+
+    nextWebPushDue(after: number): number | undefined {
+      return selectNextDue.get(after)?.due_at ?? undefined;
     },
   };
 }

@@ -42,7 +42,8 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
         request.body ??= {};
       },
     },
-    async (request, reply) => reply.code(201).send(messaging.registerDevice(request.body.webPush)),
+    async (request, reply) =>
+      reply.code(201).send(messaging.registerDevice(request.body.webPush, request.ip)),
   );
 
   app.patch<{ Params: DeviceParams; Body: { webPush: WebPushSubscription } }>(
@@ -82,9 +83,9 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token/events",
     { schema: eventsSchema },
     async (request, reply) => {
-      const hash = messaging.streamable(request.params.token);
+      const hash = messaging.streamable(request.params.token, request.ip);
       reply.hijack();
-      messaging.openStream(hash, request.headers["last-event-id"], reply.raw);
+      messaging.openStream(hash, request.ip, request.headers["last-event-id"], reply.raw);
     },
   );
 

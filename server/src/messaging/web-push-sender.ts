@@ -1,6 +1,14 @@
 import type { FastifyBaseLogger } from "fastify";
 import { generateRequestDetails } from "web-push";
-import type { MessagingRepository, WebPushJob } from "./messaging-repository";
+import type {
+  MessagingRepository,
+  RetryPolicy,
+  Settled,
+  Settlement,
+  WebPushJob,
+} from "./messaging-repository";
+import { RefusedAddressError } from "./push-address";
+import { createPushTransport, type PushTransport } from "./push-transport";
 import type { VapidKeys } from "./vapid-keys";
 
 export type Outcome = "delivered" | "gone" | "refused" | "retry";
@@ -18,113 +26,140 @@ export interface WebPushSenderOptions {
   vapid: VapidKeys;
   log: FastifyBaseLogger;
   now?: () => number;
-  fetch?: typeof fetch;
+  /** Accepts loopback push services (tests); other non-public addresses are refused always. */
+  allowLoopback?: boolean;
+  transport?: PushTransport;
 }
 
 /** How long a push service keeps a message for a device that is offline. */
 export const WEB_PUSH_TTL_SECONDS = 24 * 3600;
-const MAX_ATTEMPTS = 4;
-const BATCH = 64;
-const CONCURRENCY = 16;
+const CONNECT_TIMEOUT_MS = 3000;
 const TIMEOUT_MS = 10_000;
+/** A taken delivery is free to be taken again after this, should its sender have died. */
+const LEASE_MS = TIMEOUT_MS + 5000;
 
-function retryDelayMs(attempts: number): number {
-  return 1000 * 4 ** attempts;
+/**
+ * Deliveries sent at once: subscriptions in good standing share the larger lane, those whose last
+ * delivery failed the smaller one, so slow or dead push services hold few of the slots.
+ */
+const LANES = { good: 256, failing: 32 } as const;
+type Lane = keyof typeof LANES;
+
+export const RETRY_POLICY: RetryPolicy = {
+  maxAttempts: 4,
+  dropAfter: 6,
+  backoffMs: (failures) => Math.min(1000 * 4 ** (failures - 1), 3_600_000),
+};
+
+interface Finished {
+  job: WebPushJob;
+  outcome: Settlement["outcome"];
+  reason?: string;
+}
+
+/** The tally of one message's deliveries, logged in one line once none is left queued. */
+interface Tally {
+  messageId: string;
+  inFlight: number;
+  counts: Record<Exclude<Settled, "retrying" | "released">, number>;
+  reasons: Set<string>;
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof RefusedAddressError) return error.message;
+  const code = (error as { code?: unknown; cause?: { code?: unknown } } | null)?.code;
+  if (typeof code === "string") return code;
+  return error instanceof Error ? error.name : "unknown";
 }
 
 /**
- * Sends the queued Web Push deliveries, each once: a delivery leaves the queue when the push
- * service has taken it or refused it for good, and a subscription answered 404 or 410 is dropped.
- * The queue lives in the database, so deliveries pending at a shutdown go out after the next start.
+ * Sends the queued Web Push deliveries, each on its own: a slow push service holds only the
+ * slots of its own deliveries, each bounded by a connect time-out and a deadline. A delivery
+ * leaves the queue when the push service has taken it or refused it for good; a subscription
+ * answered 404 or 410, naming a non-public address, or failing time after time is dropped,
+ * and one that failed is left alone for a while (longer each time). The queue lives in the
+ * database, so deliveries pending at a shutdown go out after the next start.
  */
 export class WebPushSender {
   readonly #repo: MessagingRepository;
   readonly #vapid: VapidKeys;
   readonly #log: FastifyBaseLogger;
   readonly #now: () => number;
-  readonly #fetch: typeof fetch;
+  readonly #transport: PushTransport;
   readonly #abort = new AbortController();
-  #running: Promise<void> | null = null;
-  #again = false;
+  readonly #busy: Record<Lane, number> = { good: 0, failing: 0 };
+  readonly #inFlight = new Set<Promise<void>>();
+  /** Devices with a delivery under way: one at a time each, so a dead one holds one slot. */
+  readonly #devices = new Set<string>();
+  readonly #finished: Finished[] = [];
+  readonly #tallies = new Map<number, Tally>();
+  #settling: NodeJS.Immediate | null = null;
   #timer: NodeJS.Timeout | null = null;
+  #idle: (() => void)[] = [];
 
   constructor(options: WebPushSenderOptions) {
     this.#repo = options.repository;
     this.#vapid = options.vapid;
     this.#log = options.log;
     this.#now = options.now ?? Date.now;
-    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
-  }
-
-  /** Starts sending what is due, unless a run is going on (it then runs once more). */
-  kick(): void {
-    if (this.#abort.signal.aborted) return;
-    if (this.#running) {
-      this.#again = true;
-      return;
-    }
-    if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#running = this.#drain()
-      .catch((error: unknown) => this.#log.error({ err: error }, "web push delivery failed"))
-      .finally(() => {
-        this.#running = null;
-        if (this.#again) {
-          this.#again = false;
-          this.kick();
-        } else this.#wakeForRetries();
+    this.#transport =
+      options.transport ??
+      createPushTransport({
+        allowLoopback: options.allowLoopback ?? false,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        timeoutMs: TIMEOUT_MS,
       });
   }
 
-  /** Resolves once no run is going on; for tests and shutdown. */
-  async idle(): Promise<void> {
-    while (this.#running) await this.#running;
+  /** Starts sending what is due, as far as free slots go. */
+  kick(): void {
+    if (this.#abort.signal.aborted) return;
+    const now = this.#now();
+    for (const lane of ["good", "failing"] as const) {
+      const free = LANES[lane] - this.#busy[lane];
+      if (free <= 0) continue;
+      const jobs = this.#repo.takeDueWebPush(now, free, lane === "failing", now + LEASE_MS, this.#devices);
+      for (const job of jobs) this.#start(job, lane);
+    }
+    this.#wakeAtNextDue(now);
+    this.#notifyIfIdle();
   }
 
-  /** Stops sending: deliveries under way are abandoned and stay queued. */
+  /** Resolves once nothing is being sent or waits to be recorded; for tests. */
+  idle(): Promise<void> {
+    if (this.#inFlight.size === 0 && this.#settling === null) return Promise.resolve();
+    return new Promise((resolve) => this.#idle.push(resolve));
+  }
+
+  /** Stops sending: deliveries under way are abandoned and put back in the queue. */
   async stop(): Promise<void> {
     this.#abort.abort();
     if (this.#timer) clearTimeout(this.#timer);
-    await this.#running;
+    await Promise.all(this.#inFlight);
+    if (this.#settling) clearImmediate(this.#settling);
+    this.#settling = null;
+    this.#settle();
   }
 
-  async #drain(): Promise<void> {
-    for (;;) {
-      const jobs = this.#repo.dueWebPush(this.#now(), BATCH);
-      if (jobs.length === 0) return;
-      const outcomes = await this.#sendAll(jobs);
-      if (this.#abort.signal.aborted) return;
-      const done: WebPushJob[] = [];
-      const retry: { job: WebPushJob; dueAt: number }[] = [];
-      const gone = new Set<string>();
-      jobs.forEach((job, i) => {
-        const outcome = outcomes[i];
-        if (outcome === "gone") gone.add(job.deviceHash);
-        else if (outcome === "retry" && job.attempts + 1 < MAX_ATTEMPTS)
-          retry.push({ job, dueAt: this.#now() + retryDelayMs(job.attempts) });
-        else done.push(job);
-        if (outcome === "retry" && job.attempts + 1 >= MAX_ATTEMPTS)
-          this.#log.warn({ messageId: job.messageId }, "web push given up after repeated failures");
+  #start(job: WebPushJob, lane: Lane): void {
+    this.#busy[lane]++;
+    this.#devices.add(job.deviceHash);
+    this.#tallyOf(job).inFlight++;
+    const sending: Promise<void> = this.#send(job).then((finished) => {
+      this.#busy[lane]--;
+      this.#devices.delete(job.deviceHash);
+      this.#inFlight.delete(sending);
+      this.#finished.push(finished);
+      this.#settling ??= setImmediate(() => {
+        this.#settling = null;
+        this.#settle();
+        this.kick();
       });
-      this.#repo.settleWebPush(done, retry);
-      for (const hash of gone) this.#repo.dropWebPush(hash);
-    }
+    });
+    this.#inFlight.add(sending);
   }
 
-  async #sendAll(jobs: readonly WebPushJob[]): Promise<Outcome[]> {
-    const outcomes: Outcome[] = new Array(jobs.length);
-    let next = 0;
-    const worker = async () => {
-      while (next < jobs.length && !this.#abort.signal.aborted) {
-        const i = next++;
-        outcomes[i] = await this.#send(jobs[i] as WebPushJob);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(CONCURRENCY, jobs.length) }, worker));
-    return outcomes;
-  }
-
-  async #send(job: WebPushJob): Promise<Outcome> {
+  async #send(job: WebPushJob): Promise<Finished> {
     let details: ReturnType<typeof generateRequestDetails>;
     try {
       details = generateRequestDetails(job.subscription, job.payload, {
@@ -135,38 +170,92 @@ export class WebPushSender {
         topic: job.messageId,
       });
     } catch (error) {
-      this.#log.warn({ messageId: job.messageId, err: error }, "web push request cannot be made");
-      return "refused";
+      return { job, outcome: "refused", reason: reasonOf(error) };
     }
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(details.headers)) {
-      if (name.toLowerCase() !== "content-length") headers[name] = String(value);
-    }
+    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
     try {
-      const res = await this.#fetch(details.endpoint, {
-        method: details.method,
-        headers,
-        body: details.body ? new Uint8Array(details.body) : null,
-        redirect: "manual",
-        signal: AbortSignal.any([this.#abort.signal, AbortSignal.timeout(TIMEOUT_MS)]),
-      });
-      await res.body?.cancel();
-      const outcome = outcomeOf(res.status);
-      if (outcome === "refused" || outcome === "retry")
-        this.#log.warn({ messageId: job.messageId, status: res.status }, "push service refused a message");
-      return outcome;
+      const status = await this.#transport(
+        { endpoint: details.endpoint, method: details.method, headers, body: details.body ?? null },
+        this.#abort.signal,
+      );
+      const outcome = outcomeOf(status);
+      const recorded = outcome === "retry" ? "failed" : outcome;
+      return outcome === "delivered"
+        ? { job, outcome }
+        : { job, outcome: recorded, reason: `HTTP ${status}` };
     } catch (error) {
-      if (!this.#abort.signal.aborted)
-        this.#log.warn({ messageId: job.messageId, err: error }, "push service not reached");
-      return "retry";
+      if (this.#abort.signal.aborted) return { job, outcome: "released" };
+      if (error instanceof RefusedAddressError) return { job, outcome: "gone", reason: reasonOf(error) };
+      return { job, outcome: "failed", reason: reasonOf(error) };
     }
   }
 
-  #wakeForRetries(): void {
-    if (this.#abort.signal.aborted) return;
-    const due = this.#repo.nextWebPushDue();
+  /** Records what finished in one commit and logs each message whose deliveries are all settled. */
+  #settle(): void {
+    const batch = this.#finished.splice(0);
+    if (batch.length > 0) this.#record(batch);
+    this.#notifyIfIdle();
+  }
+
+  #record(batch: Finished[]): void {
+    const settled = this.#repo.settleWebPush(batch, this.#now(), RETRY_POLICY);
+    const touched = new Set<number>();
+    batch.forEach(({ job, reason }, i) => {
+      const tally = this.#tallyOf(job);
+      tally.inFlight--;
+      const result = settled[i] as Settled;
+      if (result !== "retrying" && result !== "released") tally.counts[result]++;
+      if (reason !== undefined && tally.reasons.size < 3) tally.reasons.add(reason);
+      touched.add(job.seq);
+    });
+    for (const seq of touched) {
+      const tally = this.#tallies.get(seq) as Tally;
+      if (tally.inFlight > 0 || this.#repo.webPushQueued(seq)) continue;
+      this.#tallies.delete(seq);
+      this.#logTally(tally);
+    }
+  }
+
+  #tallyOf(job: WebPushJob): Tally {
+    let tally = this.#tallies.get(job.seq);
+    if (!tally) {
+      tally = {
+        messageId: job.messageId,
+        inFlight: 0,
+        counts: { sent: 0, refused: 0, dropped: 0, "given-up": 0 },
+        reasons: new Set(),
+      };
+      this.#tallies.set(job.seq, tally);
+    }
+    return tally;
+  }
+
+  #logTally({ messageId, counts, reasons }: Tally): void {
+    const line = {
+      messageId,
+      sent: counts.sent,
+      refused: counts.refused,
+      dropped: counts.dropped,
+      failed: counts["given-up"],
+      ...(reasons.size > 0 ? { reasons: [...reasons] } : {}),
+    };
+    if (counts.refused + counts.dropped + counts["given-up"] === 0)
+      this.#log.info(line, "web push deliveries of a message settled");
+    else this.#log.warn(line, "web push deliveries of a message settled, some not delivered");
+  }
+
+  #wakeAtNextDue(now: number): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+    const due = this.#repo.nextWebPushDue(now);
     if (due === undefined) return;
-    this.#timer = setTimeout(() => this.kick(), Math.max(0, due - this.#now()));
+    this.#timer = setTimeout(() => this.kick(), due - now);
     this.#timer.unref();
+  }
+
+  #notifyIfIdle(): void {
+    if (this.#inFlight.size > 0 || this.#settling !== null) return;
+    for (const resolve of this.#idle.splice(0)) resolve();
   }
 }

@@ -32,6 +32,11 @@ describe("checkedSubscription", () => {
     ["http to a name that only starts like loopback", sub("http://localhost.example.com/x"), /https/],
     ["a ws URL", sub("wss://p.example/x"), /https/],
     ["credentials in the URL", sub("https://user:pw@p.example/x"), /credentials/],
+    ["an https loopback address when not allowed", sub("https://127.0.0.1:9/x"), /public host/],
+    ["an https IPv6 loopback address when not allowed", sub("https://[::1]/x"), /public host/],
+    ["the metadata address", sub("https://169.254.169.254/latest"), /public host/],
+    ["a private address", sub("https://10.0.0.1/push"), /public host/],
+    ["an IPv4-mapped private address", sub("https://[::ffff:192.168.1.1]/push"), /public host/],
     ["a relative URL", sub("/push/x"), /absolute/],
     [
       "a p256dh that is not on the curve",

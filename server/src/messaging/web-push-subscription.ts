@@ -1,5 +1,7 @@
 import { createPublicKey } from "node:crypto";
+import { isIP } from "node:net";
 import { ClientError } from "../http-errors";
+import { addressKind } from "./push-address";
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -75,6 +77,11 @@ export function checkedSubscription(
     throw new ClientError(400, "webPush.endpoint must be an https URL");
   if (url.username || url.password || url.hostname === "")
     throw new ClientError(400, "webPush.endpoint must name a host and no credentials");
+  // An address given as such is checked now; a name is checked each time it is sent to.
+  const literal = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  const kind = isIP(literal) === 0 ? "public" : addressKind(literal);
+  if (kind === "refused" || (kind === "loopback" && !options.allowLoopbackHttp))
+    throw new ClientError(400, "webPush.endpoint must name a public host");
   const p256dh = decoded(subscription.keys.p256dh);
   if (!isP256Point(p256dh)) throw new ClientError(400, "webPush.keys.p256dh must be a P-256 public key");
   const auth = decoded(subscription.keys.auth);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { chmodSync, statSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -121,5 +122,21 @@ describe("migrate", () => {
   it("refuses migrations that are out of order", () => {
     const db = new BetterSqlite3(":memory:");
     expect(() => migrate(db, [steps[1] as Migration, steps[0] as Migration])).toThrow(/expected 1/);
+  });
+
+  it("hashes the push tokens an older database kept in clear, keeping their owners and times", () => {
+    const db = new BetterSqlite3(":memory:");
+    migrate(db, MIGRATIONS.slice(0, 2));
+    db.prepare("INSERT INTO users (uid, registered_at) VALUES ('u1', 1)").run();
+    db.prepare("INSERT INTO push_tokens (token, uid, updated_at) VALUES ('clear-token', 'u1', 5)").run();
+    migrate(db);
+    expect(db.prepare("SELECT * FROM push_tokens").all()).toEqual([
+      {
+        token_hash: createHash("sha256").update("clear-token").digest("base64url"),
+        uid: "u1",
+        created_at: 5,
+        updated_at: 5,
+      },
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 
 export interface Migration {
@@ -179,6 +180,38 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX report_counts_by_day ON report_counts (day);
     `,
   },
+  {
+    version: 5,
+    name: "push tokens by hash; device expiry, delivery back-off and outbox fill state",
+    sql: `
+      -- Push tokens are kept by their SHA-256 only: nothing sends to them, a holder of one proves it.
+      CREATE TABLE push_token_hashes (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES users (uid),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO push_token_hashes (token_hash, uid, created_at, updated_at)
+        SELECT sha256_base64url(token), uid, updated_at, updated_at FROM push_tokens;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_token_hashes RENAME TO push_tokens;
+      CREATE INDEX push_tokens_by_uid ON push_tokens (uid, created_at);
+
+      -- A device is forgotten after a while without a stream, a subscription change or a delivery.
+      ALTER TABLE devices ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE devices SET last_seen_at = created_at;
+      CREATE INDEX devices_by_last_seen ON devices (last_seen_at);
+
+      -- Consecutive failed deliveries to a subscription, and the time before which it is not tried.
+      ALTER TABLE web_push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE web_push_subscriptions ADD COLUMN blocked_until INTEGER NOT NULL DEFAULT 0;
+
+      -- While a message's outboxes are being filled: the last device hash done ('' before the first).
+      ALTER TABLE messages ADD COLUMN fill_after TEXT;
+
+      CREATE INDEX web_push_queue_by_message ON web_push_queue (message_seq);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {
@@ -196,6 +229,10 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
     throw new Error(
       `the database is at schema version ${current}, newer than this server (${migrations.length})`,
     );
+  // A migration may hash what it moves, as the server hashes tokens.
+  db.function("sha256_base64url", { deterministic: true }, (text: unknown) =>
+    createHash("sha256").update(String(text), "utf8").digest("base64url"),
+  );
   for (const m of migrations.slice(current)) {
     db.transaction(() => {
       db.exec(m.sql);

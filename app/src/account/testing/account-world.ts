@@ -2,6 +2,7 @@
 // of the account holder.
 
 import type { DocumentRepository } from "../../../../server/src/documents/index";
+import { hashPushToken } from "../../../../server/src/fortune/user-repository";
 import { HttpDocuments } from "../../platform/documents-adapter";
 import { HttpIdentity } from "../../platform/identity-adapter";
 import type { AuthUser } from "../../platform/ports";
@@ -39,8 +40,10 @@ export interface AccountWorld {
   remove(path: string): void;
   /** The report documents the store holds for a user, oldest first. */
   reportsOf(uid: string): Record<string, unknown>[];
-  /** The push token the fortune API server keeps for a user, if any. */
-  pushTokenOf(uid: string): string | undefined;
+  /** Whether the fortune API server holds this push token for the user (it keeps only a hash). */
+  holdsPushToken(uid: string, token: string): boolean;
+  /** How many push tokens the fortune API server holds for the user. */
+  pushTokenCount(uid: string): number;
   close(): Promise<void>;
 }
 
@@ -93,11 +96,19 @@ export async function startAccountWorld(): Promise<AccountWorld> {
         .map((doc) => doc.fields)
         .filter((fields) => fields.firebaseUid === uid);
     },
-    pushTokenOf(uid) {
+    holdsPushToken(uid, token) {
       const row = db
-        .prepare<[string], { token: string }>("SELECT token FROM push_tokens WHERE uid = ?")
+        .prepare<[string, string], { uid: string }>(
+          "SELECT uid FROM push_tokens WHERE uid = ? AND token_hash = ?",
+        )
+        .get(uid, hashPushToken(token));
+      return row !== undefined;
+    },
+    pushTokenCount(uid) {
+      const row = db
+        .prepare<[string], { n: number }>("SELECT count(*) AS n FROM push_tokens WHERE uid = ?")
         .get(uid);
-      return row?.token;
+      return row?.n ?? 0;
     },
     close: () => server.close(),
   };

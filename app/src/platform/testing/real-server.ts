@@ -5,5 +5,5 @@ import { startTestApp, type TestApp } from "../../../../server/src/testing/test-
 export type RunningServer = TestApp;
 
 export function startRealServer(): Promise<RunningServer> {
-  return startTestApp({ VANTOR_SIGNUPS_PER_HOUR: "1000000" });
+  return startTestApp({ VANTOR_SIGNUPS_PER_HOUR: "1000000", VANTOR_DEVICES_PER_HOUR: "1000000" });
 }

@@ -14,6 +14,7 @@ export function startMessagingApp(
       VANTOR_ADMIN_KEY: ADMIN_KEY,
       VANTOR_PUSH_ALLOW_LOOPBACK_HTTP: "true",
       VANTOR_SSE_HEARTBEAT_MS: "50",
+      VANTOR_DEVICES_PER_HOUR: "1000000",
       ...env,
     },
     options,
