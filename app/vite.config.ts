@@ -91,31 +91,6 @@ function firstPaintStyles(): Plugin {
   };
 }
 
-/**
- * The app's code, fetched (and compiled where the browser can) while the first paint happens,
- * though the entry runs it only after that paint.
- */
-function preloadAppCode(): Plugin {
-  return {
-    name: "vantor-preload-app-code",
-    apply: "build",
-    transformIndexHtml(_html, ctx) {
-      const chunk = Object.values(ctx.bundle ?? {}).find(
-        (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("/src/app-main.tsx"),
-      );
-      if (!chunk) throw new Error("the build has no app-main chunk to preload");
-      return [
-        {
-          tag: "link",
-          // Low priority: the sign-in picture, the page's largest paint, takes the bandwidth first.
-          attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}`, fetchpriority: "low" },
-          injectTo: "head",
-        },
-      ];
-    },
-  };
-}
-
 function portOpen(origin: string): Promise<boolean> {
   const { hostname, port } = new URL(origin);
   return new Promise((done) => {
@@ -150,7 +125,7 @@ function serverForDev(): Plugin {
 
 export default defineConfig({
   root: APP_DIR,
-  plugins: [react(), firstPaintStyles(), preloadAppCode(), serviceWorker(), serverForDev()],
+  plugins: [react(), firstPaintStyles(), serviceWorker(), serverForDev()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -1,5 +1,6 @@
-// The entry: the page first paints the sign-in screen that index.html draws, and only then is
-// the app's code fetched, compiled and started, so that none of it holds that paint back.
+// The entry: the page first paints the sign-in screen that index.html draws, with its picture,
+// and only then is the app's code fetched, compiled and started, so that none of it takes that
+// paint's bandwidth or time.
 
 /** Settles after the next frame has painted; at once on a hidden page, which paints nothing. */
 function afterFirstPaint(): Promise<void> {
@@ -14,7 +15,19 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/** Settles once the sign-in picture has loaded (or failed), or after `capMs` at most. */
+function afterPicture(capMs: number): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>("img.sign-in__backdrop");
+  if (!picture || picture.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    picture.addEventListener("load", () => resolve(), { once: true });
+    picture.addEventListener("error", () => resolve(), { once: true });
+    setTimeout(resolve, capMs);
+  });
+}
+
 afterFirstPaint()
+  .then(() => afterPicture(1000))
   .then(() => import("./app-main"))
   .then(({ startVantor }) => startVantor())
   .catch((error: unknown) => {
