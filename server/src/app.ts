@@ -3,8 +3,18 @@ import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { type CrashRepository, crashRoutes, createSqliteCrashRepository } from "./crashes/index";
 import { createSqliteDocumentRepository, type DocumentRepository, documentRoutes } from "./documents/index";
-import { createSqliteUserRepository, fortuneRoutes, type UserRepository } from "./fortune/index";
+import {
+  createFortuneService,
+  createLeanGanzee,
+  createSqliteUserRepository,
+  type FortuneService,
+  fortuneRoutes,
+  type LeanGanzee,
+  leanServerFactory,
+  type UserRepository,
+} from "./fortune/index";
 import { errorHandler } from "./http-errors";
+import { securityHeaders } from "./http-headers";
 import {
   type AccountRepository,
   createIdTokens,
@@ -72,11 +82,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const store = openStore(config.dataDir);
   let app: FastifyInstance;
   let repositories: Repositories;
+  let fortune: FortuneService;
+  let lean: LeanGanzee | undefined;
   try {
     repositories = sqliteRepositories(store.db);
     const keys = await loadSigningKeys(config.dataDir, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
+    fortune = createFortuneService(repositories.users, idTokens, now);
+    // Plain pillars requests are answered ahead of Fastify, except at debug level where every
+    // request is logged by Fastify.
+    if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
+      lean = createLeanGanzee({
+        answer: (params) => fortune.ganzeeJson(params),
+        extraHeaders: securityHeaders,
+        replay: (req, body) =>
+          app.inject({
+            method: "POST",
+            url: req.url ?? "/",
+            headers: req.headers,
+            payload: body,
+            remoteAddress: req.socket.remoteAddress,
+          }),
+      });
     app = Fastify({
+      // Server-wide limits go in Fastify's own options: the factory applies them as Fastify does.
+      ...(lean ? { serverFactory: leanServerFactory(lean) } : {}),
       logger: {
         level: config.logLevel,
         ...(options.logStream ? { stream: options.logStream } : {}),
@@ -102,6 +132,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => store.close());
+    const leanPath = lean;
+    if (leanPath) app.addHook("preClose", async () => leanPath.stop());
   } catch (error) {
     store.close();
     throw error;
@@ -119,7 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     now,
   });
-  await app.register(fortuneRoutes, { repository: repositories.users, verifier: app.idTokens, now });
+  await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes);
   await app.register(messagingRoutes, { config, repository: repositories.messaging, now });
   await app.register(crashRoutes, {

@@ -22,6 +22,7 @@ describe("loadConfig", () => {
       crashesPerMinute: 30,
       refreshMaxAgeDays: 365,
       refreshIdleDays: 90,
+      fastGanzee: true,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -46,6 +47,7 @@ describe("loadConfig", () => {
       VANTOR_CRASHES_PER_MINUTE: "7",
       VANTOR_REFRESH_MAX_AGE_DAYS: "30",
       VANTOR_REFRESH_IDLE_DAYS: "7",
+      VANTOR_FAST_GANZEE: "0",
     });
     expect(config).toEqual({
       port: 9000,
@@ -66,6 +68,7 @@ describe("loadConfig", () => {
       crashesPerMinute: 7,
       refreshMaxAgeDays: 30,
       refreshIdleDays: 7,
+      fastGanzee: false,
     });
   });
 
@@ -89,6 +92,7 @@ describe("loadConfig", () => {
     ["VANTOR_PUSH_ALLOW_LOOPBACK_HTTP", "maybe"],
     ["VANTOR_CRASHES_PER_MINUTE", "0"],
     ["VANTOR_REFRESH_IDLE_DAYS", "0"],
+    ["VANTOR_FAST_GANZEE", "2"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

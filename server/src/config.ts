@@ -38,6 +38,8 @@ export interface Config {
   refreshMaxAgeDays: number;
   /** VANTOR_REFRESH_IDLE_DAYS: days a refresh token lasts unused. */
   refreshIdleDays: number;
+  /** VANTOR_FAST_GANZEE: answer plain pillars requests ahead of Fastify (on by default; off at debug log level). */
+  fastGanzee: boolean;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -59,9 +61,10 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (raw === undefined) return fallback;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
@@ -96,5 +99,6 @@ export function loadConfig(env: Env = process.env): Config {
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),
     refreshMaxAgeDays: integer(env, "VANTOR_REFRESH_MAX_AGE_DAYS", 365, 1, 36_500),
     refreshIdleDays: integer(env, "VANTOR_REFRESH_IDLE_DAYS", 90, 1, 36_500),
+    fastGanzee: flag(env, "VANTOR_FAST_GANZEE", true),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
 import type { DateParams } from "./date-params";
-import { createFortuneService } from "./fortune-service";
+import type { FortuneService } from "./fortune-service";
 import {
   type FcmTokenBody,
   type FcmTokenHeaders,
@@ -10,18 +10,16 @@ import {
   type UserHeaders,
   userSchema,
 } from "./schemas";
-import type { UserRepository } from "./user-repository";
 
 const JSON_UTF8 = "application/json; charset=utf-8";
 
 export interface FortuneRoutesOptions {
-  repository: UserRepository;
+  service: FortuneService;
   verifier: IdTokenVerifier;
-  now?: () => number;
 }
 
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
-  const fortune = createFortuneService(opts.repository, opts.verifier, opts.now);
+  const fortune = opts.service;
 
   // The answer goes out as the cached bytes; the response schema stays as its description.
   app.post<{ Body: DateParams }>(
