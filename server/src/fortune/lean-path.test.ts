@@ -164,6 +164,16 @@ describe("the lean pillars path against Fastify over a real port", () => {
     expect(got).toEqual(answers(slow));
   });
 
+  it("keeps serving after a client leaves mid-body", async () => {
+    const { port } = new URL(lean.origin);
+    const socket = connect(Number(port), "127.0.0.1");
+    await new Promise((sent) => socket.write(post("//sajoo/ganzee", GOOD).slice(0, -10), sent));
+    await new Promise((gone) => setTimeout(gone, 50));
+    socket.destroy();
+    await new Promise((gone) => setTimeout(gone, 50));
+    expect(await exchange(lean.origin, post("//sajoo/ganzee", GOOD))).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it("gives its server the time-outs Fastify gives its own", () => {
     const limits = (s: Server) => [
       s.keepAliveTimeout,

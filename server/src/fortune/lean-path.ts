@@ -19,6 +19,8 @@ const NINE = "9".charCodeAt(0);
 const YEAR = SHAPE.indexOf("####");
 const MONTH = SHAPE.indexOf("##", YEAR + 4);
 const DAY = SHAPE.indexOf("##", MONTH + 2);
+const BODY_LENGTH = TEMPLATE.length;
+const BODY_LENGTH_TEXT = String(BODY_LENGTH);
 
 /** The date texts of a body spelled exactly as SHAPE with digits in place of "#", else undefined. */
 export function canonicalDateParams(body: Buffer): DateParams | undefined {
@@ -44,14 +46,14 @@ export function leanPathMayTake(req: IncomingMessage): boolean {
   if (req.method !== "POST" || req.url === undefined || !PATHS.has(req.url)) return false;
   const headers = req.headers;
   const type = headers["content-type"];
-  if (type === undefined || !JSON_TYPES.has(type.toLowerCase())) return false;
+  if (type === undefined || !(JSON_TYPES.has(type) || JSON_TYPES.has(type.toLowerCase()))) return false;
   if (
     headers["transfer-encoding"] !== undefined ||
     headers["content-encoding"] !== undefined ||
     headers.expect !== undefined
   )
     return false;
-  return headers["content-length"] === String(TEMPLATE.length);
+  return headers["content-length"] === BODY_LENGTH_TEXT;
 }
 
 /** An answer made by the app itself, as inject() gives it. */
@@ -98,40 +100,44 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
     );
   }
 
+  function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
+    const params = canonicalDateParams(body);
+    let json: Buffer | undefined;
+    if (params !== undefined) {
+      try {
+        json = opts.answer(params);
+      } catch {
+        json = undefined;
+      }
+    }
+    if (json === undefined) {
+      replay(req, res, Buffer.from(body), app);
+      return;
+    }
+    res.writeHead(200, { ...opts.extraHeaders(), "content-type": JSON_UTF8, "content-length": json.length });
+    res.end(json);
+  }
+
   return {
     handle(req, res, app) {
       if (stopped || !leanPathMayTake(req)) {
         app(req, res);
         return;
       }
-      const body = Buffer.allocUnsafe(TEMPLATE.length);
+      // The body is answered as soon as its last byte is in: Node ends it at its content-length.
+      // A client that goes away before gets no answer.
+      let body: Buffer | undefined;
       let received = 0;
       req.on("data", (chunk: Buffer) => {
-        // Node ends the body at its content-length; copied as the chunk may share a socket buffer.
-        received += chunk.copy(body, received);
-      });
-      // A client that goes away mid-body gets no answer.
-      req.on("error", () => {});
-      req.on("end", () => {
-        const params = received === body.length ? canonicalDateParams(body) : undefined;
-        let json: Buffer | undefined;
-        if (params !== undefined) {
-          try {
-            json = opts.answer(params);
-          } catch {
-            json = undefined;
-          }
-        }
-        if (json === undefined) {
-          replay(req, res, body.subarray(0, received), app);
+        if (received === 0 && chunk.length === BODY_LENGTH) {
+          answer(req, res, chunk, app);
+          received = BODY_LENGTH;
           return;
         }
-        res.writeHead(200, {
-          ...opts.extraHeaders(),
-          "content-type": JSON_UTF8,
-          "content-length": json.length,
-        });
-        res.end(json);
+        // Copied, as a chunk may be a view of the socket's buffer.
+        body ??= Buffer.allocUnsafe(BODY_LENGTH);
+        received += chunk.copy(body, received);
+        if (received === BODY_LENGTH) answer(req, res, body, app);
       });
     },
     stop() {
