@@ -186,6 +186,28 @@ describe("the lean pillars path against Fastify over a real port", () => {
   });
 });
 
+describe("the lean pillars path while the server closes", () => {
+  it("answers a refused date whose body ends after closing began as Fastify answers while closing", async () => {
+    const t = await startTestApp();
+    const { port } = new URL(t.origin);
+    const request = post("//sajoo/ganzee", body("2023", "02", "29"));
+    const socket = connect(Number(port), "127.0.0.1");
+    const chunks: Buffer[] = [];
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    const ended = new Promise((done) => socket.on("end", done));
+    await new Promise((sent) => socket.write(request.slice(0, -5), sent));
+    await new Promise((later) => setTimeout(later, 50));
+    const closed = t.close();
+    await new Promise((later) => setTimeout(later, 50));
+    socket.end(request.slice(-5));
+    await Promise.all([ended, closed]);
+    removeTempDirs();
+    const [got] = answers(Buffer.concat(chunks).toString());
+    expect(got?.status).toBe("HTTP/1.1 503 Service Unavailable");
+    expect(got?.headers).toContain("connection: close");
+  });
+});
+
 describe("the lean pillars path at debug level", () => {
   it("leaves the requests to Fastify, so each is logged", async () => {
     const lines: string[] = [];
