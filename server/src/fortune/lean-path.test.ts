@@ -122,6 +122,7 @@ describe("the lean pillars path against Fastify over a real port", () => {
     ["2023-02-29", post("//sajoo/ganzee", body("2023", "02", "29")), "400"],
     ["1990-04-31", post("//sajoo/ganzee", body("1990", "04", "31")), "400"],
     ["a chunked bad date", chunked("//sajoo/ganzee", [body("2023", "02", "29")]), "400"],
+    ["two content types", typed("application/json").replace("\r\n", "\r\ncontent-type: text/plain\r\n"), ""],
     ["text/plain", typed("text/plain"), "400"],
     ["no content type", typed(""), "415"],
     [
@@ -323,8 +324,12 @@ describe("createLeanGanzee", () => {
 });
 
 describe("leanPathMayTake", () => {
-  const request = (method: string, url: string, headers: Record<string, string>) =>
-    ({ method, url, headers }) as unknown as IncomingMessage;
+  const request = (method: string, url: string, headers: Record<string, string> | string[]) =>
+    ({
+      method,
+      url,
+      rawHeaders: Array.isArray(headers) ? headers : Object.entries(headers).flat(),
+    }) as unknown as IncomingMessage;
   const base = { "content-type": "application/json", "content-length": String(GOOD.length) };
   it.each([
     ["POST", "//sajoo/ganzee", base, true],
@@ -339,6 +344,31 @@ describe("leanPathMayTake", () => {
     ["POST", "/sajoo/ganzee", { ...base, expect: "100-continue" }, false],
     ["POST", "/sajoo/ganzee", { ...base, "content-encoding": "gzip" }, false],
     ["POST", "/sajoo/ganzee", { "content-type": "application/json", "transfer-encoding": "chunked" }, false],
+    [
+      "POST",
+      "/sajoo/ganzee",
+      ["Content-Type", "application/json", "CONTENT-LENGTH", "54", "Host", "a"],
+      true,
+    ],
+    [
+      "POST",
+      "/sajoo/ganzee",
+      ["Content-Type", "application/json", "Content-Length", "54", "Expect", "x"],
+      false,
+    ],
+    [
+      "POST",
+      "/sajoo/ganzee",
+      ["content-length", "54", "content-type", "application/json", "content-type", "text/plain"],
+      false,
+    ],
+    [
+      "POST",
+      "/sajoo/ganzee",
+      ["content-length", "54", "content-type", "application/json", "content-length", "54"],
+      false,
+    ],
+    ["POST", "/sajoo/ganzee", ["content-length", "54"], false],
   ])("%s %s %o: %s", (method, url, headers, taken) => {
     expect(leanPathMayTake(request(method, url, headers))).toBe(taken);
   });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
 import type { DateParams } from "./date-params";
 import type { FortuneService } from "./fortune-service";
+import { JSON_UTF8 } from "./lean-path";
 import {
   type FcmTokenBody,
   type FcmTokenHeaders,
@@ -10,8 +11,6 @@ import {
   type UserHeaders,
   userSchema,
 } from "./schemas";
-
-const JSON_UTF8 = "application/json; charset=utf-8";
 
 export interface FortuneRoutesOptions {
   service: FortuneService;
