@@ -10,7 +10,7 @@ import {
   type FortuneService,
   fortuneRoutes,
   type LeanGanzee,
-  leanServerFactory,
+  putLeanPathInFront,
   type UserRepository,
 } from "./fortune/index";
 import { errorHandler } from "./http-errors";
@@ -105,8 +105,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           }),
       });
     app = Fastify({
-      // Server-wide limits go in Fastify's own options: the factory applies them as Fastify does.
-      ...(lean ? { serverFactory: leanServerFactory(lean) } : {}),
       logger: {
         level: config.logLevel,
         ...(options.logStream ? { stream: options.logStream } : {}),
@@ -132,8 +130,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => store.close());
+    // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
     const leanPath = lean;
-    if (leanPath) app.addHook("preClose", async () => leanPath.stop());
+    if (leanPath) {
+      putLeanPathInFront(app.server, leanPath);
+      app.addHook("preClose", async () => leanPath.stop());
+    }
   } catch (error) {
     store.close();
     throw error;

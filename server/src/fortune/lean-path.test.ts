@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeTempDirs, startTestApp, type TestApp } from "../testing/test-app";
-import { canonicalDateParams, createLeanGanzee, leanPathMayTake } from "./lean-path";
+import { canonicalDateParams, createLeanGanzee, leanPathMayTake, putLeanPathInFront } from "./lean-path";
 
 /** Writes the request bytes on a fresh connection and reads everything until the server closes it. */
 function exchange(origin: string, request: string | Buffer[]): Promise<string> {
@@ -174,17 +174,6 @@ describe("the lean pillars path against Fastify over a real port", () => {
     await new Promise((gone) => setTimeout(gone, 50));
     expect(await exchange(lean.origin, post("//sajoo/ganzee", GOOD))).toMatch(/^HTTP\/1\.1 200 /);
   });
-
-  it("gives its server the time-outs Fastify gives its own", () => {
-    const limits = (s: Server) => [
-      s.keepAliveTimeout,
-      s.requestTimeout,
-      s.headersTimeout,
-      s.timeout,
-      s.maxRequestsPerSocket,
-    ];
-    expect(limits(lean.app.server)).toEqual(limits(plain.app.server));
-  });
 });
 
 describe("the lean pillars path while the server closes", () => {
@@ -265,13 +254,12 @@ describe("createLeanGanzee", () => {
     },
   });
   beforeAll(async () => {
-    server = createServer((req, res) =>
-      lean.handle(req, res, (r, s) => {
-        handedOn.push(`${r.method} ${r.url}`);
-        r.resume();
-        r.on("end", () => s.writeHead(299).end());
-      }),
-    );
+    server = createServer((r, s) => {
+      handedOn.push(`${r.method} ${r.url}`);
+      r.resume();
+      r.on("end", () => s.writeHead(299).end());
+    });
+    putLeanPathInFront(server, lean);
     await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
     const address = server.address();
     origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -308,6 +296,13 @@ describe("createLeanGanzee", () => {
     handedOn.length = 0;
     expect(await exchange(origin, request)).toMatch(/^HTTP\/1\.1 299 /);
     expect(handedOn).toEqual([reached]);
+  });
+
+  it("goes in front only of a server whose one request listener is the app's", () => {
+    const twoListeners = createServer(() => {});
+    twoListeners.on("request", () => {});
+    expect(() => putLeanPathInFront(twoListeners, lean)).toThrow("2 request listeners");
+    expect(() => putLeanPathInFront(createServer(), lean)).toThrow("0 request listeners");
   });
 
   it("hands every request to the app once stopped", async () => {

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { FastifyServerFactory } from "fastify";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { DateParams } from "./date-params";
 
 /** The content type of the pillars answer, on both paths. */
@@ -162,24 +161,15 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
 }
 
 /**
- * A Fastify server factory putting the lean pillars path in front of Fastify's handler. The server
- * gets the settings Fastify gives the servers it makes itself (its `http` options and time-outs),
- * so limits set through Fastify's options hold alike with and without the lean path.
+ * Puts the lean pillars path in front of Fastify's handler, the one request listener of the server
+ * Fastify made. The server keeps every setting Fastify gave it; the servers Fastify adds for the
+ * other addresses of a host name answer through Fastify alone.
  */
-export function leanServerFactory(lean: LeanGanzee): FastifyServerFactory<Server> {
-  return (handler, options) => {
-    const o = options as {
-      http?: Parameters<typeof createServer>[0];
-      keepAliveTimeout: number;
-      requestTimeout: number;
-      connectionTimeout: number;
-      maxRequestsPerSocket: number;
-    };
-    const server = createServer(o.http ?? {}, (req, res) => lean.handle(req, res, handler));
-    server.keepAliveTimeout = o.keepAliveTimeout;
-    server.requestTimeout = o.requestTimeout;
-    server.setTimeout(o.connectionTimeout);
-    if (o.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = o.maxRequestsPerSocket;
-    return server;
-  };
+export function putLeanPathInFront(server: Server, lean: LeanGanzee): void {
+  const listeners = server.listeners("request") as Handler[];
+  const [app] = listeners;
+  if (app === undefined || listeners.length !== 1)
+    throw new Error(`the server has ${listeners.length} request listeners, not Fastify's one`);
+  server.removeListener("request", app);
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => lean.handle(req, res, app));
 }
