@@ -319,12 +319,8 @@ describe("createLeanGanzee", () => {
 });
 
 describe("leanPathMayTake", () => {
-  const request = (method: string, url: string, headers: Record<string, string> | string[]) =>
-    ({
-      method,
-      url,
-      rawHeaders: Array.isArray(headers) ? headers : Object.entries(headers).flat(),
-    }) as unknown as IncomingMessage;
+  const request = (method: string, url: string, headers: Record<string, string>) =>
+    ({ method, url, headers }) as unknown as IncomingMessage;
   const base = { "content-type": "application/json", "content-length": String(GOOD.length) };
   it.each([
     ["POST", "//sajoo/ganzee", base, true],
@@ -339,31 +335,7 @@ describe("leanPathMayTake", () => {
     ["POST", "/sajoo/ganzee", { ...base, expect: "100-continue" }, false],
     ["POST", "/sajoo/ganzee", { ...base, "content-encoding": "gzip" }, false],
     ["POST", "/sajoo/ganzee", { "content-type": "application/json", "transfer-encoding": "chunked" }, false],
-    [
-      "POST",
-      "/sajoo/ganzee",
-      ["Content-Type", "application/json", "CONTENT-LENGTH", "54", "Host", "a"],
-      true,
-    ],
-    [
-      "POST",
-      "/sajoo/ganzee",
-      ["Content-Type", "application/json", "Content-Length", "54", "Expect", "x"],
-      false,
-    ],
-    [
-      "POST",
-      "/sajoo/ganzee",
-      ["content-length", "54", "content-type", "application/json", "content-type", "text/plain"],
-      false,
-    ],
-    [
-      "POST",
-      "/sajoo/ganzee",
-      ["content-length", "54", "content-type", "application/json", "content-length", "54"],
-      false,
-    ],
-    ["POST", "/sajoo/ganzee", ["content-length", "54"], false],
+    ["POST", "/sajoo/ganzee", { "content-length": "54" }, false],
   ])("%s %s %o: %s", (method, url, headers, taken) => {
     expect(leanPathMayTake(request(method, url, headers))).toBe(taken);
   });

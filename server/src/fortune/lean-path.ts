@@ -37,37 +37,23 @@ export function canonicalDateParams(body: Buffer): DateParams | undefined {
   };
 }
 
-// A body to decode or to confirm first is Fastify's.
-const REFUSED_HEADERS = new Set(["transfer-encoding", "content-encoding", "expect"]);
-const WATCHED_NAME_LENGTHS = new Set(
-  ["content-type", "content-length", ...REFUSED_HEADERS].map((name) => name.length),
-);
-
 /**
  * Whether the request line and headers alone let the lean path take the request: a POST of the
  * pillars path without query, a JSON body of exactly the canonical length, nothing to decode or
- * to confirm first, each header once.
+ * to confirm first.
  */
 export function leanPathMayTake(req: IncomingMessage): boolean {
   if (req.method !== "POST" || req.url === undefined || !PATHS.has(req.url)) return false;
-  // Read from the raw headers: Node builds `req.headers` from them only when first asked.
-  const raw = req.rawHeaders;
-  let type: string | undefined;
-  let length: string | undefined;
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i] ?? "";
-    if (!WATCHED_NAME_LENGTHS.has(name.length)) continue;
-    const lower = name.toLowerCase();
-    if (lower === "content-type") {
-      if (type !== undefined) return false;
-      type = raw[i + 1] ?? "";
-    } else if (lower === "content-length") {
-      if (length !== undefined) return false;
-      length = raw[i + 1];
-    } else if (REFUSED_HEADERS.has(lower)) return false;
-  }
+  const headers = req.headers;
+  const type = headers["content-type"];
   if (type === undefined || !(JSON_TYPES.has(type) || JSON_TYPES.has(type.toLowerCase()))) return false;
-  return length === BODY_LENGTH_TEXT;
+  if (
+    headers["transfer-encoding"] !== undefined ||
+    headers["content-encoding"] !== undefined ||
+    headers.expect !== undefined
+  )
+    return false;
+  return headers["content-length"] === BODY_LENGTH_TEXT;
 }
 
 /** An answer made by the app itself, as inject() gives it. */
