@@ -1,6 +1,6 @@
-// POST "/sajoo/ganzee" for random dates of 1900-2100 (about 73,000 dates against an answer
-// cache of a few thousand, so nearly every request looks up its pillars anew), against a bare
-// node:http server answering a constant body of the same size.
+// POST "/sajoo/ganzee" for random dates of 1900-2100 (about 73,000 dates; the server keeps the
+// answer of each date once asked, so the warm-up and the first rounds still compute many anew),
+// against a bare node:http server answering a constant body of the same size.
 import {
   compare,
   GANZEE_HEADERS,

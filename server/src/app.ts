@@ -3,7 +3,16 @@ import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { type CrashRepository, crashRoutes, createSqliteCrashRepository } from "./crashes/index";
 import { createSqliteDocumentRepository, type DocumentRepository, documentRoutes } from "./documents/index";
-import { createSqliteUserRepository, fortuneRoutes, type UserRepository } from "./fortune/index";
+import {
+  createFortuneService,
+  createLeanGanzee,
+  createSqliteUserRepository,
+  type FortuneService,
+  fortuneRoutes,
+  type LeanGanzee,
+  putLeanPathInFront,
+  type UserRepository,
+} from "./fortune/index";
 import { errorHandler } from "./http-errors";
 import {
   type AccountRepository,
@@ -22,7 +31,7 @@ import {
 import { createSqliteRateCounterRepository, type RateCounterRepository } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
-import { securityHeaders } from "./security-headers";
+import { securityHeaders, securityHeaderValues } from "./security-headers";
 import { type Database, openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
 
@@ -74,10 +83,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const store = openStore(config.dataDir);
   let app: FastifyInstance;
   let repositories: Repositories;
+  let fortune: FortuneService;
+  let lean: LeanGanzee | undefined;
+  const commonHeaders = securityHeaderValues(config.appDist);
   try {
     repositories = sqliteRepositories(store.db);
     const keys = await loadSigningKeys(config.dataDir, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
+    fortune = createFortuneService(repositories.users, idTokens, now, config.pushTokensPerDay);
+    // Plain pillars requests are answered ahead of Fastify, except at debug level where every
+    // request is logged by Fastify.
+    if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
+      lean = createLeanGanzee({
+        answer: (params) => fortune.ganzeeJson(params),
+        extraHeaders: () => commonHeaders,
+        replay: (req, body) =>
+          app.inject({
+            method: "POST",
+            url: req.url ?? "/",
+            headers: req.headers,
+            payload: body,
+            remoteAddress: req.socket.remoteAddress,
+          }),
+      });
     app = Fastify({
       logger: {
         level: config.logLevel,
@@ -113,6 +141,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => store.close());
+    // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
+    const leanPath = lean;
+    if (leanPath) {
+      putLeanPathInFront(app.server, leanPath);
+      app.addHook("preClose", async () => leanPath.stop());
+    }
   } catch (error) {
     store.close();
     throw error;
@@ -120,7 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
-  app.addHook("onSend", securityHeaders(config.appDist));
+  app.addHook("onSend", securityHeaders(commonHeaders));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
@@ -132,12 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     now,
   });
-  await app.register(fortuneRoutes, {
-    repository: repositories.users,
-    verifier: app.idTokens,
-    now,
-    pushTokensPerDay: config.pushTokensPerDay,
-  });
+  await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes);
   await app.register(messagingRoutes, {
     config,

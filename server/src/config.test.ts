@@ -36,6 +36,7 @@ describe("loadConfig", () => {
       streamsPerDevice: 4,
       deviceIdleDays: 7,
       pushTokensPerDay: 20,
+      fastGanzee: true,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -74,6 +75,7 @@ describe("loadConfig", () => {
       VANTOR_STREAMS_PER_DEVICE: "2",
       VANTOR_DEVICE_IDLE_DAYS: "3",
       VANTOR_PUSH_TOKENS_PER_DAY: "11",
+      VANTOR_FAST_GANZEE: "0",
     });
     expect(config).toEqual({
       port: 9000,
@@ -108,6 +110,7 @@ describe("loadConfig", () => {
       streamsPerDevice: 2,
       deviceIdleDays: 3,
       pushTokensPerDay: 11,
+      fastGanzee: false,
     });
   });
 
@@ -138,6 +141,7 @@ describe("loadConfig", () => {
     ["VANTOR_DATABASE_POOL", "0"],
     ["VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", "0"],
     ["VANTOR_DATABASE_CONNECT_TIMEOUT_MS", "soon"],
+    ["VANTOR_FAST_GANZEE", "2"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

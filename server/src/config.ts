@@ -66,6 +66,8 @@ export interface Config {
   deviceIdleDays: number;
   /** VANTOR_PUSH_TOKENS_PER_DAY: new push tokens a user may register in 24 hours. */
   pushTokensPerDay: number;
+  /** VANTOR_FAST_GANZEE: answer plain pillars requests ahead of Fastify (on by default; off at debug log level). */
+  fastGanzee: boolean;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -87,9 +89,10 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (raw === undefined) return fallback;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
@@ -153,5 +156,6 @@ export function loadConfig(env: Env = process.env): Config {
     streamsPerDevice: integer(env, "VANTOR_STREAMS_PER_DEVICE", 4, 1, 64),
     deviceIdleDays: integer(env, "VANTOR_DEVICE_IDLE_DAYS", 7, 1, 3650),
     pushTokensPerDay: integer(env, "VANTOR_PUSH_TOKENS_PER_DAY", 20, 1, 1_000_000),
+    fastGanzee: flag(env, "VANTOR_FAST_GANZEE", true),
   };
 }

@@ -38,19 +38,29 @@ export function contentSecurityPolicy(styleHashes: readonly string[] = []): stri
 const HSTS = "max-age=31536000";
 
 /**
- * An onSend hook adding the security headers to every answer, the policy made from the built app
- * in `appDist` as it is at start. HSTS goes only on answers to requests that came over TLS (as
- * seen directly or through a trusted proxy): over plain HTTP it would mean nothing.
+ * The security headers every answer carries, the policy made from the built app in `appDist` as
+ * it is at start. Fastify's answers get them from the hook below, the lean pillars path directly.
  */
-export function securityHeaders(appDist: string) {
+export function securityHeaderValues(appDist: string): Readonly<Record<string, string>> {
   const index = join(appDist, "index.html");
   const policy = contentSecurityPolicy(
     existsSync(index) ? inlineStyleHashes(readFileSync(index, "utf8")) : [],
   );
+  return Object.freeze({
+    "content-security-policy": policy,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+  });
+}
+
+/**
+ * An onSend hook adding the security headers to every answer. HSTS goes only on answers to
+ * requests that came over TLS (as seen directly or through a trusted proxy): over plain HTTP it
+ * would mean nothing.
+ */
+export function securityHeaders(headers: Readonly<Record<string, string>>) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    reply.header("content-security-policy", policy);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
+    reply.headers(headers);
     if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
     return payload;
   };

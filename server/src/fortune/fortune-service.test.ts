@@ -36,6 +36,21 @@ describe("ganzeeJson", () => {
     }
   });
 
+  it("keeps each date's answer apart from its neighbours', from the first day of the range to the last", () => {
+    const service = fortune();
+    const days = (from: string, count: number) =>
+      Array.from({ length: count }, (_, i) => {
+        const [y, m, d] = new Date(Date.parse(from) + i * 86_400_000).toISOString().slice(0, 10).split("-");
+        return date(y ?? "", m ?? "", d ?? "");
+      });
+    const asked = [...days("1800-01-01", 40), ...days("2000-02-20", 400), ...days("2300-12-01", 31)];
+    const expected = asked.map((params) => JSON.stringify(service.ganzee(params)));
+    for (const order of [asked, [...asked].reverse()]) {
+      const got = order.map((params) => service.ganzeeJson(params).toString());
+      expect(got).toEqual(order === asked ? expected : [...expected].reverse());
+    }
+  });
+
   it("keeps dates whose texts run together apart", () => {
     const service = fortune();
     const january = service.ganzeeJson(date("1990", "1", "05")).toString();

@@ -1,8 +1,7 @@
 import { CALENDAR_RANGE, CalendarError, pillarsOfDate } from "../calendar/index";
 import { ClientError } from "../http-errors";
 import { type IdTokenClaims, type IdTokenVerifier, verifiedOr401 } from "../identity/index";
-import { RecentCache } from "../recent-cache";
-import { type DateParams, solarDateOf } from "./date-params";
+import { type DateParams, type SolarDate, solarDateOf } from "./date-params";
 import type { UserRepository } from "./user-repository";
 
 /** One row of the answer to a pillars request. */
@@ -20,7 +19,21 @@ export function pushTokenOwner(auth: IdTokenClaims | null, xIdToken: string): st
   return auth.uid;
 }
 
-const ANSWER_CACHE_LIMIT = 4096;
+const DAY_MS = 86_400_000;
+const FIRST_DAY = Date.UTC(CALENDAR_RANGE.minYear, 0, 1) / DAY_MS;
+const DAYS = Date.UTC(CALENDAR_RANGE.maxYear, 11, 31) / DAY_MS - FIRST_DAY + 1;
+/** Bytes of every answer: three pillars of two three-byte characters in the same frame. */
+const ANSWER_BYTES = 72;
+
+function rowsOf(date: SolarDate): GanzeeRow[] {
+  try {
+    const pillars = pillarsOfDate(date.year, date.month, date.day);
+    return [{ cd_hdganjee: pillars.day, cd_hyganjee: pillars.year, cd_hmganjee: pillars.month }];
+  } catch (error) {
+    if (error instanceof CalendarError) throw new ClientError(400, error.message);
+    throw error;
+  }
+}
 
 /** New push tokens a user may register in 24 hours unless a setting says otherwise. */
 export const PUSH_TOKENS_PER_DAY = 20;
@@ -31,30 +44,29 @@ export function createFortuneService(
   now = Date.now,
   pushTokensPerDay = PUSH_TOKENS_PER_DAY,
 ) {
-  // Today's date is asked by every user: its answer is kept as the UTF-8 JSON bytes sent.
-  const answers = new RecentCache<string, Buffer>(ANSWER_CACHE_LIMIT);
+  // The answer of every date asked is kept as the UTF-8 JSON bytes sent, in one table of a record
+  // per date of the range (at most DAYS × ANSWER_BYTES, 13 MB), made on first use.
+  let answers: Buffer | undefined;
+  const kept = new Uint8Array(DAYS);
   return {
-    /** The answer to a pillars request as UTF-8 JSON; only answers to real dates are kept. */
+    /** The answer to a pillars request as UTF-8 JSON. */
     ganzeeJson(params: DateParams): Buffer {
-      const key = `${params.paramYear}-${params.paramMonth}-${params.paramDay}`;
-      let json = answers.get(key);
-      if (json === undefined) {
-        json = Buffer.from(JSON.stringify(this.ganzee(params)));
-        answers.set(key, json);
+      const date = solarDateOf(params, CALENDAR_RANGE);
+      const day = Date.UTC(date.year, date.month - 1, date.day) / DAY_MS - FIRST_DAY;
+      const start = day * ANSWER_BYTES;
+      if (answers !== undefined && kept[day] === 1) return answers.subarray(start, start + ANSWER_BYTES);
+      const json = Buffer.from(JSON.stringify(rowsOf(date)));
+      if (json.length === ANSWER_BYTES) {
+        answers ??= Buffer.alloc(DAYS * ANSWER_BYTES);
+        json.copy(answers, start);
+        kept[day] = 1;
       }
       return json;
     },
 
     /** The day, year and month pillars of the date, as the one row of the answer. */
     ganzee(params: DateParams): GanzeeRow[] {
-      const { year, month, day } = solarDateOf(params, CALENDAR_RANGE);
-      try {
-        const pillars = pillarsOfDate(year, month, day);
-        return [{ cd_hdganjee: pillars.day, cd_hyganjee: pillars.year, cd_hmganjee: pillars.month }];
-      } catch (error) {
-        if (error instanceof CalendarError) throw new ClientError(400, error.message);
-        throw error;
-      }
+      return rowsOf(solarDateOf(params, CALENDAR_RANGE));
     },
 
     /** The verified payload of the ID token; registers the user on first sight. */

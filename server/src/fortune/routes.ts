@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
 import type { DateParams } from "./date-params";
-import { createFortuneService } from "./fortune-service";
+import type { FortuneService } from "./fortune-service";
+import { JSON_UTF8 } from "./lean-path";
 import {
   type FcmTokenBody,
   type FcmTokenHeaders,
@@ -10,20 +11,14 @@ import {
   type UserHeaders,
   userSchema,
 } from "./schemas";
-import type { UserRepository } from "./user-repository";
-
-const JSON_UTF8 = "application/json; charset=utf-8";
 
 export interface FortuneRoutesOptions {
-  repository: UserRepository;
+  service: FortuneService;
   verifier: IdTokenVerifier;
-  now?: () => number;
-  /** New push tokens a user may register in 24 hours. */
-  pushTokensPerDay?: number;
 }
 
 export const fortuneRoutes: FastifyPluginAsync<FortuneRoutesOptions> = async (app, opts) => {
-  const fortune = createFortuneService(opts.repository, opts.verifier, opts.now, opts.pushTokensPerDay);
+  const fortune = opts.service;
 
   // The answer goes out as the cached bytes; the response schema stays as its description.
   app.post<{ Body: DateParams }>(

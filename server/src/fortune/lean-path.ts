@@ -1,0 +1,163 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { DateParams } from "./date-params";
+
+/** The content type of the pillars answer, on both paths. */
+export const JSON_UTF8 = "application/json; charset=utf-8";
+const PATHS = new Set(["/sajoo/ganzee", "//sajoo/ganzee"]);
+const JSON_TYPES = new Set([
+  "application/json",
+  "application/json; charset=utf-8",
+  "application/json;charset=utf-8",
+]);
+
+// The one body the lean path reads: the three date texts in the order and spelling the app sends.
+const SHAPE = '{"paramYear":"####","paramMonth":"##","paramDay":"##"}';
+const TEMPLATE = Buffer.from(SHAPE, "latin1");
+const DIGIT = "#".charCodeAt(0);
+const ZERO = "0".charCodeAt(0);
+const NINE = "9".charCodeAt(0);
+const YEAR = SHAPE.indexOf("####");
+const MONTH = SHAPE.indexOf("##", YEAR + 4);
+const DAY = SHAPE.indexOf("##", MONTH + 2);
+const BODY_LENGTH = TEMPLATE.length;
+const BODY_LENGTH_TEXT = String(BODY_LENGTH);
+
+/** The date texts of a body spelled exactly as SHAPE with digits in place of "#", else undefined. */
+export function canonicalDateParams(body: Buffer): DateParams | undefined {
+  if (body.length !== TEMPLATE.length) return undefined;
+  for (let i = 0; i < TEMPLATE.length; i++) {
+    const want = TEMPLATE[i];
+    const got = body[i] ?? 0;
+    if (want === DIGIT ? got < ZERO || got > NINE : got !== want) return undefined;
+  }
+  return {
+    paramYear: body.toString("latin1", YEAR, YEAR + 4),
+    paramMonth: body.toString("latin1", MONTH, MONTH + 2),
+    paramDay: body.toString("latin1", DAY, DAY + 2),
+  };
+}
+
+/**
+ * Whether the request line and headers alone let the lean path take the request: a POST of the
+ * pillars path without query, a JSON body of exactly the canonical length, nothing to decode or
+ * to confirm first, not forwarded by a proxy.
+ */
+export function leanPathMayTake(req: IncomingMessage): boolean {
+  if (req.method !== "POST" || req.url === undefined || !PATHS.has(req.url)) return false;
+  const headers = req.headers;
+  const type = headers["content-type"];
+  if (type === undefined || !(JSON_TYPES.has(type) || JSON_TYPES.has(type.toLowerCase()))) return false;
+  if (
+    headers["transfer-encoding"] !== undefined ||
+    headers["content-encoding"] !== undefined ||
+    headers.expect !== undefined ||
+    // Behind a proxy the answer's headers depend on how the request came (HSTS): Fastify's call.
+    headers["x-forwarded-proto"] !== undefined
+  )
+    return false;
+  return headers["content-length"] === BODY_LENGTH_TEXT;
+}
+
+/** An answer made by the app itself, as inject() gives it. */
+export interface Replayed {
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  rawPayload: Buffer;
+}
+
+export interface LeanGanzeeOptions {
+  /** The cached answer bytes of a date; throws for a date the route refuses. */
+  answer(params: DateParams): Buffer;
+  /** Headers the app adds to every answer. */
+  extraHeaders(): Readonly<Record<string, string>>;
+  /** Answers the request through the app, with the body already read; rejects once the app closes. */
+  replay(req: IncomingMessage, body: Buffer): Promise<Replayed>;
+}
+
+// The connection's own headers are written by this response, not copied from the replayed one.
+const OWN_HEADERS = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+export interface LeanGanzee {
+  /** Answers a plain pillars request itself and hands every other one to `app`, its body untouched. */
+  handle(req: IncomingMessage, res: ServerResponse, app: Handler): void;
+  /** Hands every later request to the app (it answers them 503 while closing). */
+  stop(): void;
+}
+
+export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
+  let stopped = false;
+
+  function replay(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
+    opts.replay(req, body).then(
+      (answer) => {
+        for (const [name, value] of Object.entries(answer.headers))
+          if (value !== undefined && !OWN_HEADERS.has(name)) res.setHeader(name, value);
+        res.writeHead(answer.statusCode);
+        res.end(answer.rawPayload);
+      },
+      // The app refuses to replay only once it is closing; it then answers from the request line.
+      () => app(req, res),
+    );
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
+    const params = canonicalDateParams(body);
+    let json: Buffer | undefined;
+    if (params !== undefined) {
+      try {
+        json = opts.answer(params);
+      } catch {
+        json = undefined;
+      }
+    }
+    if (json === undefined) {
+      replay(req, res, Buffer.from(body), app);
+      return;
+    }
+    res.writeHead(200, { ...opts.extraHeaders(), "content-type": JSON_UTF8, "content-length": json.length });
+    res.end(json);
+  }
+
+  return {
+    handle(req, res, app) {
+      if (stopped || !leanPathMayTake(req)) {
+        app(req, res);
+        return;
+      }
+      // The body is answered as soon as its last byte is in: Node ends it at its content-length.
+      // A client that goes away before gets no answer.
+      let body: Buffer | undefined;
+      let received = 0;
+      req.on("data", (chunk: Buffer) => {
+        if (received === 0 && chunk.length === BODY_LENGTH) {
+          answer(req, res, chunk, app);
+          received = BODY_LENGTH;
+          return;
+        }
+        // Copied, as a chunk may be a view of the socket's buffer.
+        body ??= Buffer.allocUnsafe(BODY_LENGTH);
+        received += chunk.copy(body, received);
+        if (received === BODY_LENGTH) answer(req, res, body, app);
+      });
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
+
+/**
+ * Puts the lean pillars path in front of Fastify's handler, the one request listener of the server
+ * Fastify made. The server keeps every setting Fastify gave it; the servers Fastify adds for the
+ * other addresses of a host name answer through Fastify alone.
+ */
+export function putLeanPathInFront(server: Server, lean: LeanGanzee): void {
+  const listeners = server.listeners("request") as Handler[];
+  const [app] = listeners;
+  if (app === undefined || listeners.length !== 1)
+    throw new Error(`the server has ${listeners.length} request listeners, not Fastify's one`);
+  server.removeListener("request", app);
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => lean.handle(req, res, app));
+}
