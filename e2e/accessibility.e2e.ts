@@ -57,7 +57,8 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
 
     await page.goto(origin());
     await page.getByRole("button", { name: "들어가기" }).waitFor();
-    await expect(page.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe(scheme);
+    // The page paints the sign-in screen before the app runs; the app then applies the theme.
+    await page.waitForFunction((want) => document.documentElement.dataset.theme === want, scheme);
     await audit(page, "sign-in", found);
 
     await page.getByRole("button", { name: "들어가기" }).click();

@@ -44,7 +44,8 @@ describe("the theme", () => {
     const page = await newPhonePage(context);
     await page.goto(origin());
     await page.getByRole("button", { name: "들어가기" }).waitFor();
-    await expect(themeOf(page)).resolves.toBe("dark");
+    // The page paints the sign-in screen before the app runs; the app then applies the theme.
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     expect(luminance(await backgroundOf(page, ".sign-in .title-bar"))).toBeLessThan(0.05);
     await screenshot(page, "sign-in-system-dark");
     await page.emulateMedia({ colorScheme: "light" });
