@@ -11,6 +11,11 @@ afterAll(() => browser?.close());
 
 /** No screen opens "/home": push it on the root stack the way a screen would. */
 async function openHome(page: Page): Promise<void> {
+  // The page paints the sign-in screen before the app runs: wait until the app has taken it over.
+  await page.waitForFunction(() => {
+    const element = document.querySelector(".root-stack");
+    return element !== null && Object.keys(element).some((key) => key.startsWith("__reactFiber$"));
+  });
   await page.evaluate(() => {
     const element = document.querySelector(".root-stack") as (Element & Record<string, unknown>) | null;
     const fiberKey = element && Object.keys(element).find((key) => key.startsWith("__reactFiber$"));
