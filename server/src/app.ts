@@ -96,7 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
         answer: (params) => fortune.ganzeeJson(params),
-        extraHeaders: () => commonHeaders,
+        extraHeaders: () => commonHeaders.api,
         replay: (req, body) =>
           app.inject({
             method: "POST",

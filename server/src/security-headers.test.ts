@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy, inlineStyleHashes } from "./security-headers";
+import { API_CONTENT_SECURITY_POLICY, contentSecurityPolicy, inlineStyleHashes } from "./security-headers";
 import { removeTempDirs, send, startTestApp, type TestApp, tempDir } from "./testing/test-app";
 
 const INDEX = "<!doctype html><style>body{margin:0}</style><title>Vantor</title>";
@@ -45,17 +45,18 @@ describe("security headers", () => {
       {},
       { paramYear: "1990", paramMonth: "05", paramDay: "05" },
       200,
+      API_CONTENT_SECURITY_POLICY,
     ],
-    ["a refusal", "POST", "//sajoo/ganzee", {}, { paramYear: 1990 }, 400],
-    ["a missing path", "GET", "/nothing.txt", {}, undefined, 404],
-    ["the app's page", "GET", "/", HTML, undefined, 200],
-    ["a navigation to a page of the app", "GET", "/settings", HTML, undefined, 200],
-    ["a static file", "GET", "/assets/app.js", {}, undefined, 200],
-  ] as const)("go on %s", async (_name, method, url, headers, body, status) => {
+    ["a refusal", "POST", "//sajoo/ganzee", {}, { paramYear: 1990 }, 400, API_CONTENT_SECURITY_POLICY],
+    ["a missing path", "GET", "/nothing.txt", {}, undefined, 404, API_CONTENT_SECURITY_POLICY],
+    ["the app's page", "GET", "/", HTML, undefined, 200, "app"],
+    ["a navigation to a page of the app", "GET", "/settings", HTML, undefined, 200, "app"],
+    ["a static file", "GET", "/assets/app.js", {}, undefined, 200, "app"],
+  ] as const)("go on %s", async (_name, method, url, headers, body, status, expected) => {
     const res = await send(t, "http", { method, url, headers, body });
     expect(res.status).toBe(status);
     expect(res.headers).toMatchObject({
-      "content-security-policy": policy,
+      "content-security-policy": expected === "app" ? policy : expected,
       "x-content-type-options": "nosniff",
       "referrer-policy": "no-referrer",
     });

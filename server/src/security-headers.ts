@@ -14,7 +14,7 @@ export function inlineStyleHashes(html: string): string[] {
 }
 
 /**
- * The policy of every answer: the app's own scripts, styles, images, worker and API only; no inline
+ * The policy of the app's answers: the app's own scripts, styles, images, worker and API only; no inline
  * script, no framing. Inline styles are allowed only by the hash of each <style> block of the
  * app's index.html.
  */
@@ -35,32 +35,42 @@ export function contentSecurityPolicy(styleHashes: readonly string[] = []): stri
   ].join("; ");
 }
 
+/** The policy of a JSON answer: it loads nothing and may be framed by nothing. */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 const HSTS = "max-age=31536000";
 
 /**
- * The security headers every answer carries, the policy made from the built app in `appDist` as
- * it is at start. Fastify's answers get them from the hook below, the lean pillars path directly.
+ * The security headers every answer carries, the app's policy made from the built app in
+ * `appDist` as it is at start. `api` holds those of JSON answers, whose policy is the short one:
+ * Fastify's JSON answers get them from the hook below, the lean pillars path directly.
  */
-export function securityHeaderValues(appDist: string): Readonly<Record<string, string>> {
+export function securityHeaderValues(appDist: string): {
+  app: Readonly<Record<string, string>>;
+  api: Readonly<Record<string, string>>;
+} {
   const index = join(appDist, "index.html");
   const policy = contentSecurityPolicy(
     existsSync(index) ? inlineStyleHashes(readFileSync(index, "utf8")) : [],
   );
-  return Object.freeze({
-    "content-security-policy": policy,
-    "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
-  });
+  const common = { "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" };
+  return {
+    app: Object.freeze({ "content-security-policy": policy, ...common }),
+    api: Object.freeze({ "content-security-policy": API_CONTENT_SECURITY_POLICY, ...common }),
+  };
 }
 
 /**
- * An onSend hook adding the security headers to every answer. HSTS goes only on answers to
+ * An onSend hook adding the security headers to every answer: JSON answers the API's, everything
+ * else (pages, scripts, the service worker, pictures) the app's. HSTS goes only on answers to
  * requests that came over TLS (as seen directly or through a trusted proxy): over plain HTTP it
  * would mean nothing.
  */
-export function securityHeaders(headers: Readonly<Record<string, string>>) {
+export function securityHeaders(headers: ReturnType<typeof securityHeaderValues>) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-    reply.headers(headers);
+    const type = reply.getHeader("content-type");
+    const json = typeof type === "string" && type.startsWith("application/json");
+    reply.headers(json ? headers.api : headers.app);
     if (request.protocol === "https") reply.header("strict-transport-security", HSTS);
     return payload;
   };
