@@ -26,14 +26,9 @@ function afterPicture(capMs: number): Promise<void> {
   });
 }
 
-// A page the service worker serves (a returning user) gets its code without the network, so
-// there it is fetched and compiled while the first paint happens.
-const served = navigator.serviceWorker?.controller ? import("./app-main") : null;
-// Its failure is handled below, where start-up waits for it.
-served?.catch(() => {});
-
 afterFirstPaint()
-  .then(() => served ?? afterPicture(1000).then(() => import("./app-main")))
+  .then(() => afterPicture(1000))
+  .then(() => import("./app-main"))
   .then(({ startVantor }) => startVantor())
   .catch((error: unknown) => {
     // A failure before the app root runs: nothing is shown (not even the page's first paint) and
