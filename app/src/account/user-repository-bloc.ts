@@ -160,6 +160,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       const birthSaju = await this.getUserBirth(uid);
       // The switches hold with or without a birth record: unread, they would show all on.
       const pushMap = await this.getUserSetting(uid);
+      if (!emit.current) return;
       this.#retry.reset();
       this.#kept.keepAccount({ uid, isValidateBirth: birthSaju !== null, birthSaju, pushMap });
       emit(
@@ -186,7 +187,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
    */
   #signInFailed(event: Login, emit: Emit<UserRepositoryState>, error: unknown): void {
     const uid = event.user.uid;
-    if (!isTransient(error) || this.#identity.currentUser?.uid !== uid) return;
+    if (!isTransient(error) || !emit.current || this.#identity.currentUser?.uid !== uid) return;
     const shown = this.state;
     // An account state this sign-in's twin already got from the server stays.
     if (shown instanceof CurrentUserState && shown.isLogin && shown.uid === uid && !shown.loadFailed) return;
@@ -218,6 +219,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     );
     // The daily tab reads the record as soon as this state arrives: publish only what was stored.
     if (!stored) throw new Error("the birth date was not stored");
+    if (!emit.current) return;
     const { illGan = "", illJoo = "", wolJoo = "" } = sajuMap;
     this.#kept.keepAccount({
       uid: event.uid,

@@ -187,3 +187,30 @@ describe("GetDailyFortune on a slow network", () => {
     expect(dayOf(bloc.state)).toEqual(DEC_21);
   });
 });
+
+describe("GetDailyFortune across a sign-out", () => {
+  it.each([
+    ["answered", false],
+    ["failed", true],
+  ])("keeps no card and tries nothing again for a request %s after the sign-out", async (_name, fails) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const source: GanzeeSource = {
+      makeGanzee: async (paramMap) => {
+        await held;
+        if (fails) throw new Error("Server Error");
+        return api.makeGanzee(paramMap);
+      },
+    };
+    const { bloc, timers, kept } = phone({ source });
+    const request = bloc.add(new GetDailyFortune(UID));
+    await bloc.add(new LogOutFortuneBloc());
+    release();
+    await request;
+    expect(kept.fortune(UID, DEC_20)).toBeNull();
+    expect(timers.delays).toEqual([]);
+    expect(bloc.state).not.toBeInstanceOf(DailyFortuneState);
+  });
+});

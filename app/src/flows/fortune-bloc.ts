@@ -97,7 +97,7 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
       record = await this.getUserBirth(event.firebaseUid);
     } catch (error) {
       this.#standIn(event.firebaseUid, day, emit);
-      if (isTransient(error)) this.#retry.schedule(() => void this.add(event));
+      if (isTransient(error) && emit.current) this.#retry.schedule(() => void this.add(event));
       // Offline, a failed request is expected and waits for the connection; it is no crash.
       if (this.#connectivity?.online === false) return trace(SCOPE, "offline; waiting", error);
       throw error;
@@ -114,6 +114,8 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
     const contentMap = this.makeDailyFortuneContent(record, today, day);
     const state = new DailyFortuneState(record, contentMap, today);
     trace(SCOPE, "DailyFortuneState", { illJoo: record.illJoo, today: today.illJoo });
+    // A card that came after a sign-out is neither shown nor kept.
+    if (!emit.current) return;
     this.#kept.keepFortune({ uid: event.firebaseUid, day, sajooMap: record, todayGanzee: today });
     emit(state);
   }

@@ -129,6 +129,27 @@ describe("Bloc resetting events", () => {
     expect(seen).toEqual(["reset", "after"]);
     expect(bloc.state.value).toBe("after");
   });
+
+  it("tells a handler whether its results are still wanted", async () => {
+    const currents: boolean[] = [];
+    class Watched extends Bloc<Ask | Reset, S> {
+      constructor() {
+        super({ value: "initial" });
+        this.on(Ask, async (event, emit) => {
+          currents.push(emit.current);
+          await sleep(event.wait);
+          currents.push(emit.current);
+        });
+        this.on(Reset, () => {}, "concurrent", { resets: true });
+      }
+    }
+    const bloc = new Watched();
+    const early = bloc.add(new Ask("before", 10));
+    await bloc.add(new Reset());
+    await early;
+    await bloc.add(new Ask("after", 0));
+    expect(currents).toEqual([true, false, true, true]);
+  });
 });
 
 describe("ValueHolder", () => {

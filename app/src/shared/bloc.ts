@@ -7,7 +7,11 @@ type Listener<S> = (state: S) => void;
 /** How events of one type enter their handler: every one, or only those unequal to the previous. */
 export type Intake = "concurrent" | "distinct";
 
-export type Emit<S> = (state: S) => void;
+export interface Emit<S> {
+  (state: S): void;
+  /** False once a resetting event came after the handler began: its results are no more wanted. */
+  readonly current: boolean;
+}
 
 export interface HandlerOptions {
   /**
@@ -90,9 +94,13 @@ export abstract class Bloc<E, S> {
     }
     if (reg.resets) this.#generation++;
     const generation = this.#generation;
-    const emit: Emit<S> = (next) => {
-      if (generation === this.#generation) this.#publish(next);
-    };
+    const emit = Object.defineProperty(
+      (next: S) => {
+        if (generation === this.#generation) this.#publish(next);
+      },
+      "current",
+      { get: () => generation === this.#generation },
+    ) as Emit<S>;
     const failed = (error: unknown) => {
       // A failed event does not block a retry of the same event.
       this.forgetEvent(event);
