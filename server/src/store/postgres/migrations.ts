@@ -6,7 +6,7 @@
 import type { Migration } from "../migrations";
 
 /** The SQLite schema version whose tables the PostgreSQL migrations below build. */
-export const SQLITE_VERSION_TRACKED = 3;
+export const SQLITE_VERSION_TRACKED = 5;
 
 /** Schema changes, applied in order; a released migration is never edited, only followed. */
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
@@ -136,6 +136,50 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (limiter, key, window_start)
       );
       CREATE INDEX rate_counts_by_window ON rate_counts (window_start);
+    `,
+  },
+  {
+    version: 2,
+    name: "reports counted per user and day; push tokens by hash; device expiry, delivery back-off and outbox fill state",
+    sql: `
+      -- Reports each user sent on a Korean calendar day (days since the epoch); past days are pruned.
+      CREATE TABLE report_counts (
+        uid TEXT NOT NULL,
+        day INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (uid, day)
+      );
+      CREATE INDEX report_counts_by_day ON report_counts (day);
+
+      -- Push tokens are kept by their SHA-256 only: nothing sends to them, a holder of one proves it.
+      CREATE TABLE push_token_hashes (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES users (uid),
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL
+      );
+      INSERT INTO push_token_hashes (token_hash, uid, created_at, updated_at)
+        SELECT translate(trim(trailing '=' FROM encode(sha256(convert_to(token, 'UTF8')), 'base64')), '+/', '-_'),
+          uid, updated_at, updated_at FROM push_tokens;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_token_hashes RENAME TO push_tokens;
+      ALTER TABLE push_tokens RENAME CONSTRAINT push_token_hashes_pkey TO push_tokens_pkey;
+      ALTER TABLE push_tokens RENAME CONSTRAINT push_token_hashes_uid_fkey TO push_tokens_uid_fkey;
+      CREATE INDEX push_tokens_by_uid ON push_tokens (uid, created_at);
+
+      -- A device is forgotten after a while without a stream, a subscription change or a delivery.
+      ALTER TABLE devices ADD COLUMN last_seen_at BIGINT NOT NULL DEFAULT 0;
+      UPDATE devices SET last_seen_at = created_at;
+      CREATE INDEX devices_by_last_seen ON devices (last_seen_at);
+
+      -- Consecutive failed deliveries to a subscription, and the time before which it is not tried.
+      ALTER TABLE web_push_subscriptions ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE web_push_subscriptions ADD COLUMN blocked_until BIGINT NOT NULL DEFAULT 0;
+
+      -- While a message's outboxes are being filled: the last device hash done ('' before the first).
+      ALTER TABLE messages ADD COLUMN fill_after TEXT;
+
+      CREATE INDEX web_push_queue_by_message ON web_push_queue (message_seq);
     `,
   },
 ];
