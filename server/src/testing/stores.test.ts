@@ -2,7 +2,8 @@ import { expect, it } from "vitest";
 import { describeStores, type TestStore } from "./stores";
 
 async function accounts(s: TestStore): Promise<number> {
-  if (s.kind === "sqlite") return (s.db.prepare("SELECT count(*) AS n FROM accounts").get() as { n: number }).n;
+  if (s.kind === "sqlite")
+    return (s.db.prepare("SELECT count(*) AS n FROM accounts").get() as { n: number }).n;
   return (await s.pool.query<{ n: number }>("SELECT count(*)::int AS n FROM accounts")).rows[0]?.n ?? -1;
 }
 

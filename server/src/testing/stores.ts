@@ -9,8 +9,7 @@ import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from "./post
 
 /** One of the engines the repositories run on, opened fresh and empty for a test. */
 export type TestStore =
-  | { kind: "sqlite"; db: Database; dataDir: string }
-  | { kind: "postgres"; pool: pg.Pool; url: string };
+  { kind: "sqlite"; db: Database; dataDir: string } | { kind: "postgres"; pool: pg.Pool; url: string };
 
 export type StoreKind = TestStore["kind"];
 
