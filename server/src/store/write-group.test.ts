@@ -74,4 +74,15 @@ describe("createWriteGroup", () => {
     await writes.run(insert(2));
     expect(committed()).toEqual([2]);
   });
+
+  it("refuses a write that returns a promise, rolling back what it did, and commits the rest", async () => {
+    const results = await Promise.allSettled([
+      writes.run(insert(1)),
+      writes.run(async () => insert(2)()),
+      writes.run(insert(4)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/must be synchronous/);
+    expect(committed()).toEqual([1, 4]);
+  });
 });

@@ -4,7 +4,8 @@ import type { Database } from "better-sqlite3";
 export interface WriteGroup {
   /**
    * Runs `write` in a transaction and resolves with its result after the commit; rejects with what
-   * it threw, having undone only its own changes.
+   * it threw, having undone only its own changes. `write` must be synchronous: one that returns a
+   * promise is rolled back and refused, since what it does later would miss the commit.
    */
   run<T>(write: () => T): Promise<T>;
 }
@@ -13,6 +14,26 @@ interface Pending {
   write: () => unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
+
+/** `write`, refusing (so rolling back) a result that is a promise. */
+function synchronous(write: () => unknown): () => unknown {
+  return () => {
+    const value = write();
+    if (isThenable(value)) {
+      Promise.resolve(value).catch(() => undefined);
+      throw new TypeError("a grouped write must be synchronous; it returned a promise");
+    }
+    return value;
+  };
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -34,7 +55,7 @@ export function createWriteGroup(db: Database): WriteGroup {
       db.transaction(() => {
         for (const { write } of group) {
           try {
-            outcomes.push({ ok: true, value: db.transaction(write)() });
+            outcomes.push({ ok: true, value: db.transaction(synchronous(write))() });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
