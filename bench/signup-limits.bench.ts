@@ -43,7 +43,7 @@ async function measure(inWindow: number): Promise<Figures> {
   try {
     // The sign-up limiter's own counts for the address inject() comes from.
     const signups = new RateLimiter(app.repositories.rateCounters, "signup", 1_000_000, HOUR);
-    for (let i = 0; i < inWindow; i++) signups.take("127.0.0.1", NOW - (i % 2) * HOUR);
+    for (let i = 0; i < inWindow; i++) await signups.take("127.0.0.1", NOW - (i % 2) * HOUR);
     let started = performance.now();
     for (let i = 0; i < SIGNUPS; i++) {
       const res = await app.inject({ method: "POST", url: "/identity/v1/anonymous" });
@@ -51,7 +51,7 @@ async function measure(inWindow: number): Promise<Figures> {
     }
     const signupsPerSecond = SIGNUPS / ((performance.now() - started) / 1000);
     started = performance.now();
-    for (let i = 0; i < CHECKS; i++) signups.take("127.0.0.1", NOW);
+    for (let i = 0; i < CHECKS; i++) await signups.take("127.0.0.1", NOW);
     const checksPerSecond = CHECKS / ((performance.now() - started) / 1000);
     return { inWindow, signupsPerSecond, checksPerSecond };
   } finally {

@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { inject } from "vitest";
-import { createSqliteDocumentRepository } from "../server/src/documents/index";
+import { storedFields } from "../server/src/documents/testing/sqlite-documents";
 import { openStore } from "../server/src/store/index";
 import { origin } from "./harness";
 
@@ -91,7 +91,7 @@ export async function topicsOf(token: string): Promise<string[]> {
 export function storedDocument(path: string): Record<string, unknown> | undefined {
   const store = openStore(inject("dataDir"));
   try {
-    return createSqliteDocumentRepository(store.db).get(path)?.fields;
+    return storedFields(store.db, path);
   } finally {
     store.close();
   }

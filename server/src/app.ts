@@ -184,7 +184,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repository: repositories.documents,
     verifier: app.idTokens,
     now,
-    writes: store.writes,
     reportsPerDay: config.reportsPerDay,
   });
   await app.register(samplePostRoutes);

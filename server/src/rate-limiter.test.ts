@@ -1,39 +1,45 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createSqliteRateCounterRepository, type RateCounterRepository, RateLimiter } from "./rate-limiter";
+import {
+  createPostgresRateCounterRepository,
+  createSqliteRateCounterRepository,
+  type RateCounterRepository,
+  RateLimiter,
+} from "./rate-limiter";
 import { openStore, type Store } from "./store/index";
+import { openSecondConnection, rowsOf } from "./testing/second-store";
+import { describeStores, type TestStore } from "./testing/stores";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
 const MINUTE = 60_000;
-let dir: string;
-let store: Store;
-let counters: RateCounterRepository;
 
-beforeEach(() => {
-  dir = tempDir("vantor-limits-");
-  store = openStore(dir);
-  counters = createSqliteRateCounterRepository(store.db);
-});
-afterEach(() => store.close());
-afterAll(removeTempDirs);
+const countersOf = (store: TestStore): RateCounterRepository =>
+  store.kind === "sqlite"
+    ? createSqliteRateCounterRepository(store.db)
+    : createPostgresRateCounterRepository(store.pool);
 
-const allowed = (limiter: RateLimiter, key: string, times: number[]) =>
-  times.map((t) => limiter.take(key, t).allowed);
+async function allowed(limiter: RateLimiter, key: string, times: number[]): Promise<boolean[]> {
+  const out: boolean[] = [];
+  for (const t of times) out.push((await limiter.take(key, t)).allowed);
+  return out;
+}
 
-describe("RateLimiter", () => {
-  it("allows the limit within the window and refuses the next, saying when to retry", () => {
-    const limiter = new RateLimiter(counters, "test", 3, MINUTE);
-    expect(allowed(limiter, "a", [0, 1000, 2000])).toEqual([true, true, true]);
+describeStores("RateLimiter", (store) => {
+  const limiter = (name: string, limit: number) => new RateLimiter(countersOf(store()), name, limit, MINUTE);
+
+  it("allows the limit within the window and refuses the next, saying when to retry", async () => {
+    const l = limiter("test", 3);
+    expect(await allowed(l, "a", [0, 1000, 2000])).toEqual([true, true, true]);
     // The three slide out of the next window at a steady rate: below 3 only once it has begun.
-    expect(limiter.take("a", 30_000)).toEqual({ allowed: false, retryAfterSeconds: 31 });
+    expect(await l.take("a", 30_000)).toEqual({ allowed: false, retryAfterSeconds: 31 });
   });
 
-  it("counts each key and each limiter apart", () => {
-    const one = new RateLimiter(counters, "one", 1, MINUTE);
-    const other = new RateLimiter(counters, "other", 1, MINUTE);
-    expect(allowed(one, "a", [0])).toEqual([true]);
-    expect(allowed(one, "b", [0])).toEqual([true]);
-    expect(allowed(other, "a", [0])).toEqual([true]);
-    expect(allowed(one, "a", [1])).toEqual([false]);
+  it("counts each key and each limiter apart", async () => {
+    const one = limiter("one", 1);
+    const other = limiter("other", 1);
+    expect(await allowed(one, "a", [0])).toEqual([true]);
+    expect(await allowed(one, "b", [0])).toEqual([true]);
+    expect(await allowed(other, "a", [0])).toEqual([true]);
+    expect(await allowed(one, "a", [1])).toEqual([false]);
   });
 
   // Four events at the start of window 0; the previous window weighs by the share still covered.
@@ -48,43 +54,70 @@ describe("RateLimiter", () => {
       [true, true, true, true, false],
       61,
     ],
-  ])("slides: %s", (_name, times, expected, retryAfter) => {
-    const limiter = new RateLimiter(counters, "test", 4, MINUTE);
-    allowed(limiter, "a", [0, 1, 2, 3]);
-    expect(allowed(limiter, "a", times)).toEqual(expected);
+  ])("slides: %s", async (_name, times, expected, retryAfter) => {
+    const l = limiter("test", 4);
+    await allowed(l, "a", [0, 1, 2, 3]);
+    expect(await allowed(l, "a", times)).toEqual(expected);
     const last = times[times.length - 1] ?? 0;
-    expect(limiter.take("a", last)).toEqual({ allowed: false, retryAfterSeconds: retryAfter });
+    expect(await l.take("a", last)).toEqual({ allowed: false, retryAfterSeconds: retryAfter });
     // Retrying when told is allowed.
-    expect(limiter.take("a", last + retryAfter * 1000).allowed).toBe(true);
+    expect((await l.take("a", last + retryAfter * 1000)).allowed).toBe(true);
   });
 
-  it("does not count refused attempts", () => {
-    const limiter = new RateLimiter(counters, "test", 1, MINUTE);
-    limiter.take("a", 0);
-    for (let t = 1; t < 50; t++) limiter.take("a", t * 1000);
-    expect(limiter.take("a", 2 * MINUTE).allowed).toBe(true);
+  it("does not count refused attempts", async () => {
+    const l = limiter("test", 1);
+    await l.take("a", 0);
+    for (let t = 1; t < 50; t++) await l.take("a", t * 1000);
+    expect((await l.take("a", 2 * MINUTE)).allowed).toBe(true);
   });
 
-  it("keeps its counts in the database, across a reopening", () => {
-    new RateLimiter(counters, "test", 2, MINUTE).take("a", 0);
-    new RateLimiter(counters, "test", 2, MINUTE).take("a", 1);
+  it("allows exactly the limit to takes sent at once over two connections", async () => {
+    const second = openSecondConnection(store());
+    try {
+      const limiters = [limiter("burst", 7), new RateLimiter(countersOf(second.store), "burst", 7, MINUTE)];
+      const decisions = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (limiters[i % 2] as RateLimiter).take("a", 1000 + i)),
+      );
+      expect(decisions.filter((d) => d.allowed)).toHaveLength(7);
+      const [row] = await rowsOf(store(), "SELECT count FROM rate_counts WHERE limiter = 'burst'");
+      expect(Number(row?.count)).toBe(7);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("forgets windows older than the previous one", async () => {
+    const l = limiter("test", 5);
+    for (let i = 0; i < 999; i++) await l.take(`old-${i}`, 0);
+    const rows = async () => Number((await rowsOf(store(), "SELECT count(*) AS n FROM rate_counts"))[0]?.n);
+    expect(await rows()).toBe(999);
+    await l.take("new", 2 * MINUTE);
+    expect(await rows()).toBe(1);
+  });
+});
+
+describe("RateLimiter on SQLite", () => {
+  let dir: string;
+  let store: Store;
+  beforeEach(() => {
+    dir = tempDir("vantor-limits-");
+    store = openStore(dir);
+  });
+  afterEach(() => store.close());
+  afterAll(removeTempDirs);
+
+  it("keeps its counts in the database, across a reopening", async () => {
+    const counters = createSqliteRateCounterRepository(store.db);
+    await new RateLimiter(counters, "test", 2, MINUTE).take("a", 0);
+    await new RateLimiter(counters, "test", 2, MINUTE).take("a", 1);
     store.close();
     store = openStore(dir);
     const reopened = new RateLimiter(createSqliteRateCounterRepository(store.db), "test", 2, MINUTE);
-    expect(reopened.take("a", 2).allowed).toBe(false);
+    expect((await reopened.take("a", 2)).allowed).toBe(false);
   });
 
-  it("puts the connection's synchronous=FULL back after each count", () => {
-    new RateLimiter(counters, "test", 1, MINUTE).take("a", 0);
+  it("puts the connection's synchronous=FULL back after each count", async () => {
+    await new RateLimiter(createSqliteRateCounterRepository(store.db), "test", 1, MINUTE).take("a", 0);
     expect(store.db.pragma("synchronous", { simple: true })).toBe(2);
-  });
-
-  it("forgets windows older than the previous one", () => {
-    const limiter = new RateLimiter(counters, "test", 5, MINUTE);
-    for (let i = 0; i < 999; i++) limiter.take(`old-${i}`, 0);
-    const rows = () => store.db.prepare("SELECT count(*) AS n FROM rate_counts").get();
-    expect(rows()).toEqual({ n: 999 });
-    limiter.take("new", 2 * MINUTE);
-    expect(rows()).toEqual({ n: 1 });
   });
 });

@@ -1,4 +1,6 @@
+import type pg from "pg";
 import type { Database } from "./store/index";
+import { query, transaction } from "./store/postgres/index";
 
 export type LimitDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
@@ -20,9 +22,9 @@ export interface RateCounterRepository {
     windowStart: number,
     windowMs: number,
     allow: (counts: WindowCounts) => boolean,
-  ): WindowCounts & { allowed: boolean };
+  ): Promise<WindowCounts & { allowed: boolean }>;
   /** Forgets the windows that started before `before`. */
-  prune(before: number): void;
+  prune(before: number): Promise<void>;
 }
 
 const SYNCHRONOUS_NORMAL = 1;
@@ -63,7 +65,7 @@ export function createSqliteRateCounterRepository(db: Database): RateCounterRepo
     // A count lost to a power cut is not worth a disk flush per request, so these commits skip it
     // (WAL with synchronous=NORMAL still keeps them through a crash of the process); the
     // connection's own setting, read when the repository is made, is put back at once.
-    take(limiter, key, windowStart, windowMs, allow) {
+    async take(limiter, key, windowStart, windowMs, allow) {
       if (restore === undefined) return take(limiter, key, windowStart, windowMs, allow);
       relax.run();
       try {
@@ -72,8 +74,44 @@ export function createSqliteRateCounterRepository(db: Database): RateCounterRepo
         restore.run();
       }
     },
-    prune(before) {
+    async prune(before) {
       prune.run(before);
+    },
+  };
+}
+
+/**
+ * The counts in PostgreSQL. A take locks the key's row of the current window (made with a count of
+ * nought if missing) for its transaction, so takes of one key from any process run one after the
+ * other: each decides on the counts the one before it left.
+ */
+export function createPostgresRateCounterRepository(pool: pg.Pool): RateCounterRepository {
+  return {
+    take(limiter, key, windowStart, windowMs, allow) {
+      return transaction(pool, async (tx) => {
+        const { rows } = await tx.query<{ current: number; previous: number | null }>(
+          `INSERT INTO rate_counts (limiter, key, window_start, count) VALUES ($1, $2, $3, 0)
+           ON CONFLICT (limiter, key, window_start) DO UPDATE SET count = rate_counts.count
+           RETURNING count AS current,
+             (SELECT count FROM rate_counts p
+              WHERE p.limiter = $1 AND p.key = $2 AND p.window_start = $4) AS previous`,
+          [limiter, key, windowStart, windowStart - windowMs],
+        );
+        const row = rows[0];
+        if (!row) throw new Error("the rate count was not read");
+        const counts: WindowCounts = { previous: row.previous ?? 0, current: row.current };
+        const allowed = allow(counts);
+        if (allowed)
+          await tx.query(
+            `UPDATE rate_counts SET count = count + 1
+             WHERE limiter = $1 AND key = $2 AND window_start = $3`,
+            [limiter, key, windowStart],
+          );
+        return { ...counts, allowed };
+      });
+    },
+    async prune(before) {
+      await query(pool, "DELETE FROM rate_counts WHERE window_start < $1", [before]);
     },
   };
 }
@@ -96,17 +134,23 @@ export class RateLimiter {
     readonly windowMs: number,
   ) {}
 
-  take(key: string, now: number): LimitDecision {
+  async take(key: string, now: number): Promise<LimitDecision> {
     const windowMs = this.windowMs;
     const windowStart = now - (now % windowMs);
     if (++this.#takesSincePrune >= TAKES_PER_PRUNE) {
       this.#takesSincePrune = 0;
-      this.counters.prune(windowStart - windowMs);
+      await this.counters.prune(windowStart - windowMs);
     }
     const elapsed = (now - windowStart) / windowMs;
-    const counts = this.counters.take(this.name, key, windowStart, windowMs, ({ previous, current }) => {
-      return previous * (1 - elapsed) + current < this.limit;
-    });
+    const counts = await this.counters.take(
+      this.name,
+      key,
+      windowStart,
+      windowMs,
+      ({ previous, current }) => {
+        return previous * (1 - elapsed) + current < this.limit;
+      },
+    );
     if (counts.allowed) return { allowed: true };
     return { allowed: false, retryAfterSeconds: this.#retryAfter(counts, elapsed) };
   }

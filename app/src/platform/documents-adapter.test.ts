@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { collectionDocuments, storedFields } from "../../../server/src/documents/testing/sqlite-documents";
 import { HttpDocuments } from "./documents-adapter";
 import { HttpError } from "./http-json";
 import { HttpIdentity } from "./identity-adapter";
@@ -26,7 +27,7 @@ beforeEach(() => {
   requests.length = 0;
 });
 
-const stored = (path: string) => server.app.repositories.documents.get(path)?.fields;
+const stored = (path: string) => storedFields(server.app.store.db, path);
 const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
 
 describe("HttpDocuments", () => {
@@ -45,7 +46,11 @@ describe("HttpDocuments", () => {
     });
     expect(stored(`report/${id}`)?.createTime).toEqual({ $timestamp: "2026-12-20T22:00:00.000Z" });
     // Reports are not readable; a stored timestamp in a readable document shows how reads decode it.
-    server.app.repositories.documents.set(`sajooStore/${uid}`, { at: { $timestamp: at.toISOString() } }, 1);
+    await server.app.repositories.documents.set(
+      `sajooStore/${uid}`,
+      { at: { $timestamp: at.toISOString() } },
+      1,
+    );
     const read = await documents.get(`sajooStore/${uid}`);
     expect(read).toEqual({ at });
     expect(read?.at).toBeInstanceOf(Date);
@@ -76,8 +81,7 @@ describe("HttpDocuments", () => {
     const second = await documents.add("report", report);
     expect(first).not.toBe(second);
     expect(
-      server.app.repositories.documents
-        .list("report")
+      collectionDocuments(server.app.store.db, "report")
         .map((d) => d.path)
         .sort(),
     ).toEqual([`report/${first}`, `report/${second}`].sort());
@@ -113,7 +117,7 @@ describe("HttpDocuments", () => {
   });
 
   it("fails a stored value it cannot represent", async () => {
-    server.app.repositories.documents.set(`sajooStore/${uid}`, { count: 3 }, 1);
+    await server.app.repositories.documents.set(`sajooStore/${uid}`, { count: 3 }, 1);
     await expect(documents.get(`sajooStore/${uid}`)).rejects.toThrow(/"count"/);
   });
 });

@@ -1,25 +1,43 @@
-// npm run crashes [-- --limit 20]: the latest crash reports, grouped by message.
+// npm run crashes [-- --limit 20]: the latest crash reports, grouped by message, from PostgreSQL when
+// VANTOR_DATABASE_URL is set, else from the database of VANTOR_DATA.
 import { parseArgs } from "node:util";
 import { loadConfig } from "../config";
-import { createSqliteCrashRepository, formatCrashGroups } from "../crashes/index";
+import {
+  type CrashGroup,
+  createPostgresCrashRepository,
+  createSqliteCrashRepository,
+  formatCrashGroups,
+} from "../crashes/index";
 import { openDatabase } from "../store/index";
+import { createPool, postgresSettings } from "../store/postgres/index";
 
-function main(): void {
-  const { values } = parseArgs({ options: { limit: { type: "string", default: "20" } }, strict: true });
-  const limit = Number(values.limit);
-  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error("--limit must be a whole number from 1");
+async function latestGroups(limit: number): Promise<CrashGroup[]> {
   const config = loadConfig();
+  const settings = postgresSettings(config, "vantor-crashes");
+  if (settings) {
+    const pool = createPool(settings, () => {});
+    try {
+      return await createPostgresCrashRepository(pool).latestGroups(limit);
+    } finally {
+      await pool.end();
+    }
+  }
   const db = openDatabase(config.dataDir);
   try {
-    process.stdout.write(formatCrashGroups(createSqliteCrashRepository(db).latestGroups(limit)));
+    return await createSqliteCrashRepository(db).latestGroups(limit);
   } finally {
     db.close();
   }
 }
 
-try {
-  main();
-} catch (error) {
-  console.error(`crashes: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { limit: { type: "string", default: "20" } }, strict: true });
+  const limit = Number(values.limit);
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error("--limit must be a whole number from 1");
+  process.stdout.write(formatCrashGroups(await latestGroups(limit)));
 }
+
+main().catch((error: unknown) => {
+  console.error(`crashes: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

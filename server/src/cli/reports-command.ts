@@ -24,8 +24,8 @@ function lineOf(doc: StoredDocument): string {
   return `${id}  ${timeOf(createTime)}  ${state}  ${printable(typeof content === "string" ? content : "")}${from}`;
 }
 
-function list(documents: DocumentRepository, io: CommandOutput): number {
-  const reports = documents.list("report");
+async function list(documents: DocumentRepository, io: CommandOutput): Promise<number> {
+  const reports = await documents.list("report");
   if (reports.length === 0) {
     io.out("No reports yet.");
     return 0;
@@ -36,9 +36,14 @@ function list(documents: DocumentRepository, io: CommandOutput): number {
   return 0;
 }
 
-function answer(documents: DocumentRepository, id: string, now: number, io: CommandOutput): number {
+async function answer(
+  documents: DocumentRepository,
+  id: string,
+  now: number,
+  io: CommandOutput,
+): Promise<number> {
   const problem = segmentProblem(id);
-  const doc = problem ? undefined : documents.get(`report/${id}`);
+  const doc = problem ? undefined : await documents.get(`report/${id}`);
   if (!doc) {
     io.err(`No report has the id ${JSON.stringify(printable(id))}.`);
     return 1;
@@ -47,18 +52,18 @@ function answer(documents: DocumentRepository, id: string, now: number, io: Comm
     io.out(`Report ${id} was already answered.`);
     return 0;
   }
-  documents.update(doc.path, { isAnswered: true }, now);
+  await documents.update(doc.path, { isAnswered: true }, now);
   io.out(`Report ${id} is marked answered.`);
   return 0;
 }
 
 /** Runs `npm run reports` with its arguments; the exit code. */
-export function runReports(
+export async function runReports(
   args: readonly string[],
   documents: DocumentRepository,
   io: CommandOutput,
   now: number = Date.now(),
-): number {
+): Promise<number> {
   if (args.length === 0) return list(documents, io);
   const [flag, id, ...rest] = args;
   if ((flag === "--answer" || flag === "-a") && id !== undefined && rest.length === 0)

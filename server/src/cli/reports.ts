@@ -1,29 +1,46 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { loadConfig } from "../config";
-import { createSqliteDocumentRepository } from "../documents/index";
+import { createPostgresDocumentRepository, createSqliteDocumentRepository } from "../documents/index";
 import { DATABASE_FILE, openStore } from "../store/index";
-import { runReports } from "./reports-command";
+import { createPool, postgresSettings } from "../store/postgres/index";
+import { type CommandOutput, runReports } from "./reports-command";
 
-/** `npm run reports`: the users' reports in the database of VANTOR_DATA (./data by default). */
-function main(): number {
-  const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
-  const { dataDir } = loadConfig();
-  if (!existsSync(join(dataDir, DATABASE_FILE))) {
-    io.err(`There is no database in ${dataDir}; set VANTOR_DATA to the server's data folder.`);
+/**
+ * `npm run reports`: the users' reports in PostgreSQL when VANTOR_DATABASE_URL is set, else in the
+ * database of VANTOR_DATA (./data by default).
+ */
+async function main(): Promise<number> {
+  const io: CommandOutput = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  const config = loadConfig();
+  const args = process.argv.slice(2);
+  const settings = postgresSettings(config, "vantor-reports");
+  if (settings) {
+    const pool = createPool(settings, () => {});
+    try {
+      return await runReports(args, createPostgresDocumentRepository(pool), io);
+    } finally {
+      await pool.end();
+    }
+  }
+  if (!existsSync(join(config.dataDir, DATABASE_FILE))) {
+    io.err(`There is no database in ${config.dataDir}; set VANTOR_DATA to the server's data folder.`);
     return 1;
   }
-  const store = openStore(dataDir);
+  const store = openStore(config.dataDir);
   try {
-    return runReports(process.argv.slice(2), createSqliteDocumentRepository(store.db), io);
+    return await runReports(args, createSqliteDocumentRepository(store.db), io);
   } finally {
     store.close();
   }
 }
 
-try {
-  process.exitCode = main();
-} catch (error) {
-  console.error(`reports failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-}
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`reports failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);

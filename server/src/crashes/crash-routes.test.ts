@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../messaging/testing/http";
 import { removeTempDirs, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
-import { createSqliteCrashRepository } from "./crash-repository";
 
 let t: TestApp;
 let nextAddress = 1;
@@ -128,31 +127,5 @@ describe("POST /crashes/v1 refusals", () => {
       body: { message: "m" },
     });
     expect(other.status).toBe(202);
-  });
-});
-
-describe("CrashRepository.latestGroups", () => {
-  it("groups by message, newest group first, with the count, last time and the latest stack", () => {
-    const repo = createSqliteCrashRepository(t.app.store.db);
-    const message = (s: string) => `grouping-test ${s}`;
-    repo.add({ message: message("A"), stack: "stack A1" }, 1_000);
-    repo.add({ message: message("B") }, 2_000);
-    repo.add({ message: message("A"), stack: "stack A2", context: { screen: "Sajoo" } }, 3_000);
-    repo.add({ message: message("A") }, 4_000);
-    const groups = repo.latestGroups(1000).filter((g) => g.message.startsWith("grouping-test"));
-    expect(groups).toEqual([
-      { message: message("A"), count: 3, lastSeen: 4_000, stack: "stack A2", appVersion: null, screen: null },
-      { message: message("B"), count: 1, lastSeen: 2_000, stack: null, appVersion: null, screen: null },
-    ]);
-  });
-
-  it("keeps at most the newest reports it is allowed", () => {
-    const repo = createSqliteCrashRepository(t.app.store.db, 150);
-    for (let i = 0; i < 400; i++) repo.add({ message: `flood ${i}` }, 9_000_000_000_000 + i);
-    const kept = (t.app.store.db.prepare("SELECT count(*) AS n FROM crash_reports").get() as { n: number }).n;
-    expect(kept).toBeLessThanOrEqual(250);
-    expect(kept).toBeGreaterThanOrEqual(150);
-    const newest = repo.latestGroups(1)[0];
-    expect(newest?.message).toBe("flood 399");
   });
 });

@@ -1,3 +1,8 @@
 export { formatCrashGroups } from "./crash-list";
-export { type CrashGroup, type CrashRepository, createSqliteCrashRepository } from "./crash-repository";
+export {
+  type CrashGroup,
+  type CrashRepository,
+  createPostgresCrashRepository,
+  createSqliteCrashRepository,
+} from "./crash-repository";
 export { type CrashRoutesOptions, crashRoutes } from "./routes";

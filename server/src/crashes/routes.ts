@@ -41,7 +41,7 @@ export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, o
       bodyLimit: 64 * 1024,
       // Counted before the body is read, so a flood costs no parsing.
       onRequest: async (request) => {
-        const decision = limiter.take(request.ip, now());
+        const decision = await limiter.take(request.ip, now());
         if (!decision.allowed)
           throw new ClientError(429, "Too many crash reports from this address; try again later", {
             "retry-after": String(decision.retryAfterSeconds),
@@ -49,7 +49,7 @@ export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, o
       },
     },
     async (request, reply) => {
-      opts.repository.add(sanitized(request.body), now());
+      await opts.repository.add(sanitized(request.body), now());
       return reply.code(202).send({});
     },
   );

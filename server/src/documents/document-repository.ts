@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Database } from "../store/index";
+import { createWriteGroup, type Database, type WriteGroup } from "../store/index";
 
 export type DocumentFields = Record<string, unknown>;
 
@@ -24,7 +24,7 @@ export function pushSettingsPath(uid: string): string {
 
 export const DEFAULT_PUSH_SETTINGS = { daily: true, update: true, event: true } as const;
 
-interface Row {
+export interface DocumentRow {
   path: string;
   collection: string;
   fields: string;
@@ -37,7 +37,7 @@ export function newDocumentId(): string {
   return randomBytes(15).toString("base64url");
 }
 
-function storedOf(row: Row): StoredDocument {
+export function storedOf(row: DocumentRow): StoredDocument {
   return {
     path: row.path,
     collection: row.collection,
@@ -47,47 +47,81 @@ function storedOf(row: Row): StoredDocument {
   };
 }
 
-/** Documents by path. */
+/** A report's place in its sender's allowance of a day. */
+export interface ReportQuota {
+  uid: string;
+  /** The Korean calendar day, as days since the epoch. */
+  day: number;
+  /** Reports allowed on that day. */
+  limit: number;
+}
+
+/** Documents by path. Every write resolves once it is committed. */
 export interface DocumentRepository {
   /** Creates the document unless one exists at that path; true when it was created. */
-  insertIfAbsent(path: string, fields: DocumentFields, now: number): boolean;
-  get(path: string): StoredDocument | undefined;
+  insertIfAbsent(path: string, fields: DocumentFields, now: number): Promise<boolean>;
+  get(path: string): Promise<StoredDocument | undefined>;
   /** Creates the document or replaces all its fields (no merge); the document as stored. */
-  set(path: string, fields: DocumentFields, now: number): StoredDocument;
+  set(path: string, fields: DocumentFields, now: number): Promise<StoredDocument>;
   /** Changes the named fields of an existing document; undefined (and nothing written) when it is missing. */
-  update(path: string, fields: DocumentFields, now: number): StoredDocument | undefined;
+  update(path: string, fields: DocumentFields, now: number): Promise<StoredDocument | undefined>;
   /** Adds a document with a fresh generated id to the collection; its id. */
-  add(collection: string, fields: DocumentFields, now: number): string;
-  /** The documents of a collection, the newest first. */
-  list(collection: string): StoredDocument[];
+  add(collection: string, fields: DocumentFields, now: number): Promise<string>;
+  /**
+   * Adds the document as `add` does and counts it against `quota`, both or neither: undefined (and
+   * nothing written) when the day's reports are used up.
+   */
+  addCounted(
+    collection: string,
+    fields: DocumentFields,
+    now: number,
+    quota: ReportQuota,
+  ): Promise<string | undefined>;
+  /** The documents of a collection, the newest first (of those made at the same time, the last made). */
+  list(collection: string): Promise<StoredDocument[]>;
   /**
    * Counts one report of `uid` on `day` unless `limit` are counted already (false, nothing
    * counted); counts of days before it are dropped.
    */
-  countReport(uid: string, day: number, limit: number): boolean;
+  countReport(uid: string, day: number, limit: number): Promise<boolean>;
+}
+
+const ID_ATTEMPTS = 3;
+
+const noFreeId = (collection: string) => new Error(`no free document id in ${collection}`);
+
+/** Inserts a document unless its path is taken, in statements of the caller's transaction. */
+export function sqliteDocumentInsert(
+  db: Database,
+): (path: string, fields: DocumentFields, now: number) => boolean {
+  const insert = db.prepare<[string, string, string, number, number]>(
+    "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING",
+  );
+  return (path, fields, now) =>
+    insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
 }
 
 /**
- * The documents in SQLite. Every write is one statement or one transaction, committed when the
- * call returns (WAL with synchronous=FULL: durable then).
+ * The documents in SQLite. The writes of one turn of the event loop share a commit (`writes`, a
+ * group of this connection's own when absent); each resolves after the commit holding it (WAL with
+ * synchronous=FULL: durable then).
  */
 export function createSqliteDocumentRepository(
   db: Database,
   newId: () => string = newDocumentId,
+  writes: WriteGroup = createWriteGroup(db),
 ): DocumentRepository {
-  const insert = db.prepare<[string, string, string, number, number]>(
-    "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING",
-  );
-  const upsert = db.prepare<[string, string, string, number, number], Row>(
+  const insertIfAbsent = sqliteDocumentInsert(db);
+  const upsert = db.prepare<[string, string, string, number, number], DocumentRow>(
     `INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
      RETURNING *`,
   );
-  const rewrite = db.prepare<[string, number, string], Row>(
+  const rewrite = db.prepare<[string, number, string], DocumentRow>(
     "UPDATE documents SET fields = ?, updated_at = ? WHERE path = ? RETURNING *",
   );
-  const select = db.prepare<[string], Row>("SELECT * FROM documents WHERE path = ?");
-  const selectCollection = db.prepare<[string], Row>(
+  const select = db.prepare<[string], DocumentRow>("SELECT * FROM documents WHERE path = ?");
+  const selectCollection = db.prepare<[string], DocumentRow>(
     "SELECT * FROM documents WHERE collection = ? ORDER BY created_at DESC, rowid DESC",
   );
 
@@ -98,54 +132,60 @@ export function createSqliteDocumentRepository(
   const dropCountsBefore = db.prepare<[number]>("DELETE FROM report_counts WHERE day < ?");
   let countsKeptFrom = Number.NEGATIVE_INFINITY;
 
-  const insertIfAbsent = (path: string, fields: DocumentFields, now: number): boolean =>
-    insert.run(path, collectionOf(path), JSON.stringify(fields), now, now).changes === 1;
+  const countReport = (uid: string, day: number, limit: number): boolean => {
+    if (day > countsKeptFrom) {
+      dropCountsBefore.run(day);
+      countsKeptFrom = day;
+    }
+    return countOne.run(uid, day, limit).changes === 1;
+  };
+
+  const add = (collection: string, fields: DocumentFields, now: number): string => {
+    for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
+      const id = newId();
+      if (insertIfAbsent(`${collection}/${id}`, fields, now)) return id;
+    }
+    throw noFreeId(collection);
+  };
 
   return {
-    insertIfAbsent,
+    insertIfAbsent: (path, fields, now) => writes.run(() => insertIfAbsent(path, fields, now)),
 
-    get(path: string): StoredDocument | undefined {
+    async get(path) {
       const row = select.get(path);
       return row && storedOf(row);
     },
 
     // A RETURNING statement read with get() commits only when it is reset, which skips the
-    // automatic checkpoint and lets the log grow without bound; in a transaction the commit is
-    // its own statement.
-    set: db.transaction((path: string, fields: DocumentFields, now: number): StoredDocument => {
-      const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
-      if (!row) throw new Error(`the document at ${path} was not written`);
-      return storedOf(row);
-    }),
+    // automatic checkpoint and lets the log grow without bound; in the group's transaction the
+    // commit is its own statement.
+    set: (path, fields, now) =>
+      writes.run(() => {
+        const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
+        if (!row) throw new Error(`the document at ${path} was not written`);
+        return storedOf(row);
+      }),
 
-    update: db.transaction(
-      (path: string, fields: DocumentFields, now: number): StoredDocument | undefined => {
+    update: (path, fields, now) =>
+      writes.run(() => {
         const row = select.get(path);
         if (!row) return undefined;
         const merged = { ...(JSON.parse(row.fields) as DocumentFields), ...fields };
         const updated = rewrite.get(JSON.stringify(merged), now, path);
         return updated && storedOf(updated);
-      },
-    ),
+      }),
 
-    add(collection: string, fields: DocumentFields, now: number): string {
-      for (let attempt = 0; attempt < 3; attempt++) {
-        const id = newId();
-        if (insertIfAbsent(`${collection}/${id}`, fields, now)) return id;
-      }
-      throw new Error(`no free document id in ${collection}`);
-    },
+    add: (collection, fields, now) => writes.run(() => add(collection, fields, now)),
 
-    list(collection: string): StoredDocument[] {
+    addCounted: (collection, fields, now, quota) =>
+      writes.run(() =>
+        countReport(quota.uid, quota.day, quota.limit) ? add(collection, fields, now) : undefined,
+      ),
+
+    async list(collection) {
       return selectCollection.all(collection).map(storedOf);
     },
 
-    countReport: db.transaction((uid: string, day: number, limit: number): boolean => {
-      if (day > countsKeptFrom) {
-        dropCountsBefore.run(day);
-        countsKeptFrom = day;
-      }
-      return countOne.run(uid, day, limit).changes === 1;
-    }),
+    countReport: (uid, day, limit) => writes.run(() => countReport(uid, day, limit)),
   };
 }

@@ -53,7 +53,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       const next = sajuOf(me.uid, { illJoo: "乙丑", illGan: "乙" });
       const put = await call("PUT", `sajooStore/${me.uid}`, next);
       expect(put.json).toEqual({ fields: next });
-      expect(t.app.repositories.documents.get(`sajooStore/${me.uid}`)?.fields).toEqual(next);
+      expect((await t.app.repositories.documents.get(`sajooStore/${me.uid}`))?.fields).toEqual(next);
     });
 
     it("is reached through a doubled leading slash too", async () => {
@@ -94,7 +94,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       });
       expect(res.status).toBe(404);
       expect(res.json).toMatchObject({ message: "document not found" });
-      expect(t.app.repositories.documents.get(pushSettingsPath(fresh.uid))).toBeUndefined();
+      expect(await t.app.repositories.documents.get(pushSettingsPath(fresh.uid))).toBeUndefined();
     });
   });
 
@@ -116,7 +116,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
       expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{20}$/);
       expect(ids[1]).not.toBe(ids[0]);
       for (const id of ids)
-        expect(t.app.repositories.documents.get(`report/${id}`)?.fields).toEqual(reportOf(me.uid));
+        expect((await t.app.repositories.documents.get(`report/${id}`))?.fields).toEqual(reportOf(me.uid));
     });
 
     it("keeps the report's time as the instant sent, in the one timestamp form", async () => {
@@ -126,7 +126,7 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
         reportOf(me.uid, { createTime: { $timestamp: "2026-12-20T22:00:00Z" } }),
       );
       const { id } = res.json as { id: string };
-      expect(t.app.repositories.documents.get(`report/${id}`)?.fields.createTime).toEqual({
+      expect((await t.app.repositories.documents.get(`report/${id}`))?.fields.createTime).toEqual({
         $timestamp: "2026-12-20T22:00:00.000Z",
       });
     });

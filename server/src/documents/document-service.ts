@@ -1,5 +1,4 @@
 import { ClientError } from "../http-errors";
-import type { WriteGroup } from "../store/index";
 import { type Access, mayAddReport, type Operation, pathAccess } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import type { Target } from "./paths";
@@ -34,39 +33,29 @@ export function koreaDay(at: number): number {
 
 export interface DocumentServiceOptions {
   now?: () => number;
-  /** Where writes commit; each on its own when absent. */
-  writes?: WriteGroup;
   /** Reports a user may send per Korean calendar day. */
   reportsPerDay?: number;
 }
 
-const eachOnItsOwn: WriteGroup = {
-  run: async (write) => write(),
-};
-
 /**
  * The document operations over the table, for a caller already allowed on the target's path.
- * A write is answered only once the commit holding it is done (WAL, synchronous=FULL): the write
- * is durable then.
+ * A write is answered only once the repository has committed it: the write is durable then.
  */
 export function createDocumentService(documents: DocumentRepository, opts: DocumentServiceOptions = {}) {
   const now = opts.now ?? Date.now;
-  const writes = opts.writes ?? eachOnItsOwn;
   const reportsPerDay = opts.reportsPerDay ?? Number.POSITIVE_INFINITY;
 
-  /** Counts a report of the caller for today, or refuses it when the day's are used up. */
-  const countReport = (caller: string, at: number): void => {
-    const day = koreaDay(at);
-    if (documents.countReport(caller, day, reportsPerDay)) return;
+  /** The refusal of a report once the day's are used up. */
+  const reportsUsedUp = (day: number, at: number): ClientError => {
     const untilTomorrow = Math.ceil(((day + 1) * DAY_MS - KOREA_OFFSET_MS - at) / 1000);
-    throw new ClientError(429, `No more than ${reportsPerDay} reports a day; send again tomorrow`, {
+    return new ClientError(429, `No more than ${reportsPerDay} reports a day; send again tomorrow`, {
       "retry-after": String(untilTomorrow),
     });
   };
 
   return {
-    get(target: Target): FieldsAnswer {
-      const doc = documents.get(target.path);
+    async get(target: Target): Promise<FieldsAnswer> {
+      const doc = await documents.get(target.path);
       if (!doc) throw notFound();
       return { fields: doc.fields as Fields };
     },
@@ -74,14 +63,14 @@ export function createDocumentService(documents: DocumentRepository, opts: Docum
     async set(target: Target, raw: unknown): Promise<FieldsAnswer> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner });
-      const doc = await writes.run(() => documents.set(target.path, fields, now()));
+      const doc = await documents.set(target.path, fields, now());
       return { fields: doc.fields as Fields };
     },
 
     async update(target: Target, raw: unknown): Promise<FieldsAnswer> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner }, true);
-      const doc = await writes.run(() => documents.update(target.path, fields, now()));
+      const doc = await documents.update(target.path, fields, now());
       if (!doc) throw notFound();
       return { fields: doc.fields as Fields };
     },
@@ -91,11 +80,15 @@ export function createDocumentService(documents: DocumentRepository, opts: Docum
       checkShape(target.collection, fields, { owner: target.owner });
       const report = target.collection === "report";
       if (report) enforce(mayAddReport(caller, fields));
-      const id = await writes.run(() => {
-        const at = now();
-        if (report) countReport(caller, at);
-        return documents.add(target.path, fields, at);
+      const at = now();
+      if (!report) return { id: await documents.add(target.path, fields, at) };
+      const day = koreaDay(at);
+      const id = await documents.addCounted(target.path, fields, at, {
+        uid: caller,
+        day,
+        limit: reportsPerDay,
       });
+      if (id === undefined) throw reportsUsedUp(day, at);
       return { id };
     },
   };

@@ -132,9 +132,15 @@ describe.each(TRANSPORTS)("tokens on the documents API (%s)", (via) => {
     expect(storeDigest(t)).toBe(before);
   });
 
-  it("leaves the victim's documents as the victim wrote them", () => {
-    expect(t.app.repositories.documents.get(`sajooStore/${victim.uid}`)?.fields).toEqual(sajuOf(victim.uid));
-    expect(t.app.repositories.documents.get(pushSettingsPath(victim.uid))?.fields).toEqual(PUSH_ALL_ON);
-    expect(t.app.repositories.documents.get(`report/${reportId}`)?.fields).toEqual(reportOf(victim.uid));
+  it("leaves the victim's documents as the victim wrote them", async () => {
+    expect((await t.app.repositories.documents.get(`sajooStore/${victim.uid}`))?.fields).toEqual(
+      sajuOf(victim.uid),
+    );
+    expect((await t.app.repositories.documents.get(pushSettingsPath(victim.uid)))?.fields).toEqual(
+      PUSH_ALL_ON,
+    );
+    expect((await t.app.repositories.documents.get(`report/${reportId}`))?.fields).toEqual(
+      reportOf(victim.uid),
+    );
   });
 });

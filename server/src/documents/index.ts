@@ -6,7 +6,9 @@ export {
   type DocumentFields,
   type DocumentRepository,
   pushSettingsPath,
+  type ReportQuota,
   type StoredDocument,
+  sqliteDocumentInsert,
 } from "./document-repository";
 export { createDocumentService, type DocumentService } from "./document-service";
 export {
@@ -17,6 +19,7 @@ export {
   targetOf,
   targetOfUrl,
 } from "./paths";
+export { createPostgresDocumentRepository } from "./postgres-document-repository";
 export { type DocumentRoutesOptions, documentRoutes } from "./routes";
 export { REPORT_CONTENT_MAX } from "./shapes";
 export { canonicalInstant, type Fields, type FieldValue, readFields, type Timestamp } from "./values";

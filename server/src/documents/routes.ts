@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { type IdTokenVerifier, idTokenAuth } from "../identity/index";
-import type { WriteGroup } from "../store/index";
 import type { Operation } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import { authorizePath, createDocumentService } from "./document-service";
@@ -11,8 +10,6 @@ export interface DocumentRoutesOptions {
   repository: DocumentRepository;
   verifier: IdTokenVerifier;
   now?: () => number;
-  /** Where writes commit, grouped; each on its own when absent. */
-  writes?: WriteGroup;
   /** Reports a user may send per Korean calendar day (unlimited when absent). */
   reportsPerDay?: number;
 }
@@ -40,7 +37,6 @@ function uidOf(request: FastifyRequest): string {
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, opts) => {
   const service = createDocumentService(opts.repository, {
     now: opts.now,
-    writes: opts.writes,
     reportsPerDay: opts.reportsPerDay,
   });
   const requireIdToken = idTokenAuth(opts.verifier);

@@ -72,12 +72,17 @@ export function createFortuneService(
     /** The verified payload of the ID token; registers the user on first sight. */
     async decodedToken(idToken: string | undefined): Promise<IdTokenClaims> {
       const claims = await verifiedOr401(verifier, idToken);
-      users.register(claims.uid, now());
+      await users.register(claims.uid, now());
       return claims;
     },
 
-    storePushToken(auth: IdTokenClaims | null, xIdToken: string, fcmToken: string): { ok: true } {
-      if (!users.storePushToken(pushTokenOwner(auth, xIdToken), fcmToken, now(), pushTokensPerDay))
+    async storePushToken(
+      auth: IdTokenClaims | null,
+      xIdToken: string,
+      fcmToken: string,
+    ): Promise<{ ok: true }> {
+      const owner = pushTokenOwner(auth, xIdToken);
+      if (!(await users.storePushToken(owner, fcmToken, now(), pushTokensPerDay)))
         throw new ClientError(429, "Too many new push tokens for this user today; try again tomorrow", {
           "retry-after": String(24 * 3600),
         });

@@ -1,4 +1,8 @@
 export { createFortuneService, type FortuneService } from "./fortune-service";
 export { createLeanGanzee, type LeanGanzee, putLeanPathInFront } from "./lean-path";
 export { type FortuneRoutesOptions, fortuneRoutes } from "./routes";
-export { createSqliteUserRepository, type UserRepository } from "./user-repository";
+export {
+  createPostgresUserRepository,
+  createSqliteUserRepository,
+  type UserRepository,
+} from "./user-repository";

@@ -79,9 +79,12 @@ export function createMessagingService(options: MessagingServiceOptions) {
   }
 
   return {
-    registerDevice(subscription: WebPushSubscription | undefined, address: string): { token: string } {
+    async registerDevice(
+      subscription: WebPushSubscription | undefined,
+      address: string,
+    ): Promise<{ token: string }> {
       const checked = subscription && check(subscription);
-      const decision = registrations.take(address, now());
+      const decision = await registrations.take(address, now());
       if (!decision.allowed)
         throw new ClientError(429, "Too many devices registered from this address; try again later", {
           "retry-after": String(decision.retryAfterSeconds),

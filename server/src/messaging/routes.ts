@@ -43,7 +43,7 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
       },
     },
     async (request, reply) =>
-      reply.code(201).send(messaging.registerDevice(request.body.webPush, request.ip)),
+      reply.code(201).send(await messaging.registerDevice(request.body.webPush, request.ip)),
   );
 
   app.patch<{ Params: DeviceParams; Body: { webPush: WebPushSubscription } }>(

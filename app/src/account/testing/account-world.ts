@@ -2,6 +2,11 @@
 // of the account holder.
 
 import type { DocumentRepository } from "../../../../server/src/documents/index";
+import {
+  collectionDocuments,
+  seedDocument,
+  storedFields,
+} from "../../../../server/src/documents/testing/sqlite-documents";
 import { hashPushToken } from "../../../../server/src/fortune/user-repository";
 import { HttpDocuments } from "../../platform/documents-adapter";
 import { HttpIdentity } from "../../platform/identity-adapter";
@@ -81,18 +86,16 @@ export async function startAccountWorld(): Promise<AccountWorld> {
       });
     },
     seed(path, fields) {
-      documents.set(path, fields, Date.now());
+      seedDocument(db, path, fields, Date.now());
     },
     stored(path) {
-      return documents.get(path)?.fields;
+      return storedFields(db, path);
     },
     remove(path) {
       db.prepare<[string]>("DELETE FROM documents WHERE path = ?").run(path);
     },
     reportsOf(uid) {
-      return documents
-        .list("report")
-        .reverse()
+      return collectionDocuments(db, "report")
         .map((doc) => doc.fields)
         .filter((fields) => fields.firebaseUid === uid);
     },

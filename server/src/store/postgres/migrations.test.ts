@@ -16,6 +16,9 @@ interface Shape {
   indexes: string[];
 }
 
+/** Columns that stand in for SQLite's implicit rowid where the order of insertion is read. */
+const ROWID_STAND_INS = ["documents.seq not null"];
+
 const sorted = (values: Iterable<string>) => [...values].sort();
 
 function sqliteShape(): Shape {
@@ -122,7 +125,11 @@ describe.skipIf(!TEST_DATABASE_URL)("the PostgreSQL schema (needs VANTOR_TEST_DA
   afterAll(() => pool?.end());
 
   it("has the tables, columns, keys and indexes of the SQLite schema it tracks", async () => {
-    expect(await postgresShape(pool)).toEqual(sqliteShape());
+    const sqlite = sqliteShape();
+    expect(await postgresShape(pool)).toEqual({
+      ...sqlite,
+      columns: sorted([...sqlite.columns, ...ROWID_STAND_INS]),
+    });
   });
 
   it.each([

@@ -182,4 +182,12 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX web_push_queue_by_message ON web_push_queue (message_seq);
     `,
   },
+  {
+    version: 3,
+    name: "documents numbered in the order they were made",
+    sql: `
+      -- SQLite's rowid: orders the documents made in the same millisecond, and stays through updates.
+      ALTER TABLE documents ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY;
+    `,
+  },
 ];

@@ -1,0 +1,127 @@
+import pg from "pg";
+import { query, transaction } from "../store/postgres/index";
+import {
+  collectionOf,
+  type DocumentFields,
+  type DocumentRepository,
+  type DocumentRow,
+  newDocumentId,
+  type ReportQuota,
+  storedOf,
+} from "./document-repository";
+
+const COLUMNS = "path, collection, fields, created_at, updated_at";
+const ID_ATTEMPTS = 3;
+
+type Runner = pg.Pool | pg.PoolClient;
+
+async function run<R extends pg.QueryResultRow>(
+  on: Runner,
+  sql: string,
+  values: unknown[],
+): Promise<pg.QueryResult<R>> {
+  // A client is inside transaction(), which reports a lost connection itself.
+  return on instanceof pg.Pool ? query<R>(on, sql, values) : on.query<R>(sql, values);
+}
+
+/**
+ * The documents in PostgreSQL. Each write is one statement or one transaction and resolves after
+ * its commit. An update locks the document's row while it merges, so updates of different fields
+ * from any number of processes all land.
+ */
+export function createPostgresDocumentRepository(
+  pool: pg.Pool,
+  newId: () => string = newDocumentId,
+): DocumentRepository {
+  let countsKeptFrom = Number.NEGATIVE_INFINITY;
+
+  const insertIfAbsent = async (on: Runner, path: string, fields: DocumentFields, now: number) =>
+    (
+      await run(
+        on,
+        `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (path) DO NOTHING`,
+        [path, collectionOf(path), JSON.stringify(fields), now],
+      )
+    ).rowCount === 1;
+
+  const add = async (on: Runner, collection: string, fields: DocumentFields, now: number) => {
+    for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
+      const id = newId();
+      if (await insertIfAbsent(on, `${collection}/${id}`, fields, now)) return id;
+    }
+    throw new Error(`no free document id in ${collection}`);
+  };
+
+  const countReport = async (on: Runner, { uid, day, limit }: ReportQuota) => {
+    if (day > countsKeptFrom) {
+      await run(on, "DELETE FROM report_counts WHERE day < $1", [day]);
+      countsKeptFrom = day;
+    }
+    // The conflicting row is locked for the update: counts of one user and day go one at a time.
+    const counted = await run(
+      on,
+      `INSERT INTO report_counts (uid, day, count) VALUES ($1, $2, 1)
+       ON CONFLICT (uid, day) DO UPDATE SET count = report_counts.count + 1
+       WHERE report_counts.count < $3::float8`,
+      [uid, day, limit],
+    );
+    return counted.rowCount === 1;
+  };
+
+  return {
+    insertIfAbsent: (path, fields, now) => insertIfAbsent(pool, path, fields, now),
+
+    async get(path) {
+      const { rows } = await query<DocumentRow>(pool, `SELECT ${COLUMNS} FROM documents WHERE path = $1`, [
+        path,
+      ]);
+      return rows[0] && storedOf(rows[0]);
+    },
+
+    async set(path, fields, now) {
+      const { rows } = await query<DocumentRow>(
+        pool,
+        `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
+         RETURNING ${COLUMNS}`,
+        [path, collectionOf(path), JSON.stringify(fields), now],
+      );
+      if (!rows[0]) throw new Error(`the document at ${path} was not written`);
+      return storedOf(rows[0]);
+    },
+
+    update: (path, fields, now) =>
+      transaction(pool, async (tx) => {
+        const { rows } = await tx.query<{ fields: string }>(
+          "SELECT fields FROM documents WHERE path = $1 FOR UPDATE",
+          [path],
+        );
+        if (!rows[0]) return undefined;
+        const merged = { ...(JSON.parse(rows[0].fields) as DocumentFields), ...fields };
+        const updated = await tx.query<DocumentRow>(
+          `UPDATE documents SET fields = $1, updated_at = $2 WHERE path = $3 RETURNING ${COLUMNS}`,
+          [JSON.stringify(merged), now, path],
+        );
+        return updated.rows[0] && storedOf(updated.rows[0]);
+      }),
+
+    add: (collection, fields, now) => add(pool, collection, fields, now),
+
+    addCounted: (collection, fields, now, quota) =>
+      transaction(pool, async (tx) =>
+        (await countReport(tx, quota)) ? add(tx, collection, fields, now) : undefined,
+      ),
+
+    async list(collection) {
+      // seq numbers the documents in the order they were made, as SQLite's rowid does.
+      const { rows } = await query<DocumentRow>(
+        pool,
+        `SELECT ${COLUMNS} FROM documents WHERE collection = $1 ORDER BY created_at DESC, seq DESC`,
+        [collection],
+      );
+      return rows.map(storedOf);
+    },
+
+    countReport: (uid, day, limit) => countReport(pool, { uid, day, limit }),
+  };
+}
