@@ -1,0 +1,46 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { createPostgresCrashRepository, createSqliteCrashRepository } from "../crashes/index";
+import { describeStores } from "../testing/stores";
+import { removeTempDirs, tempDir } from "../testing/test-app";
+
+afterAll(removeTempDirs);
+
+const MAIN = fileURLToPath(new URL("./crashes.ts", import.meta.url));
+const runProcess = (env: Record<string, string>, ...args: string[]) => {
+  const { VANTOR_DATABASE_URL: _unset, ...inherited } = process.env;
+  return spawnSync(process.execPath, ["--import", "tsx", MAIN, ...args], {
+    env: { ...inherited, ...env },
+    encoding: "utf8",
+  });
+};
+
+describeStores("npm run crashes", (store) => {
+  it("prints the latest groups of the store configured: VANTOR_DATABASE_URL, else VANTOR_DATA", async () => {
+    const s = store();
+    const repo =
+      s.kind === "sqlite" ? createSqliteCrashRepository(s.db) : createPostgresCrashRepository(s.pool);
+    await repo.add({ message: "older crash", stack: "at one" }, Date.UTC(2026, 11, 20, 9));
+    await repo.add({ message: "newer crash" }, Date.UTC(2026, 11, 20, 22));
+    const env: Record<string, string> =
+      s.kind === "sqlite"
+        ? { VANTOR_DATA: s.dataDir }
+        : { VANTOR_DATABASE_URL: s.url, VANTOR_DATA: join(tempDir("vantor-crashes-"), "none") };
+    const res = runProcess(env, "--limit", "1");
+    expect(res.stderr).toBe("");
+    expect(res.status).toBe(0);
+    expect(res.stdout).toContain("1 report(s), last seen 2026-12-20T22:00:00.000Z");
+    expect(res.stdout).toContain("newer crash");
+    expect(res.stdout).not.toContain("older crash");
+  });
+});
+
+describe("npm run crashes --limit", () => {
+  it("refuses a limit that is not a whole number from 1", () => {
+    const res = runProcess({ VANTOR_DATA: tempDir("vantor-crashes-") }, "--limit", "0");
+    expect(res.status).toBe(1);
+    expect(res.stderr).toContain("--limit must be a whole number from 1");
+  });
+});
