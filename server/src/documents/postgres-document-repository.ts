@@ -52,21 +52,24 @@ export function createPostgresDocumentRepository(
     throw new Error(`no free document id in ${collection}`);
   };
 
-  const countReport = async (on: Runner, { uid, day, limit }: ReportQuota) => {
-    if (day > countsKeptFrom) {
-      await run(on, "DELETE FROM report_counts WHERE day < $1", [day]);
-      countsKeptFrom = day;
-    }
-    // The conflicting row is locked for the update: counts of one user and day go one at a time.
-    const counted = await run(
-      on,
-      `INSERT INTO report_counts (uid, day, count) VALUES ($1, $2, 1)
-       ON CONFLICT (uid, day) DO UPDATE SET count = report_counts.count + 1
-       WHERE report_counts.count < $3::float8`,
-      [uid, day, limit],
-    );
-    return counted.rowCount === 1;
+  /** Drops the counts of days before `day`, once a day in each process. */
+  const dropCountsBefore = async (day: number) => {
+    if (day <= countsKeptFrom) return;
+    await query(pool, "DELETE FROM report_counts WHERE day < $1", [day]);
+    countsKeptFrom = day;
   };
+
+  // The conflicting row is locked for the update: counts of one user and day go one at a time.
+  const countReport = async (on: Runner, { uid, day, limit }: ReportQuota) =>
+    (
+      await run(
+        on,
+        `INSERT INTO report_counts (uid, day, count) VALUES ($1, $2, 1)
+         ON CONFLICT (uid, day) DO UPDATE SET count = report_counts.count + 1
+         WHERE report_counts.count < $3::float8`,
+        [uid, day, limit],
+      )
+    ).rowCount === 1;
 
   return {
     insertIfAbsent: (path, fields, now) => insertIfAbsent(pool, path, fields, now),
@@ -107,10 +110,13 @@ export function createPostgresDocumentRepository(
 
     add: (collection, fields, now) => add(pool, collection, fields, now),
 
-    addCounted: (collection, fields, now, quota) =>
-      transaction(pool, async (tx) =>
+    async addCounted(collection, fields, now, quota) {
+      // Pruned on its own, so the transaction locks no rows but the day's count of this user.
+      await dropCountsBefore(quota.day);
+      return transaction(pool, async (tx) =>
         (await countReport(tx, quota)) ? add(tx, collection, fields, now) : undefined,
-      ),
+      );
+    },
 
     async list(collection) {
       // seq numbers the documents in the order they were made, as SQLite's rowid does.
@@ -122,6 +128,9 @@ export function createPostgresDocumentRepository(
       return rows.map(storedOf);
     },
 
-    countReport: (uid, day, limit) => countReport(pool, { uid, day, limit }),
+    async countReport(uid, day, limit) {
+      await dropCountsBefore(day);
+      return countReport(pool, { uid, day, limit });
+    },
   };
 }
