@@ -140,7 +140,7 @@ describe("ID tokens of a sign-in", () => {
   beforeEach(() => {
     at = NOW;
     ended = new Set();
-    sessionTokens = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+    sessionTokens = createIdTokens(keys, () => at, { isFamilyLive: async (id) => !ended.has(id) });
   });
 
   it("carry the sign-in and stop verifying on the first request after it ends, cached or not", async () => {
@@ -149,7 +149,7 @@ describe("ID tokens of a sign-in", () => {
     await expect(sessionTokens.verifyIdToken(token)).resolves.toMatchObject({ sid: "family-1" });
     ended.add("family-1");
     await expect(sessionTokens.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
-    const fresh = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+    const fresh = createIdTokens(keys, () => at, { isFamilyLive: async (id) => !ended.has(id) });
     await expect(fresh.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
   });
 

@@ -34,7 +34,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
         request.body ??= {};
       },
       preHandler: async (request) => {
-        const decision = signups.take(request.ip, now());
+        const decision = await signups.take(request.ip, now());
         if (!decision.allowed)
           throw new ClientError(429, "Too many sign-ups from this address; try again later", {
             "retry-after": String(decision.retryAfterSeconds),
@@ -54,7 +54,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     "/identity/v1/signout",
     { schema: signOutSchema, bodyLimit: BODY_LIMIT },
     async (request, reply) => {
-      identity.signOut(request.body.refreshToken);
+      await identity.signOut(request.body.refreshToken);
       return reply.code(204).send();
     },
   );
