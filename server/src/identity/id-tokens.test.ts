@@ -1,5 +1,6 @@
 import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fileSecretStore } from "../secret-store";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import {
   createIdTokens,
@@ -22,7 +23,7 @@ let tokens: IdTokens;
 beforeAll(async () => {
   const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
   jwk = await exportJWK(privateKey);
-  keys = await loadSigningKeys(tempDir(), JSON.stringify(jwk));
+  keys = await loadSigningKeys(fileSecretStore(tempDir()), JSON.stringify(jwk));
   tokens = createIdTokens(keys, () => NOW);
 });
 
@@ -73,7 +74,7 @@ describe("ID tokens", () => {
   it("accepts the token signed with a previous key still in the key set", async () => {
     const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
     const dir = tempDir();
-    const older = await loadSigningKeys(dir, JSON.stringify(await exportJWK(privateKey)));
+    const older = await loadSigningKeys(fileSecretStore(dir), JSON.stringify(await exportJWK(privateKey)));
     const token = await createIdTokens(older, () => NOW).issue("u1");
     const rotated: SigningKeys = {
       signing: keys.signing,
