@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createIdTokens, loadSigningKeys } from "../server/src/identity/index";
+import { fileSecretStore } from "../server/src/secret-store";
 import { openDatabase } from "../server/src/store/index";
 import { newIdentityKey } from "../server/src/testing/identity-key";
 
@@ -143,7 +144,7 @@ async function putsPerSecond(port: number, writers: Writer[], seconds: number): 
 
 const identityKey = await newIdentityKey();
 const tokenDir = mkdtempSync(join(tmpdir(), "vantor-writes-keys-"));
-const tokens = createIdTokens(await loadSigningKeys(tokenDir, identityKey));
+const tokens = createIdTokens(await loadSigningKeys(fileSecretStore(tokenDir), identityKey));
 const rows: { users: number; raw: number; puts: number; ratio: number }[] = [];
 
 for (const users of SCALES) {

@@ -31,6 +31,7 @@ import {
 import { createSqliteRateCounterRepository, type RateCounterRepository } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
+import { fileSecretStore } from "./secret-store";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
 import { type Database, openStore, type Store } from "./store/index";
 import { registerWeb } from "./web/index";
@@ -88,7 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const commonHeaders = securityHeaderValues(config.appDist);
   try {
     repositories = sqliteRepositories(store.db);
-    const keys = await loadSigningKeys(config.dataDir, config.identityKey);
+    const keys = await loadSigningKeys(fileSecretStore(config.dataDir), config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
     fortune = createFortuneService(repositories.users, idTokens, now, config.pushTokensPerDay);
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every

@@ -2,6 +2,8 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
 
+const SECRET_KEY = "a-secret-key-of-forty-characters-or-so!!";
+
 describe("loadConfig", () => {
   it("has a default for every setting that works on one machine", () => {
     const config = loadConfig({});
@@ -23,6 +25,7 @@ describe("loadConfig", () => {
       refreshMaxAgeDays: 365,
       refreshIdleDays: 90,
       databaseUrl: undefined,
+      secretKey: undefined,
       databasePoolSize: 10,
       databaseStatementTimeoutMs: 5000,
       databaseConnectTimeoutMs: 5000,
@@ -62,6 +65,7 @@ describe("loadConfig", () => {
       VANTOR_REFRESH_MAX_AGE_DAYS: "30",
       VANTOR_REFRESH_IDLE_DAYS: "7",
       VANTOR_DATABASE_URL: "postgres://vantor:pw@db.internal:5432/vantor",
+      VANTOR_SECRET_KEY: SECRET_KEY,
       VANTOR_DATABASE_POOL: "20",
       VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: "2000",
       VANTOR_DATABASE_CONNECT_TIMEOUT_MS: "3000",
@@ -97,6 +101,7 @@ describe("loadConfig", () => {
       refreshMaxAgeDays: 30,
       refreshIdleDays: 7,
       databaseUrl: "postgres://vantor:pw@db.internal:5432/vantor",
+      secretKey: SECRET_KEY,
       databasePoolSize: 20,
       databaseStatementTimeoutMs: 2000,
       databaseConnectTimeoutMs: 3000,
@@ -138,6 +143,7 @@ describe("loadConfig", () => {
     ["VANTOR_REFRESH_IDLE_DAYS", "0"],
     ["VANTOR_DATABASE_URL", "mysql://db/vantor"],
     ["VANTOR_DATABASE_URL", "db.internal:5432"],
+    ["VANTOR_SECRET_KEY", "shorter-than-thirty-two-chars"],
     ["VANTOR_DATABASE_POOL", "0"],
     ["VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", "0"],
     ["VANTOR_DATABASE_CONNECT_TIMEOUT_MS", "soon"],
@@ -147,11 +153,26 @@ describe("loadConfig", () => {
   });
 
   it("takes a postgresql:// URL as well, and never repeats a refused URL's password", () => {
-    expect(loadConfig({ VANTOR_DATABASE_URL: "postgresql://localhost/vantor" }).databaseUrl).toBe(
-      "postgresql://localhost/vantor",
-    );
+    expect(
+      loadConfig({ VANTOR_DATABASE_URL: "postgresql://localhost/vantor", VANTOR_SECRET_KEY: SECRET_KEY })
+        .databaseUrl,
+    ).toBe("postgresql://localhost/vantor");
     expect(() => loadConfig({ VANTOR_DATABASE_URL: "https://vantor:hunter22@db/vantor" })).toThrow(
       /^(?!.*hunter22).*VANTOR_DATABASE_URL/,
     );
+  });
+
+  it("requires a secret key of 32 characters or more with a database URL, and never repeats it", () => {
+    expect(() => loadConfig({ VANTOR_DATABASE_URL: "postgres://db/vantor" })).toThrow(
+      /VANTOR_SECRET_KEY must be set with VANTOR_DATABASE_URL/,
+    );
+    expect(() =>
+      loadConfig({
+        VANTOR_DATABASE_URL: "postgres://db/vantor",
+        VANTOR_SECRET_KEY: "hunter22-but-too-short",
+      }),
+    ).toThrow(/^(?!.*hunter22).*VANTOR_SECRET_KEY must be at least 32 characters/);
+    expect(loadConfig({ VANTOR_SECRET_KEY: ` ${SECRET_KEY} ` }).secretKey).toBe(SECRET_KEY);
+    expect(loadConfig({ VANTOR_SECRET_KEY: "x".repeat(32) }).secretKey).toHaveLength(32);
   });
 });

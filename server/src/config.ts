@@ -40,6 +40,11 @@ export interface Config {
   refreshIdleDays: number;
   /** VANTOR_DATABASE_URL: a postgres:// URL to keep the data in PostgreSQL; the SQLite file of the data folder when unset. */
   databaseUrl: string | undefined;
+  /**
+   * VANTOR_SECRET_KEY: at least 32 characters sealing the server's keys kept in PostgreSQL; required
+   * with VANTOR_DATABASE_URL. Never logged.
+   */
+  secretKey: string | undefined;
   /** VANTOR_DATABASE_POOL: connections each process keeps to PostgreSQL at most. */
   databasePoolSize: number;
   /** VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: how long PostgreSQL may work on one statement. */
@@ -119,8 +124,27 @@ function databaseUrl(env: Env, name: string): string | undefined {
   return raw;
 }
 
+/** The length VANTOR_SECRET_KEY must have at least. */
+export const SECRET_KEY_MIN_LENGTH = 32;
+
+// A secret: no refusal repeats it.
+function secretKey(env: Env, name: string, databaseUrl: string | undefined): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) {
+    if (databaseUrl !== undefined)
+      throw new Error(
+        `${name} must be set with VANTOR_DATABASE_URL: it seals the keys the servers share in the database`,
+      );
+    return undefined;
+  }
+  if (raw.length < SECRET_KEY_MIN_LENGTH)
+    throw new Error(`${name} must be at least ${SECRET_KEY_MIN_LENGTH} characters`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, "VANTOR_LOG_LEVEL") ?? "info";
+  const postgresUrl = databaseUrl(env, "VANTOR_DATABASE_URL");
   if (!LOG_LEVELS.includes(logLevel))
     throw new Error(`VANTOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
   return {
@@ -142,7 +166,8 @@ export function loadConfig(env: Env = process.env): Config {
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),
     refreshMaxAgeDays: integer(env, "VANTOR_REFRESH_MAX_AGE_DAYS", 365, 1, 36_500),
     refreshIdleDays: integer(env, "VANTOR_REFRESH_IDLE_DAYS", 90, 1, 36_500),
-    databaseUrl: databaseUrl(env, "VANTOR_DATABASE_URL"),
+    databaseUrl: postgresUrl,
+    secretKey: secretKey(env, "VANTOR_SECRET_KEY", postgresUrl),
     databasePoolSize: integer(env, "VANTOR_DATABASE_POOL", 10, 1, 1000),
     databaseStatementTimeoutMs: integer(env, "VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", 5000, 1, 600_000),
     databaseConnectTimeoutMs: integer(env, "VANTOR_DATABASE_CONNECT_TIMEOUT_MS", 5000, 1, 600_000),

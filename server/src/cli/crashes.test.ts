@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
@@ -27,7 +28,12 @@ describeStores("npm run crashes", (store) => {
     const env: Record<string, string> =
       s.kind === "sqlite"
         ? { VANTOR_DATA: s.dataDir }
-        : { VANTOR_DATABASE_URL: s.url, VANTOR_DATA: join(tempDir("vantor-crashes-"), "none") };
+        : {
+            VANTOR_DATABASE_URL: s.url,
+            // The configuration asks for it with a database; the command itself seals nothing.
+            VANTOR_SECRET_KEY: randomBytes(24).toString("base64url"),
+            VANTOR_DATA: join(tempDir("vantor-crashes-"), "none"),
+          };
     const res = runProcess(env, "--limit", "1");
     expect(res.stderr).toBe("");
     expect(res.status).toBe(0);

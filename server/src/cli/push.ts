@@ -1,6 +1,7 @@
 // npm run push -- --topic daily --title … --body …
 import { loadConfig } from "../config";
 import { readAdminKey } from "../messaging/index";
+import { fileSecretStore } from "../secret-store";
 import { localServerUrl, PUSH_USAGE, parsePushArgs, sendPush, UsageError } from "./push-command";
 
 async function main(): Promise<void> {
@@ -11,7 +12,7 @@ async function main(): Promise<void> {
   }
   const config = loadConfig();
   const command = parsePushArgs(argv, localServerUrl(config.host, config.port));
-  const adminKey = await readAdminKey(config.dataDir, config.adminKey);
+  const adminKey = await readAdminKey(fileSecretStore(config.dataDir), config.adminKey);
   const { messageId, devices } = await sendPush(command, adminKey);
   console.log(`Sent message ${messageId} to ${devices} device(s) subscribed to "${command.topic}".`);
 }

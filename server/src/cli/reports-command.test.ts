@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
@@ -129,7 +130,12 @@ describeStores("the reports command as a process", (store) => {
     const env: Record<string, string> =
       s.kind === "sqlite"
         ? { VANTOR_DATA: s.dataDir }
-        : { VANTOR_DATABASE_URL: s.url, VANTOR_DATA: join(tempDir("vantor-reports-"), "none") };
+        : {
+            VANTOR_DATABASE_URL: s.url,
+            // The configuration asks for it with a database; the command itself seals nothing.
+            VANTOR_SECRET_KEY: randomBytes(24).toString("base64url"),
+            VANTOR_DATA: join(tempDir("vantor-reports-"), "none"),
+          };
     await listsAndAnswers(env, documentsOf(s));
   });
 });

@@ -1,6 +1,7 @@
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ID_TOKEN_ISSUER, ID_TOKEN_TYPE, loadSigningKeys } from "../identity/index";
+import { fileSecretStore } from "../secret-store";
 import { newIdentityKey, tokensAt } from "../testing/identity-key";
 import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../testing/test-app";
 import { pushSettingsPath } from "./index";
@@ -52,7 +53,7 @@ beforeAll(async () => {
   forged["expired an hour ago"] = await (await tokensAt(key, new Date(Date.now() - 2 * 3_600_000))).issue(
     victim.uid,
   );
-  const { signing } = await loadSigningKeys(tempDir(), key);
+  const { signing } = await loadSigningKeys(fileSecretStore(tempDir()), key);
   forged["rightly signed for another audience"] = await new SignJWT({ uid: victim.uid })
     .setProtectedHeader({ alg: signing.alg, kid: signing.kid, typ: ID_TOKEN_TYPE })
     .setIssuer(ID_TOKEN_ISSUER)

@@ -27,25 +27,26 @@ export interface RefreshRetention {
  */
 export interface AccountRepository {
   /** Creates an account with a family holding its first refresh token. */
-  create(uid: string, familyId: string, tokenHash: string, now: number): void;
+  create(uid: string, familyId: string, tokenHash: string, now: number): Promise<void>;
   /** The state of a refresh token the store still knows. */
-  tokenState(tokenHash: string): RefreshTokenState | undefined;
+  tokenState(tokenHash: string): Promise<RefreshTokenState | undefined>;
   /**
    * Spends a live token of a live family and adds its successor; false, changing nothing else,
-   * when it is not live (a spent token then revokes its family).
+   * when it is not live (a spent token then revokes its family). Of concurrent rotations of one
+   * token, one at most succeeds.
    */
-  rotate(oldHash: string, newHash: string, now: number): boolean;
+  rotate(oldHash: string, newHash: string, now: number): Promise<boolean>;
   /** Revokes the family of a known token; false when the token is unknown. */
-  revokeFamilyOf(tokenHash: string, now: number): boolean;
+  revokeFamilyOf(tokenHash: string, now: number): Promise<boolean>;
   /** Revokes a family; its tokens refresh no more and its ID tokens stop verifying. */
-  revokeFamily(familyId: string, now: number): void;
+  revokeFamily(familyId: string, now: number): Promise<void>;
   /** False for a revoked or unknown family. */
-  isFamilyLive(familyId: string): boolean;
+  isFamilyLive(familyId: string): Promise<boolean>;
   /** Forgets spent tokens and families that can no longer matter. */
-  prune(now: number, retention: RefreshRetention): void;
+  prune(now: number, retention: RefreshRetention): Promise<void>;
 }
 
-interface TokenRow {
+export interface TokenRow {
   uid: string;
   family_id: string;
   created_at: number;
@@ -87,52 +88,73 @@ export function createSqliteAccountRepository(db: Database): AccountRepository {
   const revokeFamily = (familyId: string, now: number): void => {
     revoke.run(now, familyId);
   };
+  const create = db.transaction((uid: string, familyId: string, tokenHash: string, now: number): void => {
+    insertAccount.run(uid, now);
+    insertFamily.run(familyId, uid, now, now);
+    insertToken.run(tokenHash, familyId, now);
+  });
+  const rotate = db.transaction((oldHash: string, newHash: string, now: number): boolean => {
+    const spent = spendToken.get(now, oldHash) as { family_id: string } | undefined;
+    if (spent) {
+      insertToken.run(newHash, spent.family_id, now);
+      touchFamily.run(now, spent.family_id);
+      return true;
+    }
+    const row = selectToken.get(oldHash);
+    if (row?.spent_at != null) revokeFamily(row.family_id, now);
+    return false;
+  });
+  const prune = db.transaction((now: number, retention: RefreshRetention) => {
+    const cut = pruneCutoffs(now, retention);
+    pruneSpent.run(cut.spent);
+    pruneFamilies.run(cut.revoked, cut.created, cut.lastUsed);
+  });
   return {
-    create: db.transaction((uid: string, familyId: string, tokenHash: string, now: number): void => {
-      insertAccount.run(uid, now);
-      insertFamily.run(familyId, uid, now, now);
-      insertToken.run(tokenHash, familyId, now);
-    }),
-    tokenState(tokenHash) {
-      const row = selectToken.get(tokenHash);
-      if (!row) return undefined;
-      return {
-        uid: row.uid,
-        familyId: row.family_id,
-        issuedAt: row.created_at,
-        familyCreatedAt: row.family_created_at,
-        spent: row.spent_at !== null,
-        revoked: row.revoked_at !== null,
-      };
+    async create(uid, familyId, tokenHash, now) {
+      create(uid, familyId, tokenHash, now);
     },
-    rotate: db.transaction((oldHash: string, newHash: string, now: number): boolean => {
-      const spent = spendToken.get(now, oldHash) as { family_id: string } | undefined;
-      if (spent) {
-        insertToken.run(newHash, spent.family_id, now);
-        touchFamily.run(now, spent.family_id);
-        return true;
-      }
-      const row = selectToken.get(oldHash);
-      if (row?.spent_at != null) revokeFamily(row.family_id, now);
-      return false;
-    }),
-    revokeFamilyOf(tokenHash, now) {
+    async tokenState(tokenHash) {
+      const row = selectToken.get(tokenHash);
+      return row && stateOf(row);
+    },
+    async rotate(oldHash, newHash, now) {
+      return rotate(oldHash, newHash, now);
+    },
+    async revokeFamilyOf(tokenHash, now) {
       const row = selectToken.get(tokenHash);
       if (!row) return false;
       revokeFamily(row.family_id, now);
       return true;
     },
-    revokeFamily,
-    isFamilyLive(familyId) {
+    async revokeFamily(familyId, now) {
+      revokeFamily(familyId, now);
+    },
+    async isFamilyLive(familyId) {
       return selectLive.get(familyId)?.live === 1;
     },
-    prune: db.transaction((now: number, { maxAgeMs, idleMs, idTokenLifetimeMs }: RefreshRetention) => {
-      pruneSpent.run(now - idleMs);
-      pruneFamilies.run(
-        now - idTokenLifetimeMs,
-        now - maxAgeMs - idTokenLifetimeMs,
-        now - idleMs - idTokenLifetimeMs,
-      );
-    }),
+    async prune(now, retention) {
+      prune(now, retention);
+    },
+  };
+}
+
+export function stateOf(row: TokenRow): RefreshTokenState {
+  return {
+    uid: row.uid,
+    familyId: row.family_id,
+    issuedAt: row.created_at,
+    familyCreatedAt: row.family_created_at,
+    spent: row.spent_at !== null,
+    revoked: row.revoked_at !== null,
+  };
+}
+
+/** The cut-offs of a pruning: spent tokens before `spent`, families revoked or ended before the others. */
+export function pruneCutoffs(now: number, { maxAgeMs, idleMs, idTokenLifetimeMs }: RefreshRetention) {
+  return {
+    spent: now - idleMs,
+    revoked: now - idTokenLifetimeMs,
+    created: now - maxAgeMs - idTokenLifetimeMs,
+    lastUsed: now - idleMs - idTokenLifetimeMs,
   };
 }

@@ -1,5 +1,6 @@
 import { exportJWK, generateKeyPair, type JWK, SignJWT, UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fileSecretStore } from "../secret-store";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import {
   createIdTokens,
@@ -22,7 +23,7 @@ let tokens: IdTokens;
 beforeAll(async () => {
   const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
   jwk = await exportJWK(privateKey);
-  keys = await loadSigningKeys(tempDir(), JSON.stringify(jwk));
+  keys = await loadSigningKeys(fileSecretStore(tempDir()), JSON.stringify(jwk));
   tokens = createIdTokens(keys, () => NOW);
 });
 
@@ -73,7 +74,7 @@ describe("ID tokens", () => {
   it("accepts the token signed with a previous key still in the key set", async () => {
     const { privateKey } = await generateKeyPair("EdDSA", { crv: "Ed25519", extractable: true });
     const dir = tempDir();
-    const older = await loadSigningKeys(dir, JSON.stringify(await exportJWK(privateKey)));
+    const older = await loadSigningKeys(fileSecretStore(dir), JSON.stringify(await exportJWK(privateKey)));
     const token = await createIdTokens(older, () => NOW).issue("u1");
     const rotated: SigningKeys = {
       signing: keys.signing,
@@ -140,7 +141,7 @@ describe("ID tokens of a sign-in", () => {
   beforeEach(() => {
     at = NOW;
     ended = new Set();
-    sessionTokens = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+    sessionTokens = createIdTokens(keys, () => at, { isFamilyLive: async (id) => !ended.has(id) });
   });
 
   it("carry the sign-in and stop verifying on the first request after it ends, cached or not", async () => {
@@ -149,7 +150,7 @@ describe("ID tokens of a sign-in", () => {
     await expect(sessionTokens.verifyIdToken(token)).resolves.toMatchObject({ sid: "family-1" });
     ended.add("family-1");
     await expect(sessionTokens.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
-    const fresh = createIdTokens(keys, () => at, { isFamilyLive: (id) => !ended.has(id) });
+    const fresh = createIdTokens(keys, () => at, { isFamilyLive: async (id) => !ended.has(id) });
     await expect(fresh.verifyIdToken(token)).rejects.toThrow("sign-in has ended");
   });
 

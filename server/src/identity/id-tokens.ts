@@ -38,7 +38,7 @@ export interface IdTokens extends IdTokenVerifier {
 
 /** Whether the sign-in an ID token was issued for is still live. */
 export interface SessionCheck {
-  isFamilyLive(familyId: string): boolean;
+  isFamilyLive(familyId: string): Promise<boolean>;
 }
 
 /** Verified tokens kept, per generation of the cache (so at most twice this many). */
@@ -103,7 +103,7 @@ export function createIdTokens(
       // The same bounds as the first check applies: expired at exp, or an hour after iat.
       if (claims.exp <= now || now - claims.iat > ID_TOKEN_LIFETIME_SECONDS)
         throw new InvalidIdTokenError("the ID token has expired");
-      if (claims.sid !== undefined && sessions && !sessions.isFamilyLive(claims.sid))
+      if (claims.sid !== undefined && sessions && !(await sessions.isFamilyLive(claims.sid)))
         throw new InvalidIdTokenError("the ID token's sign-in has ended; sign in again");
       return claims;
     },

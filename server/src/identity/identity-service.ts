@@ -32,10 +32,10 @@ export function createIdentityService(
   limits: RefreshLimits = DEFAULT_REFRESH_LIMITS,
 ) {
   let changesSincePrune = 0;
-  const changed = (at: number): void => {
+  const changed = async (at: number): Promise<void> => {
     if (++changesSincePrune < CHANGES_PER_PRUNE) return;
     changesSincePrune = 0;
-    accounts.prune(at, { ...limits, idTokenLifetimeMs: ID_TOKEN_LIFETIME_SECONDS * 1000 });
+    await accounts.prune(at, { ...limits, idTokenLifetimeMs: ID_TOKEN_LIFETIME_SECONDS * 1000 });
   };
   const expired = (state: RefreshTokenState, at: number): boolean =>
     at - state.familyCreatedAt >= limits.maxAgeMs || at - state.issuedAt >= limits.idleMs;
@@ -48,8 +48,8 @@ export function createIdentityService(
       const idToken = await tokens.issue(uid, familyId);
       const refreshToken = newRefreshToken();
       const at = now();
-      accounts.create(uid, familyId, hashRefreshToken(refreshToken), at);
-      changed(at);
+      await accounts.create(uid, familyId, hashRefreshToken(refreshToken), at);
+      await changed(at);
       return { uid, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
     },
 
@@ -59,24 +59,24 @@ export function createIdentityService(
      */
     async refresh(refreshToken: string): Promise<Session> {
       const oldHash = hashRefreshToken(refreshToken);
-      const state = accounts.tokenState(oldHash);
+      const state = await accounts.tokenState(oldHash);
       if (state === undefined || state.revoked) throw refused();
       const at = now();
       if (state.spent || expired(state, at)) {
-        accounts.revokeFamily(state.familyId, at);
+        await accounts.revokeFamily(state.familyId, at);
         throw refused();
       }
       const idToken = await tokens.issue(state.uid, state.familyId);
       const next = newRefreshToken();
       // A concurrent refresh may have spent the token while the ID token was signed: that is a reuse too.
-      if (!accounts.rotate(oldHash, hashRefreshToken(next), now())) throw refused();
-      changed(at);
+      if (!(await accounts.rotate(oldHash, hashRefreshToken(next), now()))) throw refused();
+      await changed(at);
       return { uid: state.uid, idToken, refreshToken: next, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
     },
 
     /** Ends the sign-in of the refresh token (its family); a token that is not known also succeeds. */
-    signOut(refreshToken: string): void {
-      accounts.revokeFamilyOf(hashRefreshToken(refreshToken), now());
+    async signOut(refreshToken: string): Promise<void> {
+      await accounts.revokeFamilyOf(hashRefreshToken(refreshToken), now());
     },
   };
 }

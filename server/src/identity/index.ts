@@ -12,5 +12,6 @@ export {
   InvalidIdTokenError,
 } from "./id-tokens";
 export { DEFAULT_REFRESH_LIMITS, type RefreshLimits } from "./identity-service";
+export { createPostgresAccountRepository } from "./postgres-account-repository";
 export { type IdentityRoutesOptions, identityRoutes } from "./routes";
 export { KEY_FILE, loadSigningKeys, type SigningKeys } from "./signing-keys";

@@ -54,7 +54,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     "/identity/v1/signout",
     { schema: signOutSchema, bodyLimit: BODY_LIMIT },
     async (request, reply) => {
-      identity.signOut(request.body.refreshToken);
+      await identity.signOut(request.body.refreshToken);
       return reply.code(204).send();
     },
   );

@@ -1,6 +1,5 @@
-import { join } from "node:path";
 import { calculateJwkThumbprint, exportJWK, generateKeyPair, importJWK, type JWK } from "jose";
-import { readOrCreateSecretFile } from "../secret-file";
+import type { SecretStore } from "../secret-store";
 
 export type SigningAlgorithm = "EdDSA" | "ES256";
 
@@ -16,7 +15,7 @@ export interface SigningKeys {
   verification: ReadonlyMap<string, VerificationKey>;
 }
 
-/** The key file in the data folder: {"keys": [private JWK, ...]}; the first signs, all verify. */
+/** The secret (the file in the data folder) of the keys: {"keys": [private JWK, ...]}; the first signs, all verify. */
 export const KEY_FILE = "identity-keys.json";
 
 function algorithmOf(jwk: JWK): SigningAlgorithm {
@@ -69,18 +68,22 @@ async function generatedKey(): Promise<JWK> {
   return exportJWK(privateKey);
 }
 
-async function readOrCreateKeyFile(path: string): Promise<JWK[]> {
-  const text = await readOrCreateSecretFile(path, async () =>
+async function readOrCreateKeys(secrets: SecretStore): Promise<JWK[]> {
+  const text = await secrets.readOrCreate(KEY_FILE, async () =>
     JSON.stringify({ keys: [await generatedKey()] }),
   );
-  const parsed = parseKeyText(text, path) as { keys?: unknown } | null;
+  const source = secrets.where(KEY_FILE);
+  const parsed = parseKeyText(text, source) as { keys?: unknown } | null;
   if (!Array.isArray(parsed?.keys) || parsed.keys.length === 0)
-    throw new Error(`${path} must hold {"keys": [private JWK, ...]}`);
+    throw new Error(`${source} must hold {"keys": [private JWK, ...]}`);
   return parsed.keys as JWK[];
 }
 
-/** The signing key from the setting when given, else from the data folder's key file (made on first start). */
-export async function loadSigningKeys(dataDir: string, setting: string | undefined): Promise<SigningKeys> {
+/** The signing key from the setting when given, else the kept key set (made on first start). */
+export async function loadSigningKeys(
+  secrets: SecretStore,
+  setting: string | undefined,
+): Promise<SigningKeys> {
   if (setting !== undefined) return keySet([parseKeyText(setting, "VANTOR_IDENTITY_KEY") as JWK]);
-  return keySet(await readOrCreateKeyFile(join(dataDir, KEY_FILE)));
+  return keySet(await readOrCreateKeys(secrets));
 }

@@ -1,11 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { ClientError } from "../http-errors";
-import { readOrCreateSecretFile } from "../secret-file";
+import type { SecretStore } from "../secret-store";
 
-/** The file of the data folder holding the admin key when VANTOR_ADMIN_KEY is not set. */
+/** The secret (the file of the data folder) holding the admin key when VANTOR_ADMIN_KEY is not set. */
 export const ADMIN_KEY_FILE = "admin-key";
 
 const KEY_SHAPE = /^[\x21-\x7e]{16,512}$/;
@@ -17,27 +15,23 @@ function checked(key: string, source: string): string {
   return trimmed;
 }
 
-/** The admin key: the setting when given, else the data folder's key file, made on first start. */
-export async function loadAdminKey(dataDir: string, setting: string | undefined): Promise<string> {
+/** The admin key: the setting when given, else the kept key, made on first start. */
+export async function loadAdminKey(secrets: SecretStore, setting: string | undefined): Promise<string> {
   if (setting !== undefined) return checked(setting, "VANTOR_ADMIN_KEY");
-  const path = join(dataDir, ADMIN_KEY_FILE);
   return checked(
-    await readOrCreateSecretFile(path, () => `${randomBytes(32).toString("base64url")}\n`),
-    path,
+    await secrets.readOrCreate(ADMIN_KEY_FILE, () => `${randomBytes(32).toString("base64url")}\n`),
+    secrets.where(ADMIN_KEY_FILE),
   );
 }
 
-/** The admin key for an operator command: the setting, else the key file; never made here. */
-export async function readAdminKey(dataDir: string, setting: string | undefined): Promise<string> {
+/** The admin key for an operator command: the setting, else the kept key; never made here. */
+export async function readAdminKey(secrets: SecretStore, setting: string | undefined): Promise<string> {
   if (setting !== undefined) return checked(setting, "VANTOR_ADMIN_KEY");
-  const path = join(dataDir, ADMIN_KEY_FILE);
-  try {
-    return checked(await readFile(path, "utf8"), path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT")
-      throw new Error(`no admin key: set VANTOR_ADMIN_KEY or start the server once to make ${path}`);
-    throw error;
-  }
+  const source = secrets.where(ADMIN_KEY_FILE);
+  const kept = await secrets.read(ADMIN_KEY_FILE);
+  if (kept === undefined)
+    throw new Error(`no admin key: set VANTOR_ADMIN_KEY or start the server once to make ${source}`);
+  return checked(kept, source);
 }
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();

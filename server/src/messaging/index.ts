@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import type { RateCounterRepository } from "../rate-limiter";
+import { fileSecretStore } from "../secret-store";
 import { loadAdminKey } from "./admin-key";
 import { DAILY_MESSAGE, minutesOfDay } from "./daily-schedule";
 import { EventStreams } from "./event-streams";
@@ -70,8 +71,8 @@ function dailyMinutesOf(dailyPushTime: string | undefined): number | undefined {
 export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async (app, opts) => {
   const { config, repository } = opts;
   const now = opts.now ?? Date.now;
-  const adminKey = await loadAdminKey(config.dataDir, config.adminKey);
-  const vapid = await loadVapidKeys(config.dataDir, {
+  const adminKey = await loadAdminKey(fileSecretStore(config.dataDir), config.adminKey);
+  const vapid = await loadVapidKeys(fileSecretStore(config.dataDir), {
     publicKey: config.vapidPublicKey,
     privateKey: config.vapidPrivateKey,
     subject: config.vapidSubject,

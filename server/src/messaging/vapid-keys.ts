@@ -1,6 +1,5 @@
-import { join } from "node:path";
 import { generateVAPIDKeys } from "web-push";
-import { readOrCreateSecretFile } from "../secret-file";
+import type { SecretStore } from "../secret-store";
 
 export interface VapidKeys {
   /** The application server key browsers subscribe with: an uncompressed P-256 point, base64url. */
@@ -11,7 +10,7 @@ export interface VapidKeys {
   subject: string;
 }
 
-/** The file of the data folder holding the VAPID key pair when the settings give none. */
+/** The secret (the file of the data folder) holding the VAPID key pair when the settings give none. */
 export const VAPID_KEY_FILE = "vapid-keys.json";
 
 function checked(
@@ -34,8 +33,8 @@ export interface VapidSettings {
   subject: string;
 }
 
-/** The VAPID keys from the settings when both are given, else from the data folder (made on first start). */
-export async function loadVapidKeys(dataDir: string, settings: VapidSettings): Promise<VapidKeys> {
+/** The VAPID keys from the settings when both are given, else the kept pair (made on first start). */
+export async function loadVapidKeys(secrets: SecretStore, settings: VapidSettings): Promise<VapidKeys> {
   const { subject } = settings;
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject))
     throw new Error("VANTOR_VAPID_SUBJECT must be a mailto: address or an https: URL");
@@ -44,13 +43,13 @@ export async function loadVapidKeys(dataDir: string, settings: VapidSettings): P
       throw new Error("VANTOR_VAPID_PUBLIC_KEY and VANTOR_VAPID_PRIVATE_KEY must be set together");
     return { ...checked(settings.publicKey, settings.privateKey, "VANTOR_VAPID_*_KEY"), subject };
   }
-  const path = join(dataDir, VAPID_KEY_FILE);
-  const text = await readOrCreateSecretFile(path, () => JSON.stringify(generateVAPIDKeys()));
+  const source = secrets.where(VAPID_KEY_FILE);
+  const text = await secrets.readOrCreate(VAPID_KEY_FILE, () => JSON.stringify(generateVAPIDKeys()));
   let parsed: { publicKey?: unknown; privateKey?: unknown } | null;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(`${path} is not valid JSON`);
+    throw new Error(`${source} is not valid JSON`);
   }
-  return { ...checked(parsed?.publicKey, parsed?.privateKey, path), subject };
+  return { ...checked(parsed?.publicKey, parsed?.privateKey, source), subject };
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_DATABASE_URL, useTestDatabase } from "../../testing/postgres";
 import { MIGRATIONS, migrate } from "../migrations";
 import { migratePostgres } from "./migrate";
-import { POSTGRES_MIGRATIONS, SQLITE_VERSION_TRACKED } from "./migrations";
+import { POSTGRES_MIGRATIONS, POSTGRES_ONLY_TABLES, SQLITE_VERSION_TRACKED } from "./migrations";
 import { createPool } from "./pool";
 
 /** A schema as both engines can tell it: columns with their nullability, keys, uniques and indexes. */
@@ -21,14 +21,18 @@ const ROWID_STAND_INS = ["documents.seq not null"];
 
 const sorted = (values: Iterable<string>) => [...values].sort();
 
+function sqliteTables(db: BetterSqlite3.Database): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+}
+
 function sqliteShape(): Shape {
   const db = new BetterSqlite3(":memory:");
   try {
     migrate(db, MIGRATIONS.slice(0, SQLITE_VERSION_TRACKED));
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[];
+    const tables = sqliteTables(db);
     const shape: Shape = { columns: [], primaryKeys: [], foreignKeys: [], uniques: [], indexes: [] };
     for (const table of tables) {
       const columns = db.pragma(`table_info(${table})`) as { name: string; notnull: number; pk: number }[];
@@ -59,18 +63,21 @@ function sqliteShape(): Shape {
   }
 }
 
+/** Tables of the PostgreSQL schema that have no SQLite counterpart to compare with. */
+const UNCOMPARED = ["schema_migrations", ...POSTGRES_ONLY_TABLES];
+
 async function postgresShape(pool: pg.Pool): Promise<Shape> {
-  const rows = async (sql: string) => (await pool.query<{ v: string }>(sql)).rows.map((r) => r.v);
+  const rows = async (sql: string) =>
+    (await pool.query<{ v: string }>(sql, [UNCOMPARED])).rows.map((r) => r.v);
   return normalised({
     columns: await rows(`
       SELECT table_name || '.' || column_name || ' ' || CASE is_nullable WHEN 'NO' THEN 'not null' ELSE 'null' END AS v
-      FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`),
+      FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> ALL($1)`),
     primaryKeys: await rows(`
       SELECT c.conrelid::regclass::text || '(' || string_agg(a.attname, ', ' ORDER BY k.n) || ')' AS v
       FROM pg_constraint c CROSS JOIN LATERAL unnest(c.conkey) WITH ORDINALITY AS k(attnum, n)
       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum
-      WHERE c.contype = 'p' AND c.connamespace = 'public'::regnamespace
-        AND c.conrelid::regclass::text <> 'schema_migrations'
+      WHERE c.contype = 'p' AND c.connamespace = 'public'::regnamespace AND c.conrelid::regclass::text <> ALL($1)
       GROUP BY c.oid, c.conrelid`),
     foreignKeys: await rows(`
       SELECT c.conrelid::regclass::text || '.' || a.attname || ' -> ' || c.confrelid::regclass::text || '.' || r.attname
@@ -78,19 +85,20 @@ async function postgresShape(pool: pg.Pool): Promise<Shape> {
       FROM pg_constraint c
       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
       JOIN pg_attribute r ON r.attrelid = c.confrelid AND r.attnum = c.confkey[1]
-      WHERE c.contype = 'f' AND c.connamespace = 'public'::regnamespace`),
+      WHERE c.contype = 'f' AND c.connamespace = 'public'::regnamespace AND c.conrelid::regclass::text <> ALL($1)`),
     uniques: await rows(`
       SELECT c.conrelid::regclass::text || '(' || string_agg(a.attname, ', ' ORDER BY k.n) || ')' AS v
       FROM pg_constraint c CROSS JOIN LATERAL unnest(c.conkey) WITH ORDINALITY AS k(attnum, n)
       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = k.attnum
-      WHERE c.contype = 'u' AND c.connamespace = 'public'::regnamespace GROUP BY c.oid, c.conrelid`),
+      WHERE c.contype = 'u' AND c.connamespace = 'public'::regnamespace AND c.conrelid::regclass::text <> ALL($1)
+      GROUP BY c.oid, c.conrelid`),
     indexes: await rows(`
       SELECT i.indexrelid::regclass::text || ' on ' || i.indrelid::regclass::text || '('
         || string_agg(a.attname, ', ' ORDER BY k.n) || ')' AS v
       FROM pg_index i CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
       JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum
       JOIN pg_class t ON t.oid = i.indrelid JOIN pg_namespace s ON s.oid = t.relnamespace
-      WHERE s.nspname = 'public' AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)
+      WHERE s.nspname = 'public' AND t.relname <> ALL($1) AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)
       GROUP BY i.indexrelid, i.indrelid`),
   });
 }
@@ -130,6 +138,21 @@ describe.skipIf(!TEST_DATABASE_URL)("the PostgreSQL schema (needs VANTOR_TEST_DA
       ...sqlite,
       columns: sorted([...sqlite.columns, ...ROWID_STAND_INS]),
     });
+  });
+
+  it("has each table named PostgreSQL-only, and SQLite has none of them", async () => {
+    const { rows } = await pool.query<{ name: string }>(
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename = ANY($1)",
+      [POSTGRES_ONLY_TABLES],
+    );
+    expect(sorted(rows.map((r) => r.name))).toEqual(sorted(POSTGRES_ONLY_TABLES));
+    const db = new BetterSqlite3(":memory:");
+    try {
+      migrate(db, MIGRATIONS);
+      expect(sqliteTables(db).filter((t) => POSTGRES_ONLY_TABLES.includes(t))).toEqual([]);
+    } finally {
+      db.close();
+    }
   });
 
   it.each([

@@ -8,6 +8,12 @@ import type { Migration } from "../migrations";
 /** The SQLite schema version whose tables the PostgreSQL migrations below build. */
 export const SQLITE_VERSION_TRACKED = 5;
 
+/**
+ * Tables PostgreSQL has and SQLite has not: what a single server keeps in its data folder instead,
+ * shared here by every process.
+ */
+export const POSTGRES_ONLY_TABLES: readonly string[] = ["server_secrets"];
+
 /** Schema changes, applied in order; a released migration is never edited, only followed. */
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -184,6 +190,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
+    name: "the server's own secrets, sealed",
+    sql: `
+      -- Signing keys, VAPID keys and the admin key, made once by the first process that needs them.
+      -- Each is sealed with AES-256-GCM (ciphertext then 16-byte tag) under a key derived from
+      -- VANTOR_SECRET_KEY, bound to its name: nothing here is usable without that key.
+      CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        nonce BYTEA NOT NULL CHECK (length(nonce) = 12),
+        sealed BYTEA NOT NULL CHECK (length(sealed) >= 16),
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
     name: "documents numbered in the order they were made",
     sql: `
       -- SQLite's rowid: orders the documents made in the same millisecond, and stays through updates.

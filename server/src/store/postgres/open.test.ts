@@ -14,7 +14,10 @@ describe("postgresSettings", () => {
 
 describe("openPostgres", () => {
   it("fails as a loss when the server cannot be reached", async () => {
-    const config = loadConfig({ VANTOR_DATABASE_URL: "postgres://vantor@127.0.0.1:1/vantor" });
+    const config = loadConfig({
+      VANTOR_DATABASE_URL: "postgres://vantor@127.0.0.1:1/vantor",
+      VANTOR_SECRET_KEY: "k".repeat(32),
+    });
     const settings = postgresSettings(config);
     if (!settings) throw new Error("no settings");
     const error = await openPostgres(settings, () => {}).catch((e: unknown) => e);
@@ -30,6 +33,7 @@ describe.skipIf(!TEST_DATABASE_URL)("openPostgres (needs VANTOR_TEST_DATABASE_UR
   it("migrates the database once however many processes open it at once, with the configured settings", async () => {
     const config = loadConfig({
       VANTOR_DATABASE_URL: databaseUrl(),
+      VANTOR_SECRET_KEY: "k".repeat(32),
       VANTOR_DATABASE_POOL: "2",
       VANTOR_DATABASE_STATEMENT_TIMEOUT_MS: "1234",
     });
