@@ -288,7 +288,7 @@ if (streams) {
   if (!met) missed++;
   const ms = (x: number) => `${x.toFixed(0)} ms`;
   console.log(
-    `\n${STREAMS} event streams over ${STREAM_PROCESSES} processes (${streams.devices} devices subscribed), one message:` +
+    `\n${STREAMS} event streams over ${STREAM_PROCESSES} process${STREAM_PROCESSES === 1 ? "" : "es"} (${streams.devices} devices subscribed), one message:` +
       ` p50 ${ms(streams.p50)}  p99 ${ms(streams.p99)}  max ${ms(streams.max)} (goal p99 < ${STREAM_GOAL_MS} ms): ${met ? "met" : "MISSED"}`,
   );
   console.log(

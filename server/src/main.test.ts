@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./store/index";
 import { createTestDatabase, TEST_DATABASE_URL } from "./testing/postgres";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
@@ -130,13 +131,14 @@ describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
   it("share one port, print it once, replace a worker that dies and all stop on SIGTERM", async () => {
     const database = await createTestDatabase();
     try {
-      const { child, address, output } = start(
-        quietEnv({
-          VANTOR_WORKERS: "2",
-          VANTOR_DATABASE_URL: database.url,
-          VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
-        }),
-      );
+      const env = quietEnv({
+        VANTOR_WORKERS: "2",
+        VANTOR_DATABASE_URL: database.url,
+        VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
+      });
+      // Made beforehand, so that two workers never race to create the data folder's SQLite file.
+      openDatabase(env.VANTOR_DATA as string).close();
+      const { child, address, output } = start(env);
       const base = await address;
       const workers = childrenOf(child.pid);
       expect(workers).toHaveLength(2);

@@ -20,8 +20,12 @@ function addressesToOpen(host: string, port: number): string[] {
 /** Builds the app and listens; SIGINT and SIGTERM close it and end the process. Answers the port. */
 async function serve(config: Config): Promise<number> {
   const app = await buildApp(config);
+  // A worker may get both: SIGINT from the terminal and SIGTERM from the primary.
+  let closing = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
+      if (closing) return;
+      closing = true;
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),

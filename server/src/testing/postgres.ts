@@ -42,7 +42,9 @@ export async function createTestDatabase(server: string = serverUrl()): Promise<
     url: url.toString(),
     name,
     drop: () =>
-      onServer(server, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+      onServer(server, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => {},
+      ),
   };
 }
 
