@@ -128,6 +128,21 @@ describe("the listening entry", () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
+  it("end the start when a worker fails to start, printing why", async () => {
+    const database = await createTestDatabase();
+    try {
+      const { address, child } = start(
+        quietEnv({ VANTOR_WORKERS: "2", VANTOR_DATABASE_URL: database.url, VANTOR_IDENTITY_KEY: "{}" }),
+      );
+      await expect(address).rejects.toThrow(
+        /exited with 1: Vantor cannot start: (?!a worker)[^\n]+\n.*Vantor cannot start: a worker failed to start/s,
+      );
+      expect(childrenOf(child.pid)).toEqual([]);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it("share one port, print it once, replace a worker that dies and all stop on SIGTERM", async () => {
     const database = await createTestDatabase();
     try {
