@@ -40,6 +40,7 @@ describe("loadConfig", () => {
       deviceIdleDays: 7,
       pushTokensPerDay: 20,
       fastGanzee: true,
+      workers: 1,
     });
     expect(config.appDist).toMatch(/app[/\\]dist$/);
   });
@@ -80,6 +81,7 @@ describe("loadConfig", () => {
       VANTOR_DEVICE_IDLE_DAYS: "3",
       VANTOR_PUSH_TOKENS_PER_DAY: "11",
       VANTOR_FAST_GANZEE: "0",
+      VANTOR_WORKERS: "4",
     });
     expect(config).toEqual({
       port: 9000,
@@ -116,6 +118,7 @@ describe("loadConfig", () => {
       deviceIdleDays: 3,
       pushTokensPerDay: 11,
       fastGanzee: false,
+      workers: 4,
     });
   });
 
@@ -148,6 +151,9 @@ describe("loadConfig", () => {
     ["VANTOR_DATABASE_STATEMENT_TIMEOUT_MS", "0"],
     ["VANTOR_DATABASE_CONNECT_TIMEOUT_MS", "soon"],
     ["VANTOR_FAST_GANZEE", "2"],
+    ["VANTOR_WORKERS", "0"],
+    ["VANTOR_WORKERS", "65"],
+    ["VANTOR_WORKERS", "two"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -73,6 +73,8 @@ export interface Config {
   pushTokensPerDay: number;
   /** VANTOR_FAST_GANZEE: answer plain pillars requests ahead of Fastify (on by default; off at debug log level). */
   fastGanzee: boolean;
+  /** VANTOR_WORKERS: server processes sharing the port on this machine; more than one needs PostgreSQL. */
+  workers: number;
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
@@ -182,5 +184,6 @@ export function loadConfig(env: Env = process.env): Config {
     deviceIdleDays: integer(env, "VANTOR_DEVICE_IDLE_DAYS", 7, 1, 3650),
     pushTokensPerDay: integer(env, "VANTOR_PUSH_TOKENS_PER_DAY", 20, 1, 1_000_000),
     fastGanzee: flag(env, "VANTOR_FAST_GANZEE", true),
+    workers: integer(env, "VANTOR_WORKERS", 1, 1, 64),
   };
 }

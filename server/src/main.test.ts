@@ -1,8 +1,10 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./store/index";
+import { createTestDatabase, TEST_DATABASE_URL } from "./testing/postgres";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
@@ -12,7 +14,11 @@ afterAll(() => {
   removeTempDirs();
 });
 
-function start(env: Record<string, string>): { child: ChildProcess; address: Promise<string> } {
+function start(env: Record<string, string>): {
+  child: ChildProcess;
+  address: Promise<string>;
+  output(): string;
+} {
   const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -30,7 +36,42 @@ function start(env: Record<string, string>): { child: ChildProcess; address: Pro
     });
     child.on("exit", (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
-  return { child, address };
+  return { child, address, output: () => out };
+}
+
+/** A free loopback port, a data folder of its own, warnings only; `extra` on top. */
+function quietEnv(extra: Record<string, string>): Record<string, string> {
+  return {
+    PORT: "0",
+    HOST: "127.0.0.1",
+    VANTOR_DATA: join(tempDir("vantor-main-"), "data"),
+    VANTOR_LOG_LEVEL: "warn",
+    ...extra,
+  };
+}
+
+/** The pids of the processes `pid` started. */
+function childrenOf(pid: number | undefined): number[] {
+  const run = spawnSync("ps", ["-o", "pid=", "--ppid", String(pid)], { encoding: "utf8" });
+  return run.stdout.split(/\s+/).filter(Boolean).map(Number);
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function ganzee(base: string): Promise<number> {
+  const res = await fetch(`${base.replace("localhost", "127.0.0.1")}sajoo/ganzee`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=UTF-8", Connection: "close" },
+    body: JSON.stringify({ paramYear: "1990", paramMonth: "05", paramDay: "05" }),
+  });
+  await res.text();
+  return res.status;
 }
 
 describe("the listening entry", () => {
@@ -59,13 +100,7 @@ describe("the listening entry", () => {
   });
 
   it("listens with the backlog of VANTOR_LISTEN_BACKLOG", async () => {
-    const { child, address } = start({
-      PORT: "0",
-      HOST: "127.0.0.1",
-      VANTOR_DATA: join(tempDir("vantor-main-"), "data"),
-      VANTOR_LOG_LEVEL: "warn",
-      VANTOR_LISTEN_BACKLOG: "1234",
-    });
+    const { child, address } = start(quietEnv({ VANTOR_LISTEN_BACKLOG: "1234" }));
     const port = new URL(await address).port;
     // For a listening socket, ss shows the backlog as Send-Q.
     const line = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" }).trim();
@@ -73,8 +108,75 @@ describe("the listening entry", () => {
     child.kill("SIGTERM");
   });
 
-  it("refuses to start with a bad setting, naming it", async () => {
-    const { address } = start({ PORT: "http" });
-    await expect(address).rejects.toThrow(/exited with 1: Vantor cannot start: PORT must be a whole number/);
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: "http" }, /PORT must be a whole number/],
+    [{ VANTOR_WORKERS: "0" }, /VANTOR_WORKERS must be a whole number from 1 to 64/],
+    [{ VANTOR_WORKERS: "2" }, /VANTOR_WORKERS=2 needs VANTOR_DATABASE_URL/],
+  ])("refuses to start with %o, naming the setting", async (env, message) => {
+    const { address, child } = start({ ...env, PORT: env.PORT ?? "0", HOST: "127.0.0.1" });
+    await expect(address).rejects.toThrow(/exited with 1: Vantor cannot start: /);
+    await expect(address).rejects.toThrow(message);
+    expect(child.exitCode).toBe(1);
+  });
+
+  it("with one worker runs no cluster: the process that prints the address serves", async () => {
+    const { child, address } = start(quietEnv({ VANTOR_WORKERS: "1" }));
+    expect(await ganzee(await address)).toBe(200);
+    expect(childrenOf(child.pid)).toEqual([]);
+    child.kill("SIGTERM");
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
+  it("end the start when a worker fails to start, printing why", async () => {
+    const database = await createTestDatabase();
+    try {
+      const { address, child } = start(
+        quietEnv({ VANTOR_WORKERS: "2", VANTOR_DATABASE_URL: database.url, VANTOR_IDENTITY_KEY: "{}" }),
+      );
+      await expect(address).rejects.toThrow(
+        /exited with 1: Vantor cannot start: (?!a worker)[^\n]+\n.*Vantor cannot start: a worker failed to start/s,
+      );
+      expect(childrenOf(child.pid)).toEqual([]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it("share one port, print it once, replace a worker that dies and all stop on SIGTERM", async () => {
+    const database = await createTestDatabase();
+    try {
+      const env = quietEnv({
+        VANTOR_WORKERS: "2",
+        VANTOR_DATABASE_URL: database.url,
+        VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
+      });
+      // Made beforehand, so that two workers never race to create the data folder's SQLite file.
+      openDatabase(env.VANTOR_DATA as string).close();
+      const { child, address, output } = start(env);
+      const base = await address;
+      const workers = childrenOf(child.pid);
+      expect(workers).toHaveLength(2);
+      const answers = await Promise.all(Array.from({ length: 8 }, () => ganzee(base)));
+      expect(answers).toEqual(Array(8).fill(200));
+
+      process.kill(workers[0] as number, "SIGKILL");
+      await until(() => {
+        const now = childrenOf(child.pid);
+        return now.length === 2 && !now.includes(workers[0] as number);
+      });
+      expect(childrenOf(child.pid)).toContain(workers[1]);
+      await until(() => /starting another/.test(output()));
+      expect(await ganzee(base)).toBe(200);
+
+      const exit = new Promise((resolve) => child.on("exit", (code) => resolve(code)));
+      const serving = childrenOf(child.pid);
+      child.kill("SIGTERM");
+      expect(await exit).toBe(0);
+      for (const pid of serving) expect(() => process.kill(pid, 0)).toThrow();
+      expect(output().match(/serving on/g)).toHaveLength(1);
+    } finally {
+      await database.drop();
+    }
   });
 });

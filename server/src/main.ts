@@ -1,6 +1,8 @@
+import cluster from "node:cluster";
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
-import { loadConfig } from "./config";
+import { type ListeningMessage, runPrimary } from "./cluster";
+import { type Config, loadConfig } from "./config";
 
 /** The addresses to print: localhost for a loopback or wildcard host, plus the LAN ones for a wildcard. */
 function addressesToOpen(host: string, port: number): string[] {
@@ -15,11 +17,15 @@ function addressesToOpen(host: string, port: number): string[] {
   return [shown, ...lan].map((h) => `http://${h}:${port}/`);
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+/** Builds the app and listens; SIGINT and SIGTERM close it and end the process. Answers the port. */
+async function serve(config: Config): Promise<number> {
   const app = await buildApp(config);
+  // A worker may get both: SIGINT from the terminal and SIGTERM from the primary.
+  let closing = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
+      if (closing) return;
+      closing = true;
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -28,10 +34,36 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
   const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : config.port;
+  return typeof address === "object" && address ? address.port : config.port;
+}
+
+function printAddress(config: Config, port: number): void {
   const [first, ...more] = addressesToOpen(config.host, port);
-  console.log(`Vantor is serving on ${first} (data in ${config.dataDir})`);
+  const processes = config.workers > 1 ? `, ${config.workers} processes` : "";
+  console.log(`Vantor is serving on ${first} (data in ${config.dataDir}${processes})`);
   for (const other of more) console.log(`  also on ${other}`);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.workers === 1) {
+    printAddress(config, await serve(config));
+    return;
+  }
+  if (config.databaseUrl === undefined)
+    throw new Error(
+      `VANTOR_WORKERS=${config.workers} needs VANTOR_DATABASE_URL: the SQLite database and the event streams serve one process only`,
+    );
+  if (cluster.isPrimary) {
+    const code = await runPrimary({
+      workers: config.workers,
+      onListening: (port) => printAddress(config, port),
+      log: (line) => console.error(line),
+    });
+    process.exit(code);
+  }
+  const port = await serve(config);
+  process.send?.({ vantorListening: port } satisfies ListeningMessage);
 }
 
 main().catch((error: unknown) => {

@@ -21,8 +21,8 @@ function serverUrl(): string {
   return TEST_DATABASE_URL;
 }
 
-async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl(), application_name: "vantor-tests" });
+async function onServer<T>(server: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: server, application_name: "vantor-tests" });
   await client.connect();
   try {
     return await run(client);
@@ -31,18 +31,20 @@ async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A new empty database of a random name on the test server. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** A new empty database of a random name on the test server (or the server of the URL `server`). */
+export async function createTestDatabase(server: string = serverUrl()): Promise<TestDatabase> {
   // Only [a-z0-9_]: the name goes into the statements as it is.
   const name = `vantor_test_${randomBytes(8).toString("hex")}`;
-  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(serverUrl());
+  await onServer(server, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
     name,
     drop: () =>
-      onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
+      onServer(server, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => {},
+      ),
   };
 }
 

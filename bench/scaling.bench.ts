@@ -1,0 +1,299 @@
+// Scaling over processes on PostgreSQL. For 1, 2 and 4 server processes on one port
+// (VANTOR_WORKERS), each over a fresh database: requests per second of the fortune API's reads
+// (POST /sajoo/ganzee, a random date each) and of saju record writes (PUT
+// /documents/v1/sajooStore/{uid}), each beside one process's figure. Goals: reads ≥ 1.8 × at 2
+// processes and ≥ 3 × at 4. Then 10,000 event streams spread over two processes, all devices
+// subscribed to one topic, and one message sent: the time from the send until each stream holds it
+// (goal: p99 under 2 s), with the servers' memory.
+//
+// The database server is VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else a
+// throwaway cluster (server/src/testing/pg-cluster.sh) started for the run. VANTOR_BENCH_PROCESSES
+// ("1,2,4" by default) picks the process counts.
+import { execFileSync, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { createTestDatabase } from "../server/src/testing/postgres";
+import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
+import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
+
+const PROCESSES = (process.env.VANTOR_BENCH_PROCESSES ?? "1,2,4").split(",").map(Number);
+const READ_GOALS = new Map([
+  [2, 1.8],
+  [4, 3],
+]);
+const STREAMS = 10_000;
+const STREAM_PROCESSES = Math.min(2, Math.max(...PROCESSES));
+const STREAM_GOAL_MS = 2000;
+const WRITERS = 500;
+const CONNECTIONS = 256;
+const LOAD_THREADS = 8;
+const WARMUP_SECONDS = 2;
+const ROUNDS = 3;
+const ROUND_SECONDS = 4;
+const ADMIN_KEY = randomBytes(32).toString("base64url");
+const SECRET_KEY = randomBytes(32).toString("base64url");
+const PG_CLUSTER = fileURLToPath(new URL("../server/src/testing/pg-cluster.sh", import.meta.url));
+const WRITE_REQUEST = fileURLToPath(new URL("./lib/saju-write-request.cjs", import.meta.url));
+
+// The servers get CPUs 1..N, the load generator (this process and autocannon's threads) the top ones.
+const CORES = availableParallelism();
+const MAX_PROCESSES = Math.max(...PROCESSES);
+const PINNED =
+  process.platform === "linux" && CORES >= MAX_PROCESSES + 6 && spawnSync("taskset", ["-V"]).status === 0;
+const LOAD_CPUS = `${MAX_PROCESSES + 2}-${CORES - 1}`;
+if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", LOAD_CPUS, String(process.pid)]);
+
+async function databaseServer(): Promise<{ url: string; stop(): void }> {
+  const given = (process.env.VANTOR_BENCH_DATABASE_URL ?? process.env.VANTOR_TEST_DATABASE_URL)?.trim();
+  if (given) return { url: given, stop: () => {} };
+  const dir = join(mkdtempSync(join(tmpdir(), "vantor-scaling-")), "pg");
+  const url = execFileSync("bash", [PG_CLUSTER, "start", dir], { encoding: "utf8" }).trim();
+  return { url, stop: () => execFileSync("bash", [PG_CLUSTER, "stop", dir]) };
+}
+
+/** The server process and the workers it forked. */
+function pidsOf(server: ServerProcess): number[] {
+  const primary = server.child.pid as number;
+  const run = spawnSync("ps", ["-o", "pid=", "--ppid", String(primary)], { encoding: "utf8" });
+  return [primary, ...run.stdout.split(/\s+/).filter(Boolean).map(Number)];
+}
+
+function rssMiB(pid: number): number {
+  const found = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Number(found?.[1] ?? Number.NaN) / 1024;
+}
+
+interface Cluster {
+  server: ServerProcess;
+  stop(): Promise<void>;
+}
+
+async function startCluster(workers: number, serverUrl: string): Promise<Cluster> {
+  const database = await createTestDatabase(serverUrl);
+  const data = mkdtempSync(join(tmpdir(), "vantor-scaling-data-"));
+  const many = "1000000";
+  const server = await startServerProcess({
+    VANTOR_WORKERS: String(workers),
+    VANTOR_DATABASE_URL: database.url,
+    VANTOR_SECRET_KEY: SECRET_KEY,
+    VANTOR_ADMIN_KEY: ADMIN_KEY,
+    VANTOR_DATA: data,
+    VANTOR_APP_DIST: join(data, "no-app"),
+    VANTOR_SIGNUPS_PER_HOUR: many,
+    VANTOR_DEVICES_PER_HOUR: many,
+    VANTOR_STREAMS_PER_ADDRESS: many,
+    VANTOR_MAX_CONNECTIONS: many,
+    VANTOR_SSE_HEARTBEAT_MS: "600000",
+  });
+  if (PINNED)
+    for (const pid of pidsOf(server)) spawnSync("taskset", ["-a", "-p", "-c", `1-${workers}`, String(pid)]);
+  return {
+    server,
+    async stop() {
+      const exited = new Promise((resolve) => server.child.once("exit", resolve));
+      server.child.kill("SIGTERM");
+      await exited;
+      rmSync(data, { recursive: true, force: true });
+      await database.drop();
+    },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Median requests per second over the rounds, after a warm-up; throws on any failed request. */
+async function requestsPerSecond(
+  origin: string,
+  request: { path: string; setupRequest: string; method: string },
+): Promise<number> {
+  const load = async (seconds: number) => {
+    const r = await autocannon({
+      url: `${origin}${request.path}`,
+      connections: CONNECTIONS,
+      duration: seconds,
+      workers: LOAD_THREADS,
+      requests: [{ method: request.method, headers: GANZEE_HEADERS, setupRequest: request.setupRequest }],
+    });
+    const failed = r.errors + r.non2xx + r.timeouts;
+    if (failed > 0) throw new Error(`${failed} of ${r.requests.total} requests to ${request.path} failed`);
+    return r.requests.average;
+  };
+  await load(WARMUP_SECONDS);
+  const rounds: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await load(ROUND_SECONDS));
+  return median(rounds);
+}
+
+async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(count);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        out[i] = await make(i);
+      }
+    }),
+  );
+  return out;
+}
+
+async function post(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(`${origin}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (res.status >= 300) throw new Error(`${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+async function writeFigures(origin: string): Promise<number> {
+  const writers = await inBatches(WRITERS, 32, async () => {
+    const { uid, idToken } = await post(origin, "/identity/v1/anonymous", {});
+    return { uid, idToken };
+  });
+  const file = join(mkdtempSync(join(tmpdir(), "vantor-scaling-writers-")), "writers.json");
+  writeFileSync(file, JSON.stringify(writers));
+  process.env.VANTOR_BENCH_WRITERS = file;
+  try {
+    return await requestsPerSecond(origin, { path: "/", method: "PUT", setupRequest: WRITE_REQUEST });
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+/** A raw event stream: resolves `opened` at its first frame, `arrived` when `marker` comes. */
+function openStream(port: number, path: string, marker: string) {
+  const socket: Socket = connect(port, "127.0.0.1");
+  socket.setEncoding("utf8");
+  socket.on("error", () => {});
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: text/event-stream\r\n\r\n`);
+  let seen = "";
+  let open: () => void = () => {};
+  let arrive: (at: number) => void = () => {};
+  const opened = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    socket.once("close", () => reject(new Error("the stream closed before it opened")));
+  });
+  const arrived = new Promise<number>((resolve) => {
+    arrive = resolve;
+  });
+  socket.on("data", (text: string) => {
+    seen = (seen + text).slice(-4096);
+    if (seen.includes("retry:")) open();
+    if (seen.includes(marker)) arrive(performance.now());
+  });
+  return { socket, opened, arrived };
+}
+
+async function streamFigures(origin: string, server: ServerProcess) {
+  const marker = `"n":"${randomBytes(8).toString("hex")}"`;
+  const tokens = await inBatches(STREAMS, 64, async () => {
+    const { token } = (await post(origin, "/messaging/v1/devices", {})) as { token: string };
+    const res = await fetch(`${origin}/messaging/v1/devices/${token}/topics/event`, { method: "PUT" });
+    if (res.status !== 204) throw new Error(`subscribing answered ${res.status}`);
+    return token;
+  });
+  const port = Number(new URL(origin).port);
+  const streams = await inBatches(STREAMS, 250, async (i) => {
+    for (let attempt = 0; ; attempt++) {
+      const stream = openStream(port, `/messaging/v1/devices/${tokens[i]}/events`, marker);
+      try {
+        await stream.opened;
+        return stream;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+      }
+    }
+  });
+  const memory = pidsOf(server).map(rssMiB);
+  const started = performance.now();
+  const sent = await post(
+    origin,
+    "/messaging/v1/topics/event/messages",
+    { data: { n: marker.slice(5, -1) }, notification: { title: "오늘의 운세", body: "확인해 보세요" } },
+    { authorization: `Bearer ${ADMIN_KEY}` },
+  );
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error("the message did not reach every stream in 30 s")), 30_000).unref(),
+  );
+  const arrivals = await Promise.race([Promise.all(streams.map((s) => s.arrived)), timeout]);
+  const delays = arrivals.map((at) => at - started).sort((a, b) => a - b);
+  for (const s of streams) s.socket.destroy();
+  return {
+    devices: sent.devices,
+    p50: delays[Math.floor(delays.length * 0.5)] ?? Number.NaN,
+    p99: delays[Math.floor(delays.length * 0.99)] ?? Number.NaN,
+    max: delays[delays.length - 1] ?? Number.NaN,
+    memory,
+  };
+}
+
+const database = await databaseServer();
+const rows: { processes: number; reads: number; writes: number }[] = [];
+let streams: Awaited<ReturnType<typeof streamFigures>> | undefined;
+try {
+  for (const processes of PROCESSES) {
+    const cluster = await startCluster(processes, database.url);
+    try {
+      const origin = cluster.server.origin;
+      const reads = await requestsPerSecond(origin, {
+        path: "//sajoo/ganzee",
+        method: "POST",
+        setupRequest: RANDOM_DATE_REQUEST,
+      });
+      rows.push({ processes, reads, writes: await writeFigures(origin) });
+    } finally {
+      await cluster.stop();
+    }
+  }
+  const cluster = await startCluster(STREAM_PROCESSES, database.url);
+  try {
+    streams = await streamFigures(cluster.server.origin, cluster.server);
+  } finally {
+    await cluster.stop();
+  }
+} finally {
+  database.stop();
+}
+
+console.log(
+  `\n${CONNECTIONS} connections from ${LOAD_THREADS} autocannon threads, median of ${ROUNDS} rounds of ${ROUND_SECONDS} s` +
+    ` after ${WARMUP_SECONDS} s; ${PINNED ? `N processes on CPUs 1-N, load on CPUs ${LOAD_CPUS}` : "no CPU pinning"}`,
+);
+const one = rows.find((r) => r.processes === 1);
+let missed = 0;
+console.log("processes   reads req/s   × one   goal          writes req/s   × one");
+for (const r of rows) {
+  const readRatio = one ? r.reads / one.reads : Number.NaN;
+  const goal = READ_GOALS.get(r.processes);
+  const met = goal === undefined || readRatio >= goal;
+  if (!met) missed++;
+  console.log(
+    `${String(r.processes).padEnd(11)} ${r.reads.toFixed(0).padStart(11)} ${readRatio.toFixed(2).padStart(7)}   ${(goal === undefined ? "" : `≥ ${goal} ${met ? "met" : "MISSED"}`).padEnd(13)} ${r.writes.toFixed(0).padStart(12)} ${(one ? r.writes / one.writes : Number.NaN).toFixed(2).padStart(7)}`,
+  );
+}
+if (streams) {
+  const met = streams.p99 < STREAM_GOAL_MS;
+  if (!met) missed++;
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  console.log(
+    `\n${STREAMS} event streams over ${STREAM_PROCESSES} process${STREAM_PROCESSES === 1 ? "" : "es"} (${streams.devices} devices subscribed), one message:` +
+      ` p50 ${ms(streams.p50)}  p99 ${ms(streams.p99)}  max ${ms(streams.max)} (goal p99 < ${STREAM_GOAL_MS} ms): ${met ? "met" : "MISSED"}`,
+  );
+  console.log(
+    `  memory with the streams open: ${streams.memory.map((m) => `${m.toFixed(0)} MiB`).join(" + ")}` +
+      ` = ${streams.memory.reduce((a, b) => a + b, 0).toFixed(0)} MiB (the process started, then its workers)`,
+  );
+}
+if (missed > 0) process.exit(1);

@@ -1,0 +1,107 @@
+import cluster, { type Worker } from "node:cluster";
+
+/** What a worker tells the primary once it listens. */
+export interface ListeningMessage {
+  vantorListening: number;
+}
+
+export function isListeningMessage(message: unknown): message is ListeningMessage {
+  return (
+    typeof message === "object" &&
+    message !== null &&
+    typeof (message as ListeningMessage).vantorListening === "number"
+  );
+}
+
+/** The first re-fork waits this long, each next one twice as long, up to RESTART_MAX_MS. */
+const RESTART_FIRST_MS = 250;
+const RESTART_MAX_MS = 30_000;
+/** A worker that lived this long before it died counts as healthy: the back-off starts over. */
+const HEALTHY_MS = 60_000;
+/** Workers still running this long after the stop signal are killed. */
+const STOP_GRACE_MS = 30_000;
+
+export interface PrimaryOptions {
+  workers: number;
+  /** Called once, when every first worker listens, with the port they share. */
+  onListening(port: number): void;
+  log(line: string): void;
+}
+
+/**
+ * The primary of `workers` processes sharing one port. A worker that dies before all of the first
+ * ones listen ends the start (the others are stopped and the promise rejects); one that dies later
+ * is forked again after a back-off. SIGINT and SIGTERM stop every worker gracefully; the promise
+ * resolves with the exit code once they all exited.
+ */
+export function runPrimary(options: PrimaryOptions): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = new Map<Worker, number>();
+    const waiting = new Set<Worker>();
+    let listening = false;
+    let stopping = false;
+    let failed = false;
+    let consecutiveDeaths = 0;
+    const restarts = new Set<NodeJS.Timeout>();
+
+    const fork = () => {
+      const worker = cluster.fork();
+      started.set(worker, Date.now());
+      if (!listening) waiting.add(worker);
+      worker.on("message", (message: unknown) => {
+        if (!isListeningMessage(message) || !waiting.delete(worker)) return;
+        if (!listening && waiting.size === 0) {
+          listening = true;
+          options.onListening(message.vantorListening);
+        }
+      });
+    };
+
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      for (const timer of restarts) clearTimeout(timer);
+      const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+      for (const worker of alive) worker.process.kill("SIGTERM");
+      if (alive.length === 0) finish();
+      else
+        setTimeout(() => {
+          for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGKILL");
+        }, STOP_GRACE_MS).unref();
+    };
+
+    const finish = () => {
+      for (const signal of ["SIGINT", "SIGTERM"] as const) process.removeListener(signal, stop);
+      if (failed) reject(new Error("a worker failed to start"));
+      else resolve(0);
+    };
+
+    cluster.on("exit", (worker, code, signal) => {
+      const lived = Date.now() - (started.get(worker) ?? Date.now());
+      started.delete(worker);
+      waiting.delete(worker);
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) finish();
+        return;
+      }
+      if (!listening) {
+        failed = true;
+        stop();
+        return;
+      }
+      consecutiveDeaths = lived >= HEALTHY_MS ? 1 : consecutiveDeaths + 1;
+      const delay = Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** (consecutiveDeaths - 1));
+      options.log(
+        `Vantor worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another in ${delay} ms`,
+      );
+      const timer = setTimeout(() => {
+        restarts.delete(timer);
+        fork();
+      }, delay);
+      restarts.add(timer);
+    });
+
+    for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, stop);
+    for (let i = 0; i < options.workers; i++) fork();
+  });
+}
