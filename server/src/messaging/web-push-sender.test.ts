@@ -47,21 +47,16 @@ afterEach(async () => {
 });
 afterAll(removeTempDirs);
 
-function device(name: string): string {
-  repo.register(name, { endpoint: `https://push.example/${name}`, keys: browserKeys() }, clock);
-  repo.subscribe(name, "daily", clock);
+async function device(name: string): Promise<string> {
+  await repo.register(name, { endpoint: `https://push.example/${name}`, keys: browserKeys() }, clock);
+  await repo.subscribe(name, "daily", clock);
   return name;
 }
 
 async function sendAndSettle(): Promise<void> {
   seq++;
-  const message = repo.createMessage(
-    `m${seq}`,
-    "daily",
-    JSON.stringify({ messageId: `m${seq}`, data: {} }),
-    clock,
-  );
-  repo.fillOutboxes(message.seq, "", 100, clock);
+  await repo.createMessage(`m${seq}`, "daily", JSON.stringify({ messageId: `m${seq}`, data: {} }), clock);
+  while (await repo.fillNext(100, clock));
   sender.kick();
   await sender.idle();
 }
@@ -73,7 +68,7 @@ const failuresOf = (hash: string) =>
 
 describe("WebPushSender back-off", () => {
   it("tries nothing more for a device whose delivery failed until its back-off has passed", async () => {
-    const hash = device("flaky");
+    const hash = await device("flaky");
     await sendAndSettle();
     expect(calls).toHaveLength(1);
     clock += RETRY_POLICY.backoffMs(1) / 2;
@@ -89,7 +84,7 @@ describe("WebPushSender back-off", () => {
   });
 
   it("drops a subscription after repeated failures and sends it nothing more", async () => {
-    const hash = device("dead");
+    const hash = await device("dead");
     for (let round = 0; round < 10 && failuresOf(hash); round++) {
       await sendAndSettle();
       clock += 3_600_000;
@@ -102,8 +97,8 @@ describe("WebPushSender back-off", () => {
   });
 
   it("keeps a device in good standing apart from the failing ones of the same message", async () => {
-    device("good");
-    const bad = device("bad");
+    await device("good");
+    const bad = await device("bad");
     answer = async (request) => (request.endpoint.endsWith("/bad") ? 503 : 201);
     await sendAndSettle();
     expect(failuresOf("good")).toEqual({ failures: 0 });
