@@ -109,7 +109,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     which.end().catch(() => undefined);
     if (closed) return;
     options.onError(error ?? new Error("the message bus connection ended"));
-    retry = setTimeout(connect, 0);
+    retry = setTimeout(connect, wait);
     retry.unref();
   }
 

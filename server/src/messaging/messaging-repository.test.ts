@@ -1,21 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { describeStores, type TestStore } from "../testing/stores";
+import { describeStores } from "../testing/stores";
 import {
-  createSqliteMessagingRepository,
   DAILY_CLAIMS_KEPT,
   type MessagingRepository,
   OUTBOX_RETENTION_MS,
   type Settlement,
   type WebPushJob,
 } from "./messaging-repository";
-import { createPostgresMessagingRepository } from "./postgres-messaging-repository";
+import { repositoryOf } from "./testing/repository";
 import { RETRY_POLICY } from "./web-push-sender";
-
-export function repositoryOf(store: TestStore): MessagingRepository {
-  return store.kind === "sqlite"
-    ? createSqliteMessagingRepository(store.db)
-    : createPostgresMessagingRepository(store.pool);
-}
 
 const T0 = Date.parse("2026-03-01T00:00:00Z");
 const subscription = (name: string) => ({
