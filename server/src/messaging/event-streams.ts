@@ -140,12 +140,6 @@ export class EventStreams {
     for (const own of this.#byDevice.values()) for (const stream of own) this.#pull(stream);
   }
 
-  /** Resolves once no stream is reading its outbox; for tests. */
-  async settled(): Promise<void> {
-    while ([...this.#byDevice.values()].some((own) => [...own].some((s) => s.pulling)))
-      await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-
   /** Ends every stream and stops the heartbeat; streams opened later are refused by the caller. */
   closeAll(): void {
     this.#closed = true;

@@ -126,13 +126,21 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     app.log.info({ topic, ...sent }, "message sent to topic");
     return sent;
   };
-  // Every process runs the schedule; the first to claim the day sends.
+  // Every process keeps the schedule; the first to claim the day sends.
   const sendDaily = async (at: number) => {
-    if (await repository.claimDaily(koreaDayOf(at), now())) await send("daily", DAILY_MESSAGE);
+    const sent = await messaging.sendDaily(koreaDayOf(at), DAILY_MESSAGE);
+    if (sent) app.log.info({ topic: "daily", ...sent }, "message sent to topic");
   };
+  // A chunk filled by any process may have queued deliveries: this process's sender takes its share.
   const unlisten = bus.listen({
-    chunk: (news) => streams.announce(news),
-    resync: () => streams.catchUp(),
+    chunk: (news) => {
+      streams.announce(news);
+      webPush.kick();
+    },
+    resync: () => {
+      streams.catchUp();
+      webPush.kick();
+    },
   });
   app.addHook("onClose", async () => {
     unlisten();

@@ -17,8 +17,11 @@ export interface MessagingLifecycle {
 
 /** How often devices out of use are looked for. */
 const SWEEP_MS = 3_600_000;
-/** How often outboxes left unfilled (by a process that stopped) are looked for. */
-const FILL_CHECK_MS = 30_000;
+/**
+ * How often outboxes left unfilled and deliveries left leased (by a process that stopped) are
+ * looked for.
+ */
+const LEFTOVER_CHECK_MS = 30_000;
 
 /**
  * Starts delivery, the sweep of idle devices and the daily message when the server is ready;
@@ -44,7 +47,10 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
     sweep.unref();
     // Outboxes and deliveries left unfinished by the last run go on now.
     messaging.resumeFills();
-    fillCheck = setInterval(() => messaging.resumeFills(), FILL_CHECK_MS);
+    fillCheck = setInterval(() => {
+      messaging.resumeFills();
+      webPush.kick();
+    }, LEFTOVER_CHECK_MS);
     fillCheck.unref();
     webPush.kick();
     if (dailyMinutes !== undefined)

@@ -127,12 +127,14 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       expect(retaken?.map((j) => [j.deviceHash, j.seq])).toEqual([[job?.deviceHash, job?.seq]]);
     });
 
-    it("let one of many processes claim a day's daily message", async () => {
+    it("let one of many processes store a day's daily message", async () => {
       const repos = await Promise.all([pool(), pool(), pool(), pool()]).then((p) =>
         p.map(createPostgresMessagingRepository),
       );
       const claims = await Promise.all(
-        repos.flatMap((repo) => [repo.claimDaily(20_000, T0), repo.claimDaily(20_000, T0)]),
+        repos.flatMap((repo, i) =>
+          [0, 1].map((j) => repo.createDailyMessage(20_000, `m${i}-${j}`, "{}", T0)),
+        ),
       );
       expect(claims.filter(Boolean)).toHaveLength(1);
     });

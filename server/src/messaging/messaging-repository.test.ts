@@ -277,13 +277,20 @@ describeStores("MessagingRepository", (store) => {
   });
 
   describe("the daily message", () => {
-    it("is claimed once per day, and old days are pruned", async () => {
+    it("is stored once per day, in one commit with its claim, and old days are pruned", async () => {
       const r = repo();
-      expect(await r.claimDaily(20_000, T0)).toBe(true);
-      expect(await r.claimDaily(20_000, T0)).toBe(false);
-      expect(await r.claimDaily(20_001, T0)).toBe(true);
-      await r.claimDaily(20_000 + DAILY_CLAIMS_KEPT + 1, T0);
-      // 20000 is past keeping; claiming it again would be a day gone by, so nothing asks it.
+      await device(r, "d1", { topic: "daily" });
+      expect(await r.createDailyMessage(20_000, "m1", "{}", T0)).toEqual({
+        seq: expect.any(Number),
+        devices: 1,
+      });
+      expect(await r.createDailyMessage(20_000, "m2", "{}", T0)).toBeUndefined();
+      expect(await r.seqOf("m2")).toBeUndefined();
+      expect(await r.createDailyMessage(20_001, "m3", "{}", T0)).toBeDefined();
+      // A message that could not be stored leaves its day unclaimed.
+      await expect(r.createDailyMessage(20_002, "m1", "{}", T0)).rejects.toThrow();
+      expect(await r.createDailyMessage(20_002, "m4", "{}", T0)).toBeDefined();
+      await r.createDailyMessage(20_000 + DAILY_CLAIMS_KEPT + 1, "m5", "{}", T0);
       const s = store();
       const days =
         s.kind === "sqlite"
@@ -291,7 +298,7 @@ describeStores("MessagingRepository", (store) => {
           : (await s.pool.query<{ day: number }>("SELECT day FROM daily_sends ORDER BY day")).rows.map(
               (x) => x.day,
             );
-      expect(days).toEqual([20_001, 20_000 + DAILY_CLAIMS_KEPT + 1]);
+      expect(days).toEqual([20_001, 20_002, 20_000 + DAILY_CLAIMS_KEPT + 1]);
     });
   });
 });

@@ -132,10 +132,16 @@ export interface MessagingRepository {
   /** When the next queued Web Push delivery after `after` is due, if any. */
   nextWebPushDue(after: number): Promise<number | undefined>;
   /**
-   * Takes the daily message of a Korean calendar day (days since the epoch) on for sending; true
-   * for the one caller that gets it, false for every other.
+   * Stores the daily message of a Korean calendar day (days since the epoch) as `createMessage`
+   * does, in the same commit as its claim on the day: undefined when the day's message was stored
+   * already, by this process or another.
    */
-  claimDaily(day: number, now: number): Promise<boolean>;
+  createDailyMessage(
+    day: number,
+    id: string,
+    payload: string,
+    now: number,
+  ): Promise<{ seq: number; devices: number } | undefined>;
 }
 
 /** Days of claimed daily messages kept. */
@@ -389,9 +395,10 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
       results.map((result) => settle(result, now, policy)),
   );
-  const claimDaily = db.transaction((day: number, now: number): boolean => {
+  const createDailyMessage = db.transaction((day: number, id: string, payload: string, now: number) => {
     pruneDaily.run(day - DAILY_CLAIMS_KEPT);
-    return insertDaily.run(day, now).changes > 0;
+    if (insertDaily.run(day, now).changes === 0) return undefined;
+    return createMessage(id, "daily", payload, now);
   });
 
   return {
@@ -419,7 +426,7 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     settleWebPush: async (results, now, policy) => settleWebPush(results, now, policy),
     webPushQueued: async (seq) => selectQueuedFor.get(seq) !== undefined,
     nextWebPushDue: async (after) => selectNextDue.get(after)?.due_at ?? undefined,
-    claimDaily: async (day, now) => claimDaily(day, now),
+    createDailyMessage: async (day, id, payload, now) => createDailyMessage(day, id, payload, now),
   };
 }
 

@@ -169,6 +169,22 @@ export function createMessagingService(options: MessagingServiceOptions) {
       return { messageId, devices };
     },
 
+    /**
+     * Sends the daily message of a Korean calendar day to the "daily" topic, unless it was sent
+     * already (every process keeps the schedule); undefined then.
+     */
+    async sendDaily(
+      day: number,
+      request: SendRequest,
+    ): Promise<{ messageId: string; devices: number } | undefined> {
+      const messageId = newMessageId();
+      const payload = JSON.stringify(outgoingMessage(messageId, request));
+      const stored = await repo.createDailyMessage(day, messageId, payload, now());
+      if (!stored) return undefined;
+      fill();
+      return { messageId, devices: stored.devices };
+    },
+
     /** Goes on filling the outboxes of messages left unfilled, by this process or another. */
     resumeFills(): void {
       fill();

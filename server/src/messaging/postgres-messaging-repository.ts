@@ -13,7 +13,7 @@ import {
   type Settlement,
   type WebPushJob,
 } from "./messaging-repository";
-import { TOPICS } from "./topics";
+import { TOPICS, type Topic } from "./topics";
 import type { WebPushSubscription } from "./web-push-subscription";
 
 // Advisory locks (two-key form, class 0x766e "vn"): one process at a time stores a message, so
@@ -201,6 +201,34 @@ async function takeDue(
   return jobs;
 }
 
+async function storeMessage(
+  tx: Tx,
+  id: string,
+  topic: Topic,
+  payload: string,
+  now: number,
+): Promise<{ seq: number; devices: number }> {
+  await tx.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_CLASS, CREATE_LOCK]);
+  const past = now - OUTBOX_RETENTION_MS;
+  await tx.query("DELETE FROM outbox WHERE message_seq IN (SELECT seq FROM messages WHERE created_at < $1)", [
+    past,
+  ]);
+  await tx.query(
+    `DELETE FROM messages WHERE created_at < $1
+     AND NOT EXISTS (SELECT 1 FROM web_push_queue q WHERE q.message_seq = messages.seq)`,
+    [past],
+  );
+  const inserted = await tx.query<{ seq: number }>(
+    "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES ($1, $2, $3, $4, '') RETURNING seq",
+    [id, topic, payload, now],
+  );
+  const counted = await tx.query<{ n: number }>(
+    "SELECT count(*)::int AS n FROM device_topics WHERE topic = $1",
+    [topic],
+  );
+  return { seq: inserted.rows[0]?.seq as number, devices: counted.rows[0]?.n ?? 0 };
+}
+
 /** The messaging repository on PostgreSQL: the SQLite one's behaviour, safe for many processes at once. */
 export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepository {
   return {
@@ -274,28 +302,7 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
     },
 
     createMessage: (id, topic, payload, now) =>
-      transaction(pool, async (tx) => {
-        await tx.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_CLASS, CREATE_LOCK]);
-        const past = now - OUTBOX_RETENTION_MS;
-        await tx.query(
-          "DELETE FROM outbox WHERE message_seq IN (SELECT seq FROM messages WHERE created_at < $1)",
-          [past],
-        );
-        await tx.query(
-          `DELETE FROM messages WHERE created_at < $1
-           AND NOT EXISTS (SELECT 1 FROM web_push_queue q WHERE q.message_seq = messages.seq)`,
-          [past],
-        );
-        const inserted = await tx.query<{ seq: number }>(
-          "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES ($1, $2, $3, $4, '') RETURNING seq",
-          [id, topic, payload, now],
-        );
-        const counted = await tx.query<{ n: number }>(
-          "SELECT count(*)::int AS n FROM device_topics WHERE topic = $1",
-          [topic],
-        );
-        return { seq: inserted.rows[0]?.seq as number, devices: counted.rows[0]?.n ?? 0 };
-      }),
+      transaction(pool, (tx) => storeMessage(tx, id, topic, payload, now)),
 
     fillNext: (limit, now) => transaction(pool, (tx) => fillNext(tx, limit, now)),
 
@@ -351,14 +358,16 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
       return rows[0]?.due_at ?? undefined;
     },
 
-    claimDaily: (day, now) =>
+    createDailyMessage: (day, id, payload, now) =>
       transaction(pool, async (tx) => {
         await tx.query("DELETE FROM daily_sends WHERE day < $1", [day - DAILY_CLAIMS_KEPT]);
+        // A second claimer of the day waits here for the first to commit, then finds the row.
         const { rowCount } = await tx.query(
           "INSERT INTO daily_sends (day, claimed_at) VALUES ($1, $2) ON CONFLICT DO NOTHING",
           [day, now],
         );
-        return (rowCount ?? 0) > 0;
+        if ((rowCount ?? 0) === 0) return undefined;
+        return storeMessage(tx, id, "daily", payload, now);
       }),
   };
 }
