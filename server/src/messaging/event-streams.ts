@@ -13,10 +13,18 @@ export interface EventStreamsOptions {
   perAddress: number;
   /** Told when a stream could not read its outbox; it is ended, and its client resumes. */
   onError?: (error: unknown) => void;
+  /** Reads the outboxes of the streams of an announced chunk in one go; each its own without. */
+  outboxes?: Outboxes;
 }
 
 /** Reads a device's outbox: at most `limit` entries after the message `afterSeq`, oldest first. */
 export type Backlog = (afterSeq: number, limit: number) => Promise<OutboxEntry[]>;
+
+/** Reads the outboxes of several devices after the message `afterSeq`, oldest first. */
+export type Outboxes = (
+  hashes: readonly string[],
+  afterSeq: number,
+) => Promise<(OutboxEntry & { deviceHash: string })[]>;
 
 /** Where a stream starts: after this message sequence number. */
 export interface StreamStart {
@@ -38,6 +46,11 @@ interface Stream {
 }
 
 const BACKLOG_PAGE = 200;
+/**
+ * A stream this many messages or fewer behind an announced one reads its outbox together with the
+ * other streams of the chunk; one further behind reads its own, page by page.
+ */
+const SHARED_READ_REACH = 50;
 
 /** A client this far behind is cut off; it resumes with Last-Event-ID once it reads again. */
 const MAX_BUFFERED_BYTES = 1 << 20;
@@ -131,8 +144,17 @@ export class EventStreams {
 
   /** A chunk of outboxes committed: the streams of its devices read theirs. */
   announce(news: ChunkNews): void {
-    for (const [hash, own] of this.#byDevice)
-      if (hash > news.from && hash <= news.to) for (const stream of own) this.#pull(stream);
+    const shared: Stream[] = [];
+    for (const [hash, own] of this.#byDevice) {
+      if (hash <= news.from || hash > news.to) continue;
+      for (const stream of own) {
+        if (stream.lastSeq >= news.seq && !stream.pulling) continue;
+        if (stream.pulling || !this.#options.outboxes || news.seq - stream.lastSeq > SHARED_READ_REACH)
+          this.#pull(stream);
+        else shared.push(stream);
+      }
+    }
+    if (shared.length > 0) void this.#feed(shared, this.#options.outboxes as Outboxes);
   }
 
   /** Every stream reads its outbox, for what it may have missed. */
@@ -174,9 +196,39 @@ export class EventStreams {
     }
   }
 
-  #write(stream: Stream, entry: OutboxEntry): void {
+  /** Reads the outboxes of several streams at once, each message framed once for all of them. */
+  async #feed(streams: Stream[], outboxes: Outboxes): Promise<void> {
+    for (const stream of streams) stream.pulling = true;
+    try {
+      const after = Math.min(...streams.map((s) => s.lastSeq));
+      const entries = await outboxes([...new Set(streams.map((s) => s.hash))], after);
+      const byDevice = new Map<string, OutboxEntry[]>();
+      const frames = new Map<number, Buffer>();
+      for (const entry of entries) {
+        let own = byDevice.get(entry.deviceHash);
+        if (!own) byDevice.set(entry.deviceHash, (own = []));
+        own.push(entry);
+      }
+      for (const stream of streams)
+        for (const entry of byDevice.get(stream.hash) ?? []) {
+          let frame = frames.get(entry.seq);
+          if (!frame) frames.set(entry.seq, (frame = eventFrame(entry)));
+          this.#write(stream, entry, frame);
+        }
+    } catch (error) {
+      this.#options.onError?.(error);
+      for (const stream of streams) this.#end(stream, "");
+    } finally {
+      for (const stream of streams) {
+        stream.pulling = false;
+        if (stream.again) this.#pull(stream);
+      }
+    }
+  }
+
+  #write(stream: Stream, entry: OutboxEntry, frame?: Buffer): void {
     if (entry.seq <= stream.lastSeq || stream.res.destroyed) return;
-    stream.res.write(eventFrame(entry));
+    stream.res.write(frame ?? eventFrame(entry));
     stream.lastSeq = entry.seq;
     if (stream.res.writableLength > MAX_BUFFERED_BYTES) this.#drop(stream);
   }

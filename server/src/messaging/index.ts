@@ -101,6 +101,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     perDevice: config.streamsPerDevice,
     perAddress: config.streamsPerAddress,
     onError: (error) => app.log.error({ err: error }, "an event stream could not read its outbox"),
+    outboxes: (hashes, afterSeq) => repository.outboxesAfter(hashes, afterSeq),
   });
   const webPush = new WebPushSender({
     repository,

@@ -142,9 +142,17 @@ describeStores("MessagingRepository", (store) => {
         "m2",
         "m3",
       ]);
+      await device(r, "d2", { topic: "daily" });
+      const m4 = await sent(r, "m4");
+      await device(r, "d3");
+      expect(await r.outboxesAfter(["d1", "d2", "d3", "nobody"], seqs[1] as number)).toEqual([
+        { deviceHash: "d1", seq: seqs[2], messageId: "m3", payload: '{"messageId":"m3"}' },
+        { deviceHash: "d1", seq: m4, messageId: "m4", payload: '{"messageId":"m4"}' },
+        { deviceHash: "d2", seq: m4, messageId: "m4", payload: '{"messageId":"m4"}' },
+      ]);
       expect(await r.seqOf("m2")).toBe(seqs[1]);
       expect(await r.seqOf("nope")).toBeUndefined();
-      expect(await r.latest()).toEqual({ seq: seqs[2], messageId: "m3" });
+      expect(await r.latest()).toEqual({ seq: m4, messageId: "m4" });
     });
 
     it("prunes messages past keeping when the next is stored, but keeps those with deliveries queued", async () => {

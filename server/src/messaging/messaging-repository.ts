@@ -108,6 +108,11 @@ export interface MessagingRepository {
   fillNext(limit: number, now: number): Promise<FilledChunk | undefined>;
   /** The device's outbox after the given message sequence number, oldest first. */
   outboxAfter(hash: string, afterSeq: number, limit: number): Promise<OutboxEntry[]>;
+  /** The outboxes of several devices after the given message sequence number, oldest first (then by hash). */
+  outboxesAfter(
+    hashes: readonly string[],
+    afterSeq: number,
+  ): Promise<(OutboxEntry & { deviceHash: string })[]>;
   /** The sequence number of a message by its id. */
   seqOf(messageId: string): Promise<number | undefined>;
   /** The last message sent to any topic, if any is kept. */
@@ -224,6 +229,14 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const selectOutbox = db.prepare<[string, number, number], { seq: number; id: string; payload: string }>(
     `SELECT m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
      WHERE o.device_hash = ? AND o.message_seq > ? ORDER BY o.message_seq LIMIT ?`,
+  );
+  const selectOutboxes = db.prepare<
+    [string, number],
+    { device_hash: string; seq: number; id: string; payload: string }
+  >(
+    `SELECT o.device_hash, m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
+     WHERE o.device_hash IN (SELECT value FROM json_each(?)) AND o.message_seq > ?
+     ORDER BY o.message_seq, o.device_hash`,
   );
   const selectSeq = db.prepare<[string], { seq: number }>("SELECT seq FROM messages WHERE id = ?");
   const selectLatest = db.prepare<[], { seq: number; id: string }>(
@@ -416,6 +429,8 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       selectOutbox
         .all(hash, afterSeq, limit)
         .map((r) => ({ seq: r.seq, messageId: r.id, payload: r.payload })),
+    outboxesAfter: async (hashes, afterSeq) =>
+      selectOutboxes.all(JSON.stringify(hashes), afterSeq).map(outboxEntryOf),
     seqOf: async (messageId) => selectSeq.get(messageId)?.seq,
     latest: async () => {
       const row = selectLatest.get();
@@ -428,6 +443,11 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     nextWebPushDue: async (after) => selectNextDue.get(after)?.due_at ?? undefined,
     createDailyMessage: async (day, id, payload, now) => createDailyMessage(day, id, payload, now),
   };
+}
+
+/** An entry of a device's outbox as read with its message. */
+export function outboxEntryOf(r: { device_hash: string; seq: number; id: string; payload: string }) {
+  return { deviceHash: r.device_hash, seq: r.seq, messageId: r.id, payload: r.payload };
 }
 
 /** A queued delivery as read with its message and subscription. */

@@ -8,6 +8,7 @@ import {
   jobOf,
   type MessagingRepository,
   OUTBOX_RETENTION_MS,
+  outboxEntryOf,
   type RetryPolicy,
   type Settled,
   type Settlement,
@@ -314,6 +315,17 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
         [hash, afterSeq, limit],
       );
       return rows.map((r) => ({ seq: r.seq, messageId: r.id, payload: r.payload }));
+    },
+
+    async outboxesAfter(hashes, afterSeq) {
+      const { rows } = await query<{ device_hash: string; seq: number; id: string; payload: string }>(
+        pool,
+        `SELECT o.device_hash, m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
+         WHERE o.device_hash = ANY($1::text[]) AND o.message_seq > $2
+         ORDER BY o.message_seq, o.device_hash ${BYTES}`,
+        [hashes, afterSeq],
+      );
+      return rows.map(outboxEntryOf);
     },
 
     async seqOf(messageId) {
