@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type pg from "pg";
 import { SECRET_KEY_MIN_LENGTH } from "./config";
 import { readOrCreateSecretFile } from "./secret-file";
-import { query } from "./store/postgres/index";
+import { type Queryable, query } from "./store/postgres/index";
 
 /** Where the server keeps the secrets it makes itself: signing keys, VAPID keys, the admin key. */
 export interface SecretStore {
@@ -93,7 +93,7 @@ const digest = (text: string) => createHash("sha256").update(text, "utf8").diges
  * secret that the key does not open is an error: the key is wrong, and a new secret would part
  * this process from the others.
  */
-export function postgresSecretStore(pool: pg.Pool, secretKey: string): PostgresSecretStore {
+export function postgresSecretStore(pool: Queryable, secretKey: string): PostgresSecretStore {
   const key = sealingKey(secretKey);
   const where = (name: string) => `the secret "${checkedName(name)}" of the database`;
 

@@ -1,8 +1,14 @@
 import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import BetterSqlite3 from "better-sqlite3";
 import type pg from "pg";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Database, openDatabase } from "../store/index";
+import { KEY_FILE } from "../identity/index";
+import { ADMIN_KEY_FILE, VAPID_KEY_FILE } from "../messaging/index";
+import { postgresSecretStore } from "../secret-store";
+import { DATABASE_FILE, type Database, openDatabase } from "../store/index";
 import { openPostgres } from "../store/postgres/index";
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from "../testing/postgres";
 import { TEST_POOL_SETTINGS } from "../testing/stores";
@@ -11,6 +17,19 @@ import { migrateToPostgres, openSqliteSource } from "./migrate-to-postgres-comma
 
 const COMMAND = fileURLToPath(new URL("./migrate-to-postgres.ts", import.meta.url));
 const LATE = 1_797_828_702_123;
+const SECRET_KEY = "a-secret-key-of-the-test-servers-0123456789";
+
+function sqliteDocumentOrder(dir: string): string[] {
+  const db = new BetterSqlite3(join(dir, DATABASE_FILE), { readonly: true });
+  try {
+    return db
+      .prepare<[], { path: string }>("SELECT path FROM documents ORDER BY rowid")
+      .all()
+      .map((r) => r.path);
+  } finally {
+    db.close();
+  }
+}
 
 // A row in every table of the schema, with JSON of its own spacing and order, times past 2^32 and
 // an AUTOINCREMENT counter ahead of the highest kept message.
@@ -21,8 +40,8 @@ const FIXTURE = `
   INSERT INTO users VALUES ('u1', ${LATE});
   INSERT INTO push_tokens VALUES ('ph1', 'u1', 5, ${LATE});
   INSERT INTO documents VALUES
-    ('sajooStore/u1', 'sajooStore', '{"illJoo":"甲子",  "email":null, "a":"x\\"y"}', 1, ${LATE}),
-    ('userStore/u1/push/u1', 'userStore/u1/push', '{ "daily" : true }', 2, 2);
+    ('userStore/u1/push/u1', 'userStore/u1/push', '{ "daily" : true }', 2, 2),
+    ('sajooStore/u1', 'sajooStore', '{"illJoo":"甲子",  "email":null, "a":"x\\"y"}', 1, ${LATE});
   INSERT INTO devices VALUES ('d1', 1, ${LATE}), ('d2', 2, 2);
   INSERT INTO web_push_subscriptions VALUES ('d1', 'https://push.example/1', 'p256', 'auth', 3, 2, ${LATE});
   INSERT INTO device_topics VALUES ('d1', 'daily', 1), ('d2', 'event', 2);
@@ -36,6 +55,7 @@ const FIXTURE = `
   INSERT INTO crash_reports VALUES (7, 'TypeError', NULL, '1.0', 'daily', '2026-12-20T22:00:00Z', ${LATE});
   INSERT INTO rate_counts VALUES ('signup', '127.0.0.1', ${LATE}, 3);
   INSERT INTO report_counts VALUES ('u1', 20442, 2);
+  INSERT INTO daily_sends VALUES (20442, ${LATE});
 `;
 
 /** A data folder whose database holds FIXTURE and `extra`, closed as a stopped server leaves it. */
@@ -122,6 +142,10 @@ describe.skipIf(!TEST_DATABASE_URL)("migrating the SQLite database into PostgreS
     } finally {
       db.close();
     }
+    // PostgreSQL's documents are numbered in the order SQLite made them, which lists follow.
+    const made = sqliteDocumentOrder(dataFolder());
+    const numbered = await pool.query<{ path: string }>("SELECT path FROM documents ORDER BY seq");
+    expect(numbered.rows.map((r) => r.path)).toEqual(made);
     const message = await pool.query("SELECT payload, created_at FROM messages WHERE id = 'm1'");
     expect(message.rows[0]).toEqual({ payload: '{"messageId":"m1", "data":{}}', created_at: LATE });
     const next = await pool.query<{ seq: number }>(
@@ -167,22 +191,37 @@ describe.skipIf(!TEST_DATABASE_URL)("migrating the SQLite database into PostgreS
 
   it("as a command prints the tables copied, and fails on a second run without writing", async () => {
     const dir = dataFolder();
+    writeFileSync(join(dir, ADMIN_KEY_FILE), "the-admin-key\n", { mode: 0o600 });
+    writeFileSync(join(dir, KEY_FILE), '{"keys":[]}', { mode: 0o600 });
     const run = () =>
       spawnSync(process.execPath, ["--import", "tsx", COMMAND], {
-        env: { ...process.env, VANTOR_DATA: dir, VANTOR_DATABASE_URL: database.url },
+        env: {
+          ...process.env,
+          VANTOR_DATA: dir,
+          VANTOR_DATABASE_URL: database.url,
+          VANTOR_SECRET_KEY: SECRET_KEY,
+        },
         encoding: "utf8",
       });
     const first = run();
     expect(first.stderr).toBe("");
     expect(first.status).toBe(0);
     expect(first.stdout).toMatch(/^\s+documents\s+2$/m);
-    expect(first.stdout).toMatch(/15 tables, 23 rows copied/);
+    expect(first.stdout).toMatch(/^\s+server_secrets\s+2$/m);
+    expect(first.stdout).toMatch(/17 tables, 26 rows copied/);
+    // The secret files are kept sealed, and open with the servers' key.
+    const secrets = postgresSecretStore(pool, SECRET_KEY);
+    expect(await secrets.read(ADMIN_KEY_FILE)).toBe("the-admin-key\n");
+    expect(await secrets.read(KEY_FILE)).toBe('{"keys":[]}');
+    expect(await secrets.read(VAPID_KEY_FILE)).toBeUndefined();
+    const stored = await pool.query<{ sealed: Buffer }>("SELECT sealed FROM server_secrets");
+    for (const row of stored.rows) expect(row.sealed.toString("latin1")).not.toContain("the-admin-key");
     const second = run();
     expect(second.status).toBe(1);
     expect(second.stderr).toMatch(
       /migrate-to-postgres failed: the PostgreSQL database already holds records/,
     );
-    expect(await totalRows(pool)).toBe(23);
+    expect(await totalRows(pool)).toBe(26);
   });
 });
 

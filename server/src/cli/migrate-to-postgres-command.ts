@@ -2,6 +2,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type pg from "pg";
+import { KEY_FILE } from "../identity/index";
+import { ADMIN_KEY_FILE, VAPID_KEY_FILE } from "../messaging/index";
+import { fileSecretStore, postgresSecretStore } from "../secret-store";
 import { DATABASE_FILE, type Database, MIGRATIONS } from "../store/index";
 import { transaction } from "../store/postgres/index";
 
@@ -10,6 +13,9 @@ const BATCH_ROWS = 500;
 
 /** The table of the PostgreSQL migrations' own bookkeeping, never copied into or checked. */
 const MIGRATIONS_TABLE = "schema_migrations";
+
+/** The table of the sealed secrets. */
+const SECRETS_TABLE = "server_secrets";
 
 export interface CopiedTable {
   table: string;
@@ -42,19 +48,21 @@ export function openSqliteSource(dataDir: string): Database {
 interface SqliteTable {
   name: string;
   columns: string[];
+  /** A rowid table: read in rowid order, the order its rows were made in. */
+  rowid: boolean;
   /** The tables its foreign keys refer to. */
   references: string[];
 }
 
 function sqliteTables(db: Database): SqliteTable[] {
-  const names = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+  const tables = db
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
     )
-    .all()
-    .map((r) => r.name);
-  return names.map((name) => ({
+    .all();
+  return tables.map(({ name, sql }) => ({
     name,
+    rowid: !/\bWITHOUT\s+ROWID\b/i.test(sql),
     columns: db
       .prepare<[], { name: string }>(
         `SELECT name FROM pragma_table_info(${quotedLiteral(name)}) ORDER BY cid`,
@@ -177,7 +185,11 @@ export async function copyTables(db: Database, client: pg.ClientBase): Promise<C
   const copied: CopiedTable[] = [];
   for (const table of tables) {
     const select = db
-      .prepare(`SELECT ${table.columns.map(quoted).join(", ")} FROM ${quoted(table.name)}`)
+      .prepare(
+        // PostgreSQL numbers the rows of an identity column SQLite lacks (documents.seq) as they
+        // arrive, so they go in the order SQLite made them.
+        `SELECT ${table.columns.map(quoted).join(", ")} FROM ${quoted(table.name)}${table.rowid ? " ORDER BY rowid" : ""}`,
+      )
       .raw(true)
       .safeIntegers(true);
     let batch: unknown[][] = [];
@@ -192,6 +204,7 @@ export async function copyTables(db: Database, client: pg.ClientBase): Promise<C
     }
     if (batch.length > 0) await insertBatch(client, table.name, table.columns, batch);
     for (const column of target.get(table.name)?.identities ?? []) {
+      if (!table.columns.includes(column)) continue;
       const high = highestGiven(db, table.name, column);
       if (high !== undefined)
         await client.query("SELECT setval(pg_get_serial_sequence($1, $2), $3)", [
@@ -244,16 +257,54 @@ export function formatSummary(copied: CopiedTable[]): string[] {
   ];
 }
 
+/** The secret files a server makes in its data folder, kept by the same names in the database. */
+export const SECRET_FILES = [KEY_FILE, VAPID_KEY_FILE, ADMIN_KEY_FILE] as const;
+
 /**
- * The SQLite database's records copied into the empty PostgreSQL database of `pool`, in one
- * transaction on each side: SQLite is read from one snapshot, and PostgreSQL commits all or nothing.
+ * Seals the data folder's secret files into the database's secret store on `client`, so the
+ * servers over it keep signing and verifying with the same keys, pushing with the same VAPID keys
+ * and taking the same admin key. Missing files are skipped; gives the rows kept.
  */
-export async function migrateToPostgres(db: Database, pool: pg.Pool): Promise<CopiedTable[]> {
+export async function copySecretFiles(
+  dataDir: string,
+  secretKey: string,
+  client: pg.ClientBase,
+): Promise<CopiedTable> {
+  const secrets = postgresSecretStore(client, secretKey);
+  const files = fileSecretStore(dataDir);
+  let rows = 0;
+  for (const name of SECRET_FILES) {
+    const value = await files.read(name);
+    if (value === undefined) continue;
+    await secrets.importSecret(name, value);
+    rows++;
+  }
+  return { table: SECRETS_TABLE, rows };
+}
+
+/** Where the secrets of a data folder go, and what seals them there. */
+export interface SecretsSource {
+  dataDir: string;
+  secretKey: string;
+}
+
+/**
+ * The SQLite database's records (and, given `secrets`, the data folder's secret files) copied into
+ * the empty PostgreSQL database of `pool`, in one transaction on each side: SQLite is read from one
+ * snapshot, and PostgreSQL commits all or nothing.
+ */
+export async function migrateToPostgres(
+  db: Database,
+  pool: pg.Pool,
+  secrets?: SecretsSource,
+): Promise<CopiedTable[]> {
   db.exec("BEGIN");
   try {
     return await transaction(pool, async (tx) => {
       await refuseNonEmptyTarget(tx);
-      return copyTables(db, tx);
+      const copied = await copyTables(db, tx);
+      if (secrets) copied.push(await copySecretFiles(secrets.dataDir, secrets.secretKey, tx));
+      return copied;
     });
   } finally {
     db.exec("ROLLBACK");

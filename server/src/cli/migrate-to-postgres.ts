@@ -22,7 +22,12 @@ async function main(): Promise<void> {
       () => {},
     );
     try {
-      const copied = await migrateToPostgres(db, pool);
+      if (config.secretKey === undefined)
+        throw new Error("set VANTOR_SECRET_KEY, as the servers will have it");
+      const copied = await migrateToPostgres(db, pool, {
+        dataDir: config.dataDir,
+        secretKey: config.secretKey,
+      });
       console.log(`Copied ${config.dataDir} into PostgreSQL:`);
       for (const line of formatSummary(copied)) console.log(`  ${line}`);
     } finally {

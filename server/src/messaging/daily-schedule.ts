@@ -16,6 +16,11 @@ export function minutesOfDay(time: string): number | undefined {
   return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }
 
+/** The Korean calendar day (days since the epoch) of an instant. */
+export function koreaDayOf(at: number): number {
+  return Math.floor((at + KOREA_OFFSET_MS) / DAY_MS);
+}
+
 /** The first instant after `after` at which the clock in Korea shows the given minute of the day. */
 export function nextKoreaTime(after: number, minutes: number): number {
   const koreaMidnight = Math.floor((after + KOREA_OFFSET_MS) / DAY_MS) * DAY_MS - KOREA_OFFSET_MS;
@@ -24,13 +29,13 @@ export function nextKoreaTime(after: number, minutes: number): number {
 }
 
 /**
- * Calls `send` (which reports its own failures) every day at the given minute of the day in
+ * Calls `send` (which reports its own failures) with the instant it is for, every day at the given minute of the day in
  * Korea time until stopped. Each run arms the timer for the next one after the time it ran for,
  * so a timer firing a little early does not send twice.
  */
 export function scheduleDaily(
   minutes: number,
-  send: () => Promise<void>,
+  send: (at: number) => Promise<void>,
   now: () => number = Date.now,
 ): { stop(): void } {
   let timer: NodeJS.Timeout | undefined;
@@ -41,7 +46,7 @@ export function scheduleDaily(
     timer = setTimeout(
       () => {
         Promise.resolve()
-          .then(send)
+          .then(() => send(at))
           .catch(() => undefined)
           .finally(() => arm(Math.max(now(), at)));
       },

@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import type { ChunkNews } from "./message-bus";
 import type { OutboxEntry } from "./messaging-repository";
 
 export interface EventStreamsOptions {
@@ -10,7 +11,20 @@ export interface EventStreamsOptions {
   perDevice: number;
   /** Streams open at once from one client address; more are refused. */
   perAddress: number;
+  /** Told when a stream could not read its outbox; it is ended, and its client resumes. */
+  onError?: (error: unknown) => void;
+  /** Reads the outboxes of the streams of an announced chunk in one go; each its own without. */
+  outboxes?: Outboxes;
 }
+
+/** Reads a device's outbox: at most `limit` entries after the message `afterSeq`, oldest first. */
+export type Backlog = (afterSeq: number, limit: number) => Promise<OutboxEntry[]>;
+
+/** Reads the outboxes of several devices after the message `afterSeq`, oldest first. */
+export type Outboxes = (
+  hashes: readonly string[],
+  afterSeq: number,
+) => Promise<(OutboxEntry & { deviceHash: string })[]>;
 
 /** Where a stream starts: after this message sequence number. */
 export interface StreamStart {
@@ -25,7 +39,18 @@ interface Stream {
   res: ServerResponse;
   /** The last message written to this stream; nothing at or before it is written again. */
   lastSeq: number;
+  backlog: Backlog;
+  /** Whether the outbox is being read now, and whether it is to be read again after. */
+  pulling: boolean;
+  again: boolean;
 }
+
+const BACKLOG_PAGE = 200;
+/**
+ * A stream this many messages or fewer behind an announced one reads its outbox together with the
+ * other streams of the chunk; one further behind reads its own, page by page.
+ */
+const SHARED_READ_REACH = 50;
 
 /** A client this far behind is cut off; it resumes with Last-Event-ID once it reads again. */
 const MAX_BUFFERED_BYTES = 1 << 20;
@@ -46,12 +71,13 @@ export function eventFrame(entry: OutboxEntry): Buffer {
 
 /**
  * The open Server-Sent Events streams: each connection is a stream of its own, a device may have
- * a few (its pages), and a message goes to each of them once. The topics of each device with a
- * stream are kept here too, so a message reaches the open streams without a database read.
+ * a few (its pages), and a message goes to each of them once. Every message a stream carries
+ * comes from its device's outbox, read after the last message it carried, so told of new entries
+ * (by `announce` or `catchUp`) a stream writes them in order and never twice, whatever process
+ * filled them and however often it is told.
  */
 export class EventStreams {
   readonly #byDevice = new Map<string, Set<Stream>>();
-  readonly #topics = new Map<string, ReadonlySet<string>>();
   readonly #byAddress = new Map<string, number>();
   readonly #heartbeat: NodeJS.Timeout;
   readonly #options: EventStreamsOptions;
@@ -82,24 +108,12 @@ export class EventStreams {
     return this.#byDevice.keys();
   }
 
-  /** Sets the topics of a device, if it has a stream open. */
-  setTopics(hash: string, topics: Iterable<string>): void {
-    if (this.#byDevice.has(hash)) this.#topics.set(hash, new Set(topics));
-  }
-
   /**
-   * Starts a stream of the device on the response and writes the messages addressed to it after
-   * `start.afterSeq`, read page by page from `backlog`; ends the device's oldest stream when it
-   * has as many as it may.
+   * Starts a stream of the device on the response and writes what its outbox holds after
+   * `start.afterSeq`, page by page from `backlog`; ends the device's oldest stream when it has as
+   * many as it may.
    */
-  open(
-    hash: string,
-    address: string,
-    topics: Iterable<string>,
-    res: ServerResponse,
-    start: StreamStart,
-    backlog: (afterSeq: number) => OutboxEntry[],
-  ): void {
+  open(hash: string, address: string, res: ServerResponse, start: StreamStart, backlog: Backlog): void {
     const earlier = this.#byDevice.get(hash);
     for (const oldest of earlier ?? []) {
       if ((earlier as Set<Stream>).size < this.#options.perDevice) break;
@@ -114,28 +128,38 @@ export class EventStreams {
     // An id without data sets the client's last event id and dispatches nothing.
     const announce = start.announceId === undefined ? "" : `id: ${start.announceId}\n\n`;
     res.write(`retry: ${this.#options.retryMs}\n\n${announce}`);
-    const stream: Stream = { hash, address, res, lastSeq: start.afterSeq };
+    const stream: Stream = {
+      hash,
+      address,
+      res,
+      lastSeq: start.afterSeq,
+      backlog,
+      pulling: false,
+      again: false,
+    };
     this.#add(stream, own);
-    this.#topics.set(hash, new Set(topics));
     res.on("close", () => this.#remove(stream));
-    for (
-      let page = backlog(stream.lastSeq);
-      page.length > 0 && !res.destroyed;
-      page = backlog(stream.lastSeq)
-    )
-      for (const entry of page) this.#write(stream, entry.seq, eventFrame(entry));
+    this.#pull(stream);
   }
 
-  /** Writes a message, framed once, to every open stream of the devices subscribed to the topic; gives how many. */
-  deliver(entry: OutboxEntry, topic: string): number {
-    let frame: Buffer | undefined;
-    let written = 0;
+  /** A chunk of outboxes committed: the streams of its devices read theirs. */
+  announce(news: ChunkNews): void {
+    const shared: Stream[] = [];
     for (const [hash, own] of this.#byDevice) {
-      if (!this.#topics.get(hash)?.has(topic)) continue;
-      frame ??= eventFrame(entry);
-      for (const stream of own) if (this.#write(stream, entry.seq, frame)) written++;
+      if (hash <= news.from || hash > news.to) continue;
+      for (const stream of own) {
+        if (stream.lastSeq >= news.seq && !stream.pulling) continue;
+        if (stream.pulling || !this.#options.outboxes || news.seq - stream.lastSeq > SHARED_READ_REACH)
+          this.#pull(stream);
+        else shared.push(stream);
+      }
     }
-    return written;
+    if (shared.length > 0) void this.#feed(shared, this.#options.outboxes as Outboxes);
+  }
+
+  /** Every stream reads its outbox, for what it may have missed. */
+  catchUp(): void {
+    for (const own of this.#byDevice.values()) for (const stream of own) this.#pull(stream);
   }
 
   /** Ends every stream and stops the heartbeat; streams opened later are refused by the caller. */
@@ -145,12 +169,68 @@ export class EventStreams {
     for (const own of [...this.#byDevice.values()]) for (const stream of own) this.#end(stream, "");
   }
 
-  #write(stream: Stream, seq: number, frame: Buffer): boolean {
-    if (seq <= stream.lastSeq || stream.res.destroyed) return false;
-    stream.res.write(frame);
-    stream.lastSeq = seq;
+  #pull(stream: Stream): void {
+    if (stream.pulling) {
+      stream.again = true;
+      return;
+    }
+    stream.pulling = true;
+    void this.#drain(stream);
+  }
+
+  async #drain(stream: Stream): Promise<void> {
+    try {
+      do {
+        stream.again = false;
+        for (;;) {
+          const page = await stream.backlog(stream.lastSeq, BACKLOG_PAGE);
+          for (const entry of page) this.#write(stream, entry);
+          if (page.length < BACKLOG_PAGE || stream.res.destroyed) break;
+        }
+      } while (stream.again && !stream.res.destroyed);
+    } catch (error) {
+      this.#options.onError?.(error);
+      this.#end(stream, "");
+    } finally {
+      stream.pulling = false;
+    }
+  }
+
+  /** Reads the outboxes of several streams at once, each message framed once for all of them. */
+  async #feed(streams: Stream[], outboxes: Outboxes): Promise<void> {
+    for (const stream of streams) stream.pulling = true;
+    try {
+      const after = Math.min(...streams.map((s) => s.lastSeq));
+      const entries = await outboxes([...new Set(streams.map((s) => s.hash))], after);
+      const byDevice = new Map<string, OutboxEntry[]>();
+      const frames = new Map<number, Buffer>();
+      for (const entry of entries) {
+        let own = byDevice.get(entry.deviceHash);
+        if (!own) byDevice.set(entry.deviceHash, (own = []));
+        own.push(entry);
+      }
+      for (const stream of streams)
+        for (const entry of byDevice.get(stream.hash) ?? []) {
+          let frame = frames.get(entry.seq);
+          if (!frame) frames.set(entry.seq, (frame = eventFrame(entry)));
+          this.#write(stream, entry, frame);
+        }
+    } catch (error) {
+      this.#options.onError?.(error);
+      for (const stream of streams) this.#end(stream, "");
+    } finally {
+      for (const stream of streams) {
+        stream.pulling = false;
+        if (stream.again) this.#pull(stream);
+      }
+    }
+  }
+
+  #write(stream: Stream, entry: OutboxEntry, frame?: Buffer): void {
+    if (entry.seq <= stream.lastSeq || stream.res.destroyed) return;
+    stream.res.write(frame ?? eventFrame(entry));
+    stream.lastSeq = entry.seq;
     if (stream.res.writableLength > MAX_BUFFERED_BYTES) this.#drop(stream);
-    return true;
   }
 
   #beat(): void {
@@ -170,10 +250,7 @@ export class EventStreams {
   #remove(stream: Stream): void {
     const own = this.#byDevice.get(stream.hash);
     if (!own?.delete(stream)) return;
-    if (own.size === 0) {
-      this.#byDevice.delete(stream.hash);
-      this.#topics.delete(stream.hash);
-    }
+    if (own.size === 0) this.#byDevice.delete(stream.hash);
     const left = (this.#byAddress.get(stream.address) ?? 1) - 1;
     if (left > 0) this.#byAddress.set(stream.address, left);
     else this.#byAddress.delete(stream.address);

@@ -3,10 +3,11 @@ import type { Config } from "../config";
 import type { RateCounterRepository } from "../rate-limiter";
 import { fileSecretStore } from "../secret-store";
 import { loadAdminKey } from "./admin-key";
-import { DAILY_MESSAGE, minutesOfDay } from "./daily-schedule";
+import { DAILY_MESSAGE, koreaDayOf, minutesOfDay } from "./daily-schedule";
 import { EventStreams } from "./event-streams";
 import { addMessagingLifecycle } from "./lifecycle";
 import type { SendRequest } from "./message";
+import { createLocalMessageBus, type MessageBus } from "./message-bus";
 import type { MessagingRepository } from "./messaging-repository";
 import { createMessagingService } from "./messaging-service";
 import { addMessagingRoutes } from "./routes";
@@ -17,7 +18,17 @@ import { WebPushSender } from "./web-push-sender";
 export { ADMIN_KEY_FILE, loadAdminKey, readAdminKey } from "./admin-key";
 export { DAILY_MESSAGE } from "./daily-schedule";
 export { PLATFORMS, type Platform, type SendRequest } from "./message";
+export {
+  type BusListener,
+  type ChunkNews,
+  createLocalMessageBus,
+  createPostgresMessageBus,
+  MESSAGE_CHANNEL,
+  type MessageBus,
+  type PostgresBusOptions,
+} from "./message-bus";
 export { createSqliteMessagingRepository, type MessagingRepository } from "./messaging-repository";
+export { createPostgresMessagingRepository } from "./postgres-messaging-repository";
 export { isTopic, TOPICS, type Topic } from "./topics";
 export { VAPID_KEY_FILE } from "./vapid-keys";
 
@@ -43,6 +54,11 @@ export interface MessagingRoutesOptions {
   repository: MessagingRepository;
   /** Where the device registration limit counts. */
   counters: RateCounterRepository;
+  /**
+   * Where committed outboxes are announced to the event streams of every process over the
+   * database; a bus of this process alone when absent. The caller owns it and closes it.
+   */
+  bus?: MessageBus;
   now?: () => number;
 }
 
@@ -79,11 +95,14 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
   });
   const dailyMinutes = dailyMinutesOf(config.dailyPushTime);
 
+  const bus = opts.bus ?? createLocalMessageBus();
   const streams = new EventStreams({
     heartbeatMs: config.sseHeartbeatMs,
     retryMs: SSE_RETRY_MS,
     perDevice: config.streamsPerDevice,
     perAddress: config.streamsPerAddress,
+    onError: (error) => app.log.error({ err: error }, "an event stream could not read its outbox"),
+    outboxes: (hashes, afterSeq) => repository.outboxesAfter(hashes, afterSeq),
   });
   const webPush = new WebPushSender({
     repository,
@@ -96,6 +115,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     repository,
     streams,
     webPush,
+    bus,
     allowLoopbackHttp: config.pushAllowLoopbackHttp,
     counters: opts.counters,
     devicesPerHour: config.devicesPerHour,
@@ -103,11 +123,30 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     onFillError: (error) => app.log.error({ err: error }, "outboxes of a message not filled"),
     now,
   });
-  const send = (topic: Topic, request: SendRequest) => {
-    const sent = messaging.send(topic, request);
+  const send = async (topic: Topic, request: SendRequest) => {
+    const sent = await messaging.send(topic, request);
     app.log.info({ topic, ...sent }, "message sent to topic");
     return sent;
   };
+  // Every process keeps the schedule; the first to claim the day sends.
+  const sendDaily = async (at: number) => {
+    const sent = await messaging.sendDaily(koreaDayOf(at), DAILY_MESSAGE);
+    if (sent) app.log.info({ topic: "daily", ...sent }, "message sent to topic");
+  };
+  // A chunk filled by any process may have queued deliveries: this process's sender takes its share.
+  const unlisten = bus.listen({
+    chunk: (news) => {
+      streams.announce(news);
+      webPush.kick();
+    },
+    resync: () => {
+      streams.catchUp();
+      webPush.kick();
+    },
+  });
+  app.addHook("onClose", async () => {
+    unlisten();
+  });
 
   app.addHook("onRoute", (route) => {
     route.logSerializers = { ...route.logSerializers, req: requestWithoutToken };
@@ -117,7 +156,7 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     streams,
     webPush,
     dailyMinutes,
-    sendDaily: () => send("daily", DAILY_MESSAGE),
+    sendDaily,
     now,
   });
   addMessagingRoutes(app, { messaging, send, vapidPublicKey: vapid.publicKey, adminKey });

@@ -10,12 +10,18 @@ export interface MessagingLifecycle {
   webPush: WebPushSender;
   /** Minutes after midnight, Korea time, of the daily message; none when absent. */
   dailyMinutes: number | undefined;
-  sendDaily: () => void;
+  /** Sends the daily message due at `at`, unless another process has sent it already. */
+  sendDaily: (at: number) => Promise<void>;
   now: () => number;
 }
 
 /** How often devices out of use are looked for. */
 const SWEEP_MS = 3_600_000;
+/**
+ * How often outboxes left unfilled and deliveries left leased (by a process that stopped) are
+ * looked for.
+ */
+const LEFTOVER_CHECK_MS = 30_000;
 
 /**
  * Starts delivery, the sweep of idle devices and the daily message when the server is ready;
@@ -25,13 +31,15 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
   const { messaging, streams, webPush, dailyMinutes, now } = parts;
   let daily: { stop(): void } | undefined;
   let sweep: NodeJS.Timeout | undefined;
+  let fillCheck: NodeJS.Timeout | undefined;
+  let sweeping: Promise<void> | undefined;
   const forgetIdle = () => {
-    try {
-      const forgotten = messaging.forgetIdleDevices();
-      if (forgotten > 0) app.log.info({ forgotten }, "idle devices forgotten");
-    } catch (error) {
-      app.log.error({ err: error }, "idle devices were not swept");
-    }
+    sweeping = messaging.forgetIdleDevices().then(
+      (forgotten) => {
+        if (forgotten > 0) app.log.info({ forgotten }, "idle devices forgotten");
+      },
+      (error: unknown) => app.log.error({ err: error }, "idle devices were not swept"),
+    );
   };
   app.addHook("onReady", async () => {
     forgetIdle();
@@ -39,13 +47,18 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
     sweep.unref();
     // Outboxes and deliveries left unfinished by the last run go on now.
     messaging.resumeFills();
+    fillCheck = setInterval(() => {
+      messaging.resumeFills();
+      webPush.kick();
+    }, LEFTOVER_CHECK_MS);
+    fillCheck.unref();
     webPush.kick();
     if (dailyMinutes !== undefined)
       daily = scheduleDaily(
         dailyMinutes,
-        async () => {
+        async (at) => {
           try {
-            parts.sendDaily();
+            await parts.sendDaily(at);
           } catch (error) {
             app.log.error({ err: error }, "the daily message was not sent");
           }
@@ -57,8 +70,10 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
   app.addHook("preClose", async () => {
     daily?.stop();
     clearInterval(sweep);
-    messaging.stop();
+    clearInterval(fillCheck);
+    await messaging.stop();
     streams.closeAll();
     await webPush.stop();
+    await sweeping;
   });
 }

@@ -10,6 +10,7 @@ import { createSqliteRateCounterRepository } from "../rate-limiter";
 import { openStore } from "../store/index";
 import { removeTempDirs, type TestApp, tempDir } from "../testing/test-app";
 import { EventStreams } from "./event-streams";
+import { createLocalMessageBus } from "./message-bus";
 import { createSqliteMessagingRepository, type MessagingRepository } from "./messaging-repository";
 import { createMessagingService } from "./messaging-service";
 import { call, eventually } from "./testing/http";
@@ -96,109 +97,132 @@ describe("devices out of use", () => {
 
 describe("filling the outboxes of a large topic", () => {
   const devices = 250;
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  function world(failFill: (seq: number) => boolean = () => false) {
+  async function world(failFill: () => boolean = () => false) {
     const store = openStore(tempDir("vantor-fill-"));
     const real = createSqliteMessagingRepository(store.db);
     const repo: MessagingRepository = {
       ...real,
-      fillOutboxes: (seq, ...rest) => {
-        if (failFill(seq)) throw new Error("disk I/O error");
-        return real.fillOutboxes(seq, ...rest);
+      fillNext: async (limit, now) => {
+        if (failFill()) throw new Error("disk I/O error");
+        return real.fillNext(limit, now);
       },
     };
     const fillErrors: unknown[] = [];
-    const streams = new EventStreams({ heartbeatMs: 60_000, retryMs: 3000, perDevice: 4, perAddress: 100 });
-    const webPush = new WebPushSender({
-      repository: repo,
-      vapid: { ...generateVAPIDKeys(), subject: "mailto:test@vantor.invalid" },
-      log: { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger,
-      transport: async () => 201,
-    });
-    const messaging = createMessagingService({
-      repository: repo,
-      streams,
-      webPush,
-      allowLoopbackHttp: false,
-      counters: createSqliteRateCounterRepository(store.db),
-      devicesPerHour: 1_000_000,
-      deviceIdleMs: 7 * 24 * 3_600_000,
-      outboxChunk: 100,
-      onFillError: (error) => fillErrors.push(error),
-    });
-    store.db.transaction(() => {
-      for (let i = 0; i < devices; i++) {
-        const hash = `device-${String(i).padStart(4, "0")}`;
-        repo.register(hash, undefined, 0);
-        repo.subscribe(hash, "event", 0);
-      }
-    })();
+    const bus = createLocalMessageBus();
+    const stopped: (() => Promise<void>)[] = [];
+    // One process of the server: its streams hear the bus all processes share.
+    const process = () => {
+      const streams = new EventStreams({ heartbeatMs: 60_000, retryMs: 3000, perDevice: 4, perAddress: 100 });
+      const unlisten = bus.listen({
+        chunk: (news) => streams.announce(news),
+        resync: () => streams.catchUp(),
+      });
+      const webPush = new WebPushSender({
+        repository: repo,
+        vapid: { ...generateVAPIDKeys(), subject: "mailto:test@vantor.invalid" },
+        log: { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger,
+        transport: async () => 201,
+      });
+      const messaging = createMessagingService({
+        repository: repo,
+        streams,
+        webPush,
+        bus,
+        allowLoopbackHttp: false,
+        counters: createSqliteRateCounterRepository(store.db),
+        devicesPerHour: 1_000_000,
+        deviceIdleMs: 7 * 24 * 3_600_000,
+        outboxChunk: 100,
+        onFillError: (error) => fillErrors.push(error),
+      });
+      stopped.push(async () => {
+        await messaging.stop();
+        unlisten();
+        streams.closeAll();
+        await webPush.stop();
+      });
+      return messaging;
+    };
+    for (let i = 0; i < devices; i++) {
+      const hash = `device-${String(i).padStart(4, "0")}`;
+      await repo.register(hash, undefined, 0);
+      await repo.subscribe(hash, "event", 0);
+    }
     const filled = () => (store.db.prepare("SELECT count(*) AS n FROM outbox").get() as { n: number }).n;
+    const until = async (n: number) => {
+      for (let i = 0; i < 50 && filled() < n; i++) await nextTurn();
+    };
     const close = async () => {
-      messaging.stop();
-      streams.closeAll();
-      await webPush.stop();
+      for (const stop of stopped) await stop();
       store.close();
     };
-    return { repo, streams, messaging, filled, fillErrors, close };
+    return { repo, process, filled, until, fillErrors, close };
   }
 
   it("commits a chunk at a time, leaving the event loop free between chunks, and reaches every device", async () => {
-    const { repo, messaging, filled, close } = world();
+    const { repo, process, filled, until, close } = await world();
+    const messaging = process();
 
-    const sent = messaging.send("event", { data: { n: "1" } });
+    const sent = await messaging.send("event", { data: { n: "1" } });
     expect(sent.devices).toBe(devices);
-    const afterSend = filled();
-    const betweenChunks = await new Promise<number>((resolve) => setImmediate(() => resolve(filled())));
-    expect(afterSend).toBe(100);
-    expect(betweenChunks).toBeLessThan(devices);
+    const seen: number[] = [];
+    for (let i = 0; i < 20 && filled() < devices; i++) {
+      await nextTurn();
+      seen.push(filled());
+    }
+    expect(seen.some((n) => n > 0 && n < devices)).toBe(true);
+    expect(seen.every((n) => n % 100 === 0 || n === devices)).toBe(true);
     // A second message waits for the first to be filled, so each device gets them in order.
-    messaging.send("event", { data: { n: "2" } });
-    for (let i = 0; i < 20 && filled() < 2 * devices; i++)
-      await new Promise((resolve) => setImmediate(resolve));
+    await messaging.send("event", { data: { n: "2" } });
+    await until(2 * devices);
     expect(filled()).toBe(2 * devices);
-    const last = repo.outboxAfter("device-0249", 0, 10).map((e) => JSON.parse(e.payload).data.n);
+    const last = (await repo.outboxAfter("device-0249", 0, 10)).map((e) => JSON.parse(e.payload).data.n);
     expect(last).toEqual(["1", "2"]);
-    expect(repo.unfilled()).toEqual([]);
+    expect(await repo.fillNext(100, 0)).toBeUndefined();
     await close();
   });
 
-  it("goes on with later messages when filling one fails, leaving that one for the next start", async () => {
-    let failing = -1;
-    const { repo, messaging, filled, fillErrors, close } = world((seq) => seq === failing);
-    failing = 1;
-    const broken = messaging.send("event", { data: { n: "1" } });
-    const next = messaging.send("event", { data: { n: "2" } });
-    for (let i = 0; i < 20 && filled() < devices; i++) await new Promise((resolve) => setImmediate(resolve));
+  it("takes a fill that failed up again at the next send, before the later message", async () => {
+    let failures = 1;
+    const { repo, process, filled, until, fillErrors, close } = await world(() => failures-- > 0);
+    const messaging = process();
+    const first = await messaging.send("event", { data: { n: "1" } });
+    await until(1);
     expect(fillErrors).toHaveLength(1);
-    expect(filled()).toBe(devices);
-    expect(repo.outboxAfter("device-0000", 0, 10).map((e) => e.messageId)).toEqual([next.messageId]);
-    expect(repo.unfilled().map((m) => m.messageId)).toEqual([broken.messageId]);
+    expect(filled()).toBe(0);
+    const next = await messaging.send("event", { data: { n: "2" } });
+    await until(2 * devices);
+    expect(filled()).toBe(2 * devices);
+    expect((await repo.outboxAfter("device-0000", 0, 10)).map((e) => e.messageId)).toEqual([
+      first.messageId,
+      next.messageId,
+    ]);
     await close();
   });
 
-  it("gives a stream resumed during a fill the message being filled, then the next, in order", async () => {
-    const { messaging, close } = world();
-    const server = createServer((req, res) =>
-      messaging.openStream(
-        "device-0249",
-        "127.0.0.1",
-        req.headers["last-event-id"] as string | undefined,
-        res,
-      ),
-    );
+  it("lets another process finish a fill the first one left, and a stream resumed meanwhile gets it, then the next, in order", async () => {
+    const { process, until, close } = await world();
+    const messaging = process();
+    const server = createServer(async (req, res) => {
+      const start = await messaging.streamStart(req.headers["last-event-id"] as string | undefined);
+      messaging.openStream("device-0249", "127.0.0.1", start, res);
+    });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     try {
-      const seen = messaging.send("event", { data: { n: "0" } });
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-      // The next message is stored and its first chunk filled; the rest, this device's included, waits.
+      const seen = await messaging.send("event", { data: { n: "0" } });
+      await until(devices);
+      // The next message is stored and its first chunk filled; this process stops before the rest.
       const filling = messaging.send("event", { data: { n: "1" } });
-      messaging.stop();
+      const { messageId: fillingId } = await filling;
+      await messaging.stop();
       const stream = await SseClient.connect(url, { "last-event-id": seen.messageId });
-      const next = messaging.send("event", { data: { n: "2" } });
+      const other = process();
+      const next = await other.send("event", { data: { n: "2" } });
       await stream.until((c) => c.events.length >= 2);
-      expect(stream.ids).toEqual([filling.messageId, next.messageId]);
+      expect(stream.ids).toEqual([fillingId, next.messageId]);
       stream.close();
     } finally {
       server.closeAllConnections();

@@ -42,7 +42,7 @@ export interface RetryPolicy {
 /** How long a sent message stays in the outboxes for devices that have not connected. */
 export const OUTBOX_RETENTION_MS = 7 * 24 * 3_600_000;
 
-interface JobRow {
+export interface JobRow {
   device_hash: string;
   message_seq: number;
   attempts: number;
@@ -53,55 +53,75 @@ interface JobRow {
   auth: string;
 }
 
+/**
+ * A committed chunk of a message's outboxes: the devices of its topic whose token hash sorts after
+ * `from` and not after `to`, compared byte by byte (as JavaScript compares these ASCII strings).
+ */
+export interface FilledChunk {
+  seq: number;
+  from: string;
+  to: string;
+  /** Devices whose outbox got the message. */
+  devices: number;
+  /** Of those, the ones whose Web Push delivery was queued. */
+  webPush: number;
+  /** Whether the message's outboxes are all filled now. */
+  done: boolean;
+}
+
 /** Devices by token hash, their topics and Web Push subscriptions, sent messages and the outboxes. */
 export interface MessagingRepository {
   /** Registers a new device, with its Web Push subscription when it has one. */
-  register(hash: string, subscription: WebPushSubscription | undefined, now: number): void;
-  exists(hash: string): boolean;
+  register(hash: string, subscription: WebPushSubscription | undefined, now: number): Promise<void>;
+  exists(hash: string): Promise<boolean>;
   /** Notes that the device was just in use (its stream opened); false when there is no such device. */
-  seen(hash: string, now: number): boolean;
+  seen(hash: string, now: number): Promise<boolean>;
   /**
    * Forgets the devices not in use since `before` (no stream, subscription change or delivery),
    * with all they had; those in `live` (streams open now) count as in use. Gives how many.
    */
-  forgetIdle(before: number, live: Iterable<string>, now: number): number;
+  forgetIdle(before: number, live: Iterable<string>, now: number): Promise<number>;
   /** Attaches or replaces the device's subscription; false when there is no such device. */
-  setWebPush(hash: string, subscription: WebPushSubscription, now: number): boolean;
+  setWebPush(hash: string, subscription: WebPushSubscription, now: number): Promise<boolean>;
   /** False when there is no such device. */
-  subscribe(hash: string, topic: Topic, now: number): boolean;
+  subscribe(hash: string, topic: Topic, now: number): Promise<boolean>;
   /** False when there is no such device. */
-  unsubscribe(hash: string, topic: Topic): boolean;
+  unsubscribe(hash: string, topic: Topic): Promise<boolean>;
   /** The device's topics in their listed order, or undefined when there is no such device. */
-  topicsOf(hash: string): Topic[] | undefined;
+  topicsOf(hash: string): Promise<Topic[] | undefined>;
   /**
    * Stores a message for a topic, its outboxes still to fill, and prunes what is past keeping;
    * gives how many devices are subscribed to the topic.
    */
-  createMessage(id: string, topic: Topic, payload: string, now: number): { seq: number; devices: number };
-  /**
-   * Puts the message in the outbox of the next `limit` devices of its topic after `afterHash`
-   * (by hash), and in the Web Push queue of those with a subscription, in one commit; gives the
-   * devices, and marks the message filled when none is left.
-   */
-  fillOutboxes(
-    seq: number,
-    afterHash: string,
-    limit: number,
+  createMessage(
+    id: string,
+    topic: Topic,
+    payload: string,
     now: number,
-  ): { hashes: string[]; webPush: number };
-  /** Messages whose outboxes are not all filled yet, oldest first. */
-  unfilled(): (OutboxEntry & { topic: Topic; fillAfter: string })[];
+  ): Promise<{ seq: number; devices: number }>;
+  /**
+   * Fills the next chunk of the oldest message whose outboxes are not all filled: puts it in the
+   * outbox of the next `limit` devices of its topic (by hash) and in the Web Push queue of those
+   * with a subscription, in one commit. Messages are filled one after another, oldest first, by
+   * one filler at a time however many call this; gives undefined when nothing is left to fill.
+   */
+  fillNext(limit: number, now: number): Promise<FilledChunk | undefined>;
   /** The device's outbox after the given message sequence number, oldest first. */
-  outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[];
+  outboxAfter(hash: string, afterSeq: number, limit: number): Promise<OutboxEntry[]>;
+  /** The outboxes of several devices after the given message sequence number, oldest first (then by hash). */
+  outboxesAfter(
+    hashes: readonly string[],
+    afterSeq: number,
+  ): Promise<(OutboxEntry & { deviceHash: string })[]>;
   /** The sequence number of a message by its id. */
-  seqOf(messageId: string): number | undefined;
+  seqOf(messageId: string): Promise<number | undefined>;
   /** The last message sent to any topic, if any is kept. */
-  latest(): { seq: number; messageId: string } | undefined;
+  latest(): Promise<{ seq: number; messageId: string } | undefined>;
   /**
    * Takes up to `limit` Web Push deliveries due by `now`, oldest first, of subscriptions in good
    * standing or (`failing`) of those whose last delivery failed, at most one per device and none
-   * of a `busy` device; each is leased until `leaseUntil`, so it is not taken again while it is
-   * being sent (nor lost if the process dies).
+   * of a `busy` device or of one with a delivery leased already; each is leased until
+   * `leaseUntil`, so it is not taken again while it is being sent (nor lost if its taker dies).
    */
   takeDueWebPush(
     now: number,
@@ -109,13 +129,42 @@ export interface MessagingRepository {
     failing: boolean,
     leaseUntil: number,
     busy: ReadonlySet<string>,
-  ): WebPushJob[];
+  ): Promise<WebPushJob[]>;
   /** Records how deliveries went, in one commit; gives what became of each, in order. */
-  settleWebPush(results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[];
+  settleWebPush(results: readonly Settlement[], now: number, policy: RetryPolicy): Promise<Settled[]>;
   /** Whether deliveries of the message are still queued. */
-  webPushQueued(seq: number): boolean;
+  webPushQueued(seq: number): Promise<boolean>;
   /** When the next queued Web Push delivery after `after` is due, if any. */
-  nextWebPushDue(after: number): number | undefined;
+  nextWebPushDue(after: number): Promise<number | undefined>;
+  /**
+   * Stores the daily message of a Korean calendar day (days since the epoch) as `createMessage`
+   * does, in the same commit as its claim on the day: undefined when the day's message was stored
+   * already, by this process or another.
+   */
+  createDailyMessage(
+    day: number,
+    id: string,
+    payload: string,
+    now: number,
+  ): Promise<{ seq: number; devices: number } | undefined>;
+}
+
+/** Days of claimed daily messages kept. */
+export const DAILY_CLAIMS_KEPT = 31;
+
+/**
+ * What follows a failed delivery, given the subscription's consecutive failures now (undefined
+ * when it is gone): it is dropped, or left alone until `until` with the delivery given up or retried.
+ */
+export function afterFailure(
+  failures: number | undefined,
+  job: WebPushJob,
+  now: number,
+  policy: RetryPolicy,
+): { settled: "dropped" } | { settled: "given-up" | "retrying"; until: number } {
+  if (failures === undefined || failures >= policy.dropAfter) return { settled: "dropped" };
+  const until = now + policy.backoffMs(failures);
+  return { settled: job.attempts + 1 >= policy.maxAttempts ? "given-up" : "retrying", until };
 }
 
 export function createSqliteMessagingRepository(db: Database): MessagingRepository {
@@ -151,7 +200,9 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const countSubscribed = db.prepare<[string], { n: number }>(
     "SELECT count(*) AS n FROM device_topics WHERE topic = ?",
   );
-  const selectMessage = db.prepare<[number], { topic: string }>("SELECT topic FROM messages WHERE seq = ?");
+  const selectOldestUnfilled = db.prepare<[], { seq: number; topic: string; fill_after: string }>(
+    "SELECT seq, topic, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
+  );
   const selectChunk = db.prepare<[string, string, number], { device_hash: string }>(
     "SELECT device_hash FROM device_topics WHERE topic = ? AND device_hash > ? ORDER BY device_hash LIMIT ?",
   );
@@ -168,10 +219,6 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const setFillAfter = db.prepare<[string | null, number]>(
     "UPDATE messages SET fill_after = ? WHERE seq = ?",
   );
-  const selectUnfilled = db.prepare<
-    [],
-    { seq: number; id: string; topic: string; payload: string; fill_after: string }
-  >("SELECT seq, id, topic, payload, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq");
   const pruneOutboxes = db.prepare<[number]>(
     "DELETE FROM outbox WHERE message_seq IN (SELECT seq FROM messages WHERE created_at < ?)",
   );
@@ -183,16 +230,28 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     `SELECT m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
      WHERE o.device_hash = ? AND o.message_seq > ? ORDER BY o.message_seq LIMIT ?`,
   );
+  const selectOutboxes = db.prepare<
+    [string, number],
+    { device_hash: string; seq: number; id: string; payload: string }
+  >(
+    `SELECT o.device_hash, m.seq, m.id, m.payload FROM outbox o JOIN messages m ON m.seq = o.message_seq
+     WHERE o.device_hash IN (SELECT value FROM json_each(?)) AND o.message_seq > ?
+     ORDER BY o.message_seq, o.device_hash`,
+  );
   const selectSeq = db.prepare<[string], { seq: number }>("SELECT seq FROM messages WHERE id = ?");
   const selectLatest = db.prepare<[], { seq: number; id: string }>(
     "SELECT seq, id FROM messages ORDER BY seq DESC LIMIT 1",
   );
-  const selectDue = db.prepare<[number, number], JobRow>(
+  // A device with a delivery due later is either backing off (all its deliveries wait) or has one
+  // leased to a sender: none of its others is taken meanwhile.
+  const selectDue = db.prepare<[number, number, number], JobRow>(
     `SELECT q.device_hash, q.message_seq, q.attempts, m.id, m.payload, s.endpoint, s.p256dh, s.auth
      FROM web_push_queue q
        JOIN messages m ON m.seq = q.message_seq
        JOIN web_push_subscriptions s ON s.device_hash = q.device_hash
-     WHERE q.due_at <= ? AND (s.failures > 0) = ? ORDER BY q.due_at, q.message_seq`,
+     WHERE q.due_at <= ? AND (s.failures > 0) = ?
+       AND NOT EXISTS (SELECT 1 FROM web_push_queue l WHERE l.device_hash = q.device_hash AND l.due_at > ?)
+     ORDER BY q.due_at, q.message_seq`,
   );
   const setDue = db.prepare<[number, string, number]>(
     "UPDATE web_push_queue SET due_at = ? WHERE device_hash = ? AND message_seq = ?",
@@ -224,6 +283,10 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const selectNextDue = db.prepare<[number], { due_at: number | null }>(
     "SELECT min(due_at) AS due_at FROM web_push_queue WHERE due_at > ?",
   );
+  const insertDaily = db.prepare<[number, number]>(
+    "INSERT INTO daily_sends (day, claimed_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
+  );
+  const pruneDaily = db.prepare<[number]>("DELETE FROM daily_sends WHERE day < ?");
 
   /** Forgets a subscription, with the deliveries queued for it. */
   function drop(hash: string): void {
@@ -249,21 +312,16 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
         setDue.run(now, hash, seq);
         return "released";
       case "failed": {
-        const failures = markFailed.get(hash)?.failures;
-        if (failures === undefined) return "dropped";
-        if (failures >= policy.dropAfter) {
+        const step = afterFailure(markFailed.get(hash)?.failures, job, now, policy);
+        if (step.settled === "dropped") {
           drop(hash);
           return "dropped";
         }
-        const until = now + policy.backoffMs(failures);
-        setBlocked.run(until, hash);
-        delayDevice.run(until, hash);
-        if (job.attempts + 1 >= policy.maxAttempts) {
-          deleteJob.run(hash, seq);
-          return "given-up";
-        }
-        delayJob.run(job.attempts + 1, until, hash, seq);
-        return "retrying";
+        setBlocked.run(step.until, hash);
+        delayDevice.run(step.until, hash);
+        if (step.settled === "given-up") deleteJob.run(hash, seq);
+        else delayJob.run(job.attempts + 1, step.until, hash, seq);
+        return step.settled;
       }
     }
   }
@@ -281,128 +339,125 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     );
   }
 
-  return {
-    register: db.transaction((hash: string, subscription: WebPushSubscription | undefined, now: number) => {
+  const register = db.transaction(
+    (hash: string, subscription: WebPushSubscription | undefined, now: number) => {
       insertDevice.run(hash, now, now);
       if (subscription) attach(hash, subscription, now);
-    }),
-
-    exists(hash: string): boolean {
-      return selectDevice.get(hash) !== undefined;
     },
-
-    seen(hash: string, now: number): boolean {
-      return touchDevice.run(now, hash).changes > 0;
-    },
-
-    forgetIdle: db.transaction((before: number, live: Iterable<string>, now: number): number => {
-      for (const hash of live) touchDevice.run(now, hash);
-      return deleteIdle.run(before).changes;
-    }),
-
-    setWebPush: db.transaction((hash: string, subscription: WebPushSubscription, now: number): boolean => {
-      if (touchDevice.run(now, hash).changes === 0) return false;
-      attach(hash, subscription, now);
-      return true;
-    }),
-
-    subscribe: db.transaction((hash: string, topic: Topic, now: number): boolean => {
-      if (touchDevice.run(now, hash).changes === 0) return false;
-      insertTopic.run(hash, topic, now);
-      return true;
-    }),
-
-    unsubscribe: db.transaction((hash: string, topic: Topic): boolean => {
-      if (!selectDevice.get(hash)) return false;
-      deleteTopic.run(hash, topic);
-      return true;
-    }),
-
-    topicsOf: db.transaction((hash: string): Topic[] | undefined => {
-      if (!selectDevice.get(hash)) return undefined;
-      const subscribed = new Set(selectTopics.all(hash).map((r) => r.topic));
-      return TOPICS.filter((t) => subscribed.has(t));
-    }),
-
-    createMessage: db.transaction((id: string, topic: Topic, payload: string, now: number) => {
-      pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
-      pruneMessages.run(now - OUTBOX_RETENTION_MS);
-      const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
-      return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
-    }),
-
-    fillOutboxes: db.transaction((seq: number, afterHash: string, limit: number, now: number) => {
-      const topic = selectMessage.get(seq)?.topic;
-      if (topic === undefined) return { hashes: [], webPush: 0 };
-      const hashes = selectChunk.all(topic, afterHash, limit).map((r) => r.device_hash);
-      const last = hashes[hashes.length - 1];
-      let webPush = 0;
-      if (last !== undefined) {
-        fillChunk.run(seq, topic, afterHash, last);
-        webPush = fillWebPushChunk.run(seq, now, topic, afterHash, last).changes;
+  );
+  const forgetIdle = db.transaction((before: number, live: Iterable<string>, now: number): number => {
+    for (const hash of live) touchDevice.run(now, hash);
+    return deleteIdle.run(before).changes;
+  });
+  const setWebPush = db.transaction((hash: string, subscription: WebPushSubscription, now: number) => {
+    if (touchDevice.run(now, hash).changes === 0) return false;
+    attach(hash, subscription, now);
+    return true;
+  });
+  const subscribe = db.transaction((hash: string, topic: Topic, now: number): boolean => {
+    if (touchDevice.run(now, hash).changes === 0) return false;
+    insertTopic.run(hash, topic, now);
+    return true;
+  });
+  const unsubscribe = db.transaction((hash: string, topic: Topic): boolean => {
+    if (!selectDevice.get(hash)) return false;
+    deleteTopic.run(hash, topic);
+    return true;
+  });
+  const topicsOf = db.transaction((hash: string): Topic[] | undefined => {
+    if (!selectDevice.get(hash)) return undefined;
+    const subscribed = new Set(selectTopics.all(hash).map((r) => r.topic));
+    return TOPICS.filter((t) => subscribed.has(t));
+  });
+  const createMessage = db.transaction((id: string, topic: Topic, payload: string, now: number) => {
+    pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
+    pruneMessages.run(now - OUTBOX_RETENTION_MS);
+    const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
+    return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
+  });
+  const fillNext = db.transaction((limit: number, now: number): FilledChunk | undefined => {
+    const message = selectOldestUnfilled.get();
+    if (!message) return undefined;
+    const { seq, topic, fill_after: from } = message;
+    const hashes = selectChunk.all(topic, from, limit).map((r) => r.device_hash);
+    const to = hashes[hashes.length - 1] ?? from;
+    let webPush = 0;
+    if (hashes.length > 0) {
+      fillChunk.run(seq, topic, from, to);
+      webPush = fillWebPushChunk.run(seq, now, topic, from, to).changes;
+    }
+    const done = hashes.length < limit;
+    setFillAfter.run(done ? null : to, seq);
+    return { seq, from, to, devices: hashes.length, webPush, done };
+  });
+  const takeDueWebPush = db.transaction(
+    (now: number, limit: number, failing: boolean, leaseUntil: number, busy: ReadonlySet<string>) => {
+      const taken: WebPushJob[] = [];
+      const devices = new Set<string>();
+      for (const r of selectDue.iterate(now, failing ? 1 : 0, now)) {
+        if (taken.length >= limit) break;
+        if (busy.has(r.device_hash) || devices.has(r.device_hash)) continue;
+        devices.add(r.device_hash);
+        taken.push(jobOf(r));
       }
-      setFillAfter.run(hashes.length < limit || last === undefined ? null : last, seq);
-      return { hashes, webPush };
-    }),
-
-    unfilled() {
-      return selectUnfilled.all().map((r) => ({
-        seq: r.seq,
-        messageId: r.id,
-        topic: r.topic as Topic,
-        payload: r.payload,
-        fillAfter: r.fill_after,
-      }));
+      for (const job of taken) setDue.run(leaseUntil, job.deviceHash, job.seq);
+      return taken;
     },
+  );
+  const settleWebPush = db.transaction(
+    (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
+      results.map((result) => settle(result, now, policy)),
+  );
+  const createDailyMessage = db.transaction((day: number, id: string, payload: string, now: number) => {
+    pruneDaily.run(day - DAILY_CLAIMS_KEPT);
+    if (insertDaily.run(day, now).changes === 0) return undefined;
+    return createMessage(id, "daily", payload, now);
+  });
 
-    outboxAfter(hash: string, afterSeq: number, limit: number): OutboxEntry[] {
-      return selectOutbox
+  return {
+    register: async (hash, subscription, now) => register(hash, subscription, now),
+    exists: async (hash) => selectDevice.get(hash) !== undefined,
+    seen: async (hash, now) => touchDevice.run(now, hash).changes > 0,
+    forgetIdle: async (before, live, now) => forgetIdle(before, live, now),
+    setWebPush: async (hash, subscription, now) => setWebPush(hash, subscription, now),
+    subscribe: async (hash, topic, now) => subscribe(hash, topic, now),
+    unsubscribe: async (hash, topic) => unsubscribe(hash, topic),
+    topicsOf: async (hash) => topicsOf(hash),
+    createMessage: async (id, topic, payload, now) => createMessage(id, topic, payload, now),
+    fillNext: async (limit, now) => fillNext(limit, now),
+    outboxAfter: async (hash, afterSeq, limit) =>
+      selectOutbox
         .all(hash, afterSeq, limit)
-        .map((r) => ({ seq: r.seq, messageId: r.id, payload: r.payload }));
-    },
-
-    seqOf(messageId: string): number | undefined {
-      return selectSeq.get(messageId)?.seq;
-    },
-
-    latest(): { seq: number; messageId: string } | undefined {
+        .map((r) => ({ seq: r.seq, messageId: r.id, payload: r.payload })),
+    outboxesAfter: async (hashes, afterSeq) =>
+      selectOutboxes.all(JSON.stringify(hashes), afterSeq).map(outboxEntryOf),
+    seqOf: async (messageId) => selectSeq.get(messageId)?.seq,
+    latest: async () => {
       const row = selectLatest.get();
       return row && { seq: row.seq, messageId: row.id };
     },
+    takeDueWebPush: async (now, limit, failing, leaseUntil, busy) =>
+      takeDueWebPush(now, limit, failing, leaseUntil, busy),
+    settleWebPush: async (results, now, policy) => settleWebPush(results, now, policy),
+    webPushQueued: async (seq) => selectQueuedFor.get(seq) !== undefined,
+    nextWebPushDue: async (after) => selectNextDue.get(after)?.due_at ?? undefined,
+    createDailyMessage: async (day, id, payload, now) => createDailyMessage(day, id, payload, now),
+  };
+}
 
-    takeDueWebPush: db.transaction(
-      (now: number, limit: number, failing: boolean, leaseUntil: number, busy: ReadonlySet<string>) => {
-        const taken: WebPushJob[] = [];
-        const devices = new Set<string>();
-        for (const r of selectDue.iterate(now, failing ? 1 : 0)) {
-          if (taken.length >= limit) break;
-          if (busy.has(r.device_hash) || devices.has(r.device_hash)) continue;
-          devices.add(r.device_hash);
-          taken.push({
-            deviceHash: r.device_hash,
-            seq: r.message_seq,
-            messageId: r.id,
-            payload: r.payload,
-            attempts: r.attempts,
-            subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
-          });
-        }
-        for (const job of taken) setDue.run(leaseUntil, job.deviceHash, job.seq);
-        return taken;
-      },
-    ),
+/** An entry of a device's outbox as read with its message. */
+export function outboxEntryOf(r: { device_hash: string; seq: number; id: string; payload: string }) {
+  return { deviceHash: r.device_hash, seq: r.seq, messageId: r.id, payload: r.payload };
+}
 
-    settleWebPush: db.transaction(
-      (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
-        results.map((result) => settle(result, now, policy)),
-    ),
-
-    webPushQueued(seq: number): boolean {
-      return selectQueuedFor.get(seq) !== undefined;
-    },
-
-    nextWebPushDue(after: number): number | undefined {
-      return selectNextDue.get(after)?.due_at ?? undefined;
-    },
+/** A queued delivery as read with its message and subscription. */
+export function jobOf(r: JobRow): WebPushJob {
+  return {
+    deviceHash: r.device_hash,
+    seq: r.message_seq,
+    messageId: r.id,
+    payload: r.payload,
+    attempts: r.attempts,
+    subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } },
   };
 }

@@ -4,7 +4,8 @@ import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
 import { hashDeviceToken, newDeviceToken, newMessageId } from "./device-tokens";
 import type { EventStreams, StreamStart } from "./event-streams";
 import { outgoingMessage, type SendRequest } from "./message";
-import type { MessagingRepository, OutboxEntry } from "./messaging-repository";
+import type { MessageBus } from "./message-bus";
+import type { MessagingRepository } from "./messaging-repository";
 import type { Topic } from "./topics";
 import type { WebPushSender } from "./web-push-sender";
 import { checkedSubscription, type WebPushSubscription } from "./web-push-subscription";
@@ -13,6 +14,8 @@ export interface MessagingServiceOptions {
   repository: MessagingRepository;
   streams: EventStreams;
   webPush: WebPushSender;
+  /** Where committed chunks of outboxes are announced, to the streams of every process. */
+  bus: MessageBus;
   /** Accepts http:// subscription endpoints on this machine (a local push service in tests). */
   allowLoopbackHttp: boolean;
   /** Where the registration limit counts, across restarts. */
@@ -23,56 +26,64 @@ export interface MessagingServiceOptions {
   deviceIdleMs: number;
   /** Devices whose outboxes are filled in one commit; the event loop is free between commits. */
   outboxChunk?: number;
-  /** Told when filling a message's outboxes failed. */
+  /** Told when filling outboxes failed; what is left is filled at the next send or check. */
   onFillError?: (error: unknown) => void;
   now?: () => number;
 }
 
-const BACKLOG_PAGE = 200;
 const HOUR_MS = 3_600_000;
 const OUTBOX_CHUNK = 500;
 
-/** A message whose outboxes are being filled, device by device in hash order. */
-interface Fill {
-  entry: OutboxEntry;
-  topic: Topic;
-  after: string;
-}
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createMessagingService(options: MessagingServiceOptions) {
-  const { repository: repo, streams, webPush, allowLoopbackHttp } = options;
+  const { repository: repo, streams, webPush, bus, allowLoopbackHttp } = options;
   const now = options.now ?? Date.now;
   const chunk = options.outboxChunk ?? OUTBOX_CHUNK;
   const registrations = new RateLimiter(options.counters, "device", options.devicesPerHour, HOUR_MS);
-  // Messages are filled one after another, so each device gets them in the order they were sent.
-  const fills: Fill[] = [];
-  let filling: NodeJS.Immediate | null = null;
+  let filling: Promise<void> | null = null;
+  let fillAgain = false;
   let stopped = false;
 
-  function fillNext(): void {
-    filling = null;
-    const fill = fills[0];
-    if (!fill || stopped) return;
-    try {
-      const { hashes, webPush: queued } = repo.fillOutboxes(fill.entry.seq, fill.after, chunk, now());
-      if (queued > 0) webPush.kick();
-      if (hashes.length < chunk) fills.shift();
-      else fill.after = hashes[hashes.length - 1] as string;
-    } catch (error) {
-      // The message stays unfilled in the database; the next start goes on with it.
-      fills.shift();
-      options.onFillError?.(error);
-    }
-    if (fills.length > 0) filling = setImmediate(fillNext);
+  /** Fills chunks until no message is left unfilled; the repository orders them across processes. */
+  async function fillAll(): Promise<void> {
+    do {
+      fillAgain = false;
+      for (;;) {
+        if (stopped) return;
+        const filled = await repo.fillNext(chunk, now());
+        if (!filled) break;
+        if (filled.webPush > 0) webPush.kick();
+        if (filled.devices > 0) await bus.publish({ seq: filled.seq, from: filled.from, to: filled.to });
+        await nextTurn();
+      }
+    } while (fillAgain);
   }
 
-  function startFill(fill: Fill): void {
-    fills.push(fill);
-    // The first chunk goes at once, unless an earlier message is still being filled.
-    if (fills.length === 1 && filling === null) fillNext();
+  function fill(): void {
+    if (stopped) return;
+    if (filling) {
+      fillAgain = true;
+      return;
+    }
+    filling = fillAll()
+      .catch((error: unknown) => options.onFillError?.(error))
+      .finally(() => {
+        filling = null;
+      });
   }
+
   const check = (subscription: WebPushSubscription) =>
     checkedSubscription(subscription, { allowLoopbackHttp });
+
+  /** Refuses a stream while the server shuts down or the address has as many as it may. */
+  function admit(address: string): void {
+    if (streams.closed) throw new ClientError(503, "The server is shutting down; reconnect shortly");
+    if (!streams.admits(address))
+      throw new ClientError(429, "Too many event streams from this address; close some first", {
+        "retry-after": "60",
+      });
+  }
 
   function found(ok: boolean): void {
     if (!ok) throw new ClientError(404, "No such device: register it again");
@@ -90,99 +101,105 @@ export function createMessagingService(options: MessagingServiceOptions) {
           "retry-after": String(decision.retryAfterSeconds),
         });
       const token = newDeviceToken();
-      repo.register(hashDeviceToken(token), checked, now());
+      await repo.register(hashDeviceToken(token), checked, now());
       return { token };
     },
 
-    setWebPush(token: string, subscription: WebPushSubscription): void {
+    async setWebPush(token: string, subscription: WebPushSubscription): Promise<void> {
       const checked = check(subscription);
-      found(repo.setWebPush(hashDeviceToken(token), checked, now()));
+      found(await repo.setWebPush(hashDeviceToken(token), checked, now()));
     },
 
-    subscribe(token: string, topic: Topic): void {
-      const hash = hashDeviceToken(token);
-      found(repo.subscribe(hash, topic, now()));
-      streams.setTopics(hash, repo.topicsOf(hash) ?? []);
+    async subscribe(token: string, topic: Topic): Promise<void> {
+      found(await repo.subscribe(hashDeviceToken(token), topic, now()));
     },
 
-    unsubscribe(token: string, topic: Topic): void {
-      const hash = hashDeviceToken(token);
-      found(repo.unsubscribe(hash, topic));
-      streams.setTopics(hash, repo.topicsOf(hash) ?? []);
+    async unsubscribe(token: string, topic: Topic): Promise<void> {
+      found(await repo.unsubscribe(hashDeviceToken(token), topic));
     },
 
-    topics(token: string): { topics: Topic[] } {
-      const topics = repo.topicsOf(hashDeviceToken(token));
+    async topics(token: string): Promise<{ topics: Topic[] }> {
+      const topics = await repo.topicsOf(hashDeviceToken(token));
       if (topics === undefined) throw new ClientError(404, "No such device: register it again");
       return { topics };
     },
 
     /** Refuses the request unless the device's stream can be opened; gives the device's token hash. */
-    streamable(token: string, address: string): string {
-      if (streams.closed) throw new ClientError(503, "The server is shutting down; reconnect shortly");
-      if (!streams.admits(address))
-        throw new ClientError(429, "Too many event streams from this address; close some first", {
-          "retry-after": "60",
-        });
+    async streamable(token: string, address: string): Promise<string> {
+      admit(address);
       const hash = hashDeviceToken(token);
-      found(repo.seen(hash, now()));
+      found(await repo.seen(hash, now()));
       return hash;
     },
 
     /**
-     * Opens the device's event stream on the response. A client naming a known message in
-     * Last-Event-ID gets what was addressed to the device after it, from the device's outbox. A
-     * new stream (no or an unknown Last-Event-ID) carries what is sent from now on, since what
-     * came while the app was closed went by Web Push; it is told the id of the latest message,
-     * so that after a break it resumes from there.
+     * Where the device's event stream starts. A client naming a known message in Last-Event-ID
+     * gets what was addressed to the device after it, from the device's outbox. A new stream (no
+     * or an unknown Last-Event-ID) carries what is sent from now on, since what came while the app
+     * was closed went by Web Push; it is told the id of the latest message, so that after a break
+     * it resumes from there.
      */
-    openStream(hash: string, address: string, lastEventId: string | undefined, res: ServerResponse): void {
-      const named = lastEventId === undefined ? undefined : repo.seqOf(lastEventId);
-      const latest = named === undefined ? repo.latest() : undefined;
-      let start: StreamStart = { afterSeq: named ?? 0 };
-      if (latest) start = { afterSeq: latest.seq, announceId: latest.messageId };
-      const topics = repo.topicsOf(hash) ?? [];
-      // After the outbox, the messages whose outboxes are still being filled (this device's may
-      // not be yet): they went to the open streams when they were sent, and this one was not open.
-      const backlog = (afterSeq: number): OutboxEntry[] => {
-        const page = repo.outboxAfter(hash, afterSeq, BACKLOG_PAGE);
-        if (page.length > 0) return page;
-        return fills.filter((f) => f.entry.seq > afterSeq && topics.includes(f.topic)).map((f) => f.entry);
-      };
-      streams.open(hash, address, topics, res, start, backlog);
+    async streamStart(lastEventId: string | undefined): Promise<StreamStart> {
+      const named = lastEventId === undefined ? undefined : await repo.seqOf(lastEventId);
+      if (named !== undefined) return { afterSeq: named };
+      const latest = await repo.latest();
+      return latest ? { afterSeq: latest.seq, announceId: latest.messageId } : { afterSeq: 0 };
     },
 
     /**
-     * Stores the message, writes it to the open streams of the topic's devices, and fills the
-     * outboxes of the devices subscribed to the topic chunk by chunk, queueing Web Push as it goes.
+     * Opens the device's event stream on the response, from `start`. `admit` is called first, with
+     * nothing awaited in between: other streams may have opened while the request waited.
      */
-    send(topic: Topic, request: SendRequest): { messageId: string; devices: number } {
+    admit,
+
+    openStream(hash: string, address: string, start: StreamStart, res: ServerResponse): void {
+      streams.open(hash, address, res, start, (afterSeq, limit) => repo.outboxAfter(hash, afterSeq, limit));
+    },
+
+    /**
+     * Stores the message and fills the outboxes of the devices subscribed to the topic chunk by
+     * chunk, queueing Web Push as it goes; each chunk reaches the open streams of its devices as
+     * it commits.
+     */
+    async send(topic: Topic, request: SendRequest): Promise<{ messageId: string; devices: number }> {
       const messageId = newMessageId();
       const payload = JSON.stringify(outgoingMessage(messageId, request));
-      const { seq, devices } = repo.createMessage(messageId, topic, payload, now());
-      const entry = { seq, messageId, payload };
-      streams.deliver(entry, topic);
-      startFill({ entry, topic, after: "" });
+      const { devices } = await repo.createMessage(messageId, topic, payload, now());
+      fill();
       return { messageId, devices };
     },
 
-    /** Goes on filling the outboxes of messages a previous run left unfilled. */
+    /**
+     * Sends the daily message of a Korean calendar day to the "daily" topic, unless it was sent
+     * already (every process keeps the schedule); undefined then.
+     */
+    async sendDaily(
+      day: number,
+      request: SendRequest,
+    ): Promise<{ messageId: string; devices: number } | undefined> {
+      const messageId = newMessageId();
+      const payload = JSON.stringify(outgoingMessage(messageId, request));
+      const stored = await repo.createDailyMessage(day, messageId, payload, now());
+      if (!stored) return undefined;
+      fill();
+      return { messageId, devices: stored.devices };
+    },
+
+    /** Goes on filling the outboxes of messages left unfilled, by this process or another. */
     resumeFills(): void {
-      for (const { seq, messageId, payload, topic, fillAfter } of repo.unfilled())
-        startFill({ entry: { seq, messageId, payload }, topic, after: fillAfter });
+      fill();
     },
 
     /** Forgets devices not in use for the idle time; gives how many. */
-    forgetIdleDevices(): number {
+    forgetIdleDevices(): Promise<number> {
       const at = now();
       return repo.forgetIdle(at - options.deviceIdleMs, streams.devices(), at);
     },
 
-    /** Stops filling outboxes; what is left is resumed after the next start. */
-    stop(): void {
+    /** Stops filling outboxes once the chunk under way is done; what is left is filled later. */
+    async stop(): Promise<void> {
       stopped = true;
-      if (filling) clearImmediate(filling);
-      filling = null;
+      await filling;
     },
   };
 }

@@ -16,7 +16,7 @@ import type { WebPushSubscription } from "./web-push-subscription";
 
 export interface MessagingRoutesDeps {
   messaging: MessagingService;
-  send: (topic: Topic, request: SendRequest) => { messageId: string; devices: number };
+  send: (topic: Topic, request: SendRequest) => Promise<{ messageId: string; devices: number }>;
   vapidPublicKey: string;
   adminKey: string;
 }
@@ -50,7 +50,7 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token",
     { schema: updateDeviceSchema, bodyLimit: 4096 },
     async (request, reply) => {
-      messaging.setWebPush(request.params.token, request.body.webPush);
+      await messaging.setWebPush(request.params.token, request.body.webPush);
       return reply.code(204).send();
     },
   );
@@ -59,7 +59,7 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token/topics/:topic",
     { schema: topicSchema, bodyLimit: 1024 },
     async (request, reply) => {
-      messaging.subscribe(request.params.token, request.params.topic);
+      await messaging.subscribe(request.params.token, request.params.topic);
       return reply.code(204).send();
     },
   );
@@ -68,7 +68,7 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token/topics/:topic",
     { schema: topicSchema, bodyLimit: 1024 },
     async (request, reply) => {
-      messaging.unsubscribe(request.params.token, request.params.topic);
+      await messaging.unsubscribe(request.params.token, request.params.topic);
       return reply.code(204).send();
     },
   );
@@ -83,9 +83,11 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token/events",
     { schema: eventsSchema },
     async (request, reply) => {
-      const hash = messaging.streamable(request.params.token, request.ip);
+      const hash = await messaging.streamable(request.params.token, request.ip);
+      const start = await messaging.streamStart(request.headers["last-event-id"]);
+      messaging.admit(request.ip);
       reply.hijack();
-      messaging.openStream(hash, request.ip, request.headers["last-event-id"], reply.raw);
+      messaging.openStream(hash, request.ip, start, reply.raw);
     },
   );
 
@@ -96,6 +98,6 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
   app.post<{ Params: { topic: Topic }; Body: SendRequest }>(
     "/messaging/v1/topics/:topic/messages",
     { schema: sendSchema, bodyLimit: 8192, onRequest: adminKeyGuard(adminKey) },
-    async (request, reply) => reply.code(202).send(send(request.params.topic, request.body)),
+    async (request, reply) => reply.code(202).send(await send(request.params.topic, request.body)),
   );
 }

@@ -1,11 +1,11 @@
 import { createECDH, randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { openStore, type Store } from "../store/index";
-import { removeTempDirs, tempDir } from "../testing/test-app";
-import { createSqliteMessagingRepository, type MessagingRepository } from "./messaging-repository";
+import { describeStores } from "../testing/stores";
+import type { MessagingRepository } from "./messaging-repository";
 import type { PushRequest } from "./push-transport";
+import { failuresOf, repositoryOf } from "./testing/repository";
 import { RETRY_POLICY, WebPushSender } from "./web-push-sender";
 
 const silentLog = { info() {}, warn() {}, error() {} } as unknown as FastifyBaseLogger;
@@ -16,98 +16,88 @@ function browserKeys() {
   return { p256dh: ecdh.generateKeys().toString("base64url"), auth: randomBytes(16).toString("base64url") };
 }
 
-let store: Store;
-let repo: MessagingRepository;
-let clock: number;
-let calls: PushRequest[];
-let answer: (request: PushRequest) => Promise<number>;
-let sender: WebPushSender;
-let seq = 0;
+describeStores("WebPushSender", (store) => {
+  let repo: MessagingRepository;
+  let clock: number;
+  let calls: PushRequest[];
+  let answer: (request: PushRequest) => Promise<number>;
+  let sender: WebPushSender;
+  let seq = 0;
 
-beforeEach(() => {
-  store = openStore(tempDir("vantor-sender-"));
-  repo = createSqliteMessagingRepository(store.db);
-  clock = Date.parse("2026-03-01T00:00:00Z");
-  calls = [];
-  answer = async () => 503;
-  sender = new WebPushSender({
-    repository: repo,
-    vapid,
-    log: silentLog,
-    now: () => clock,
-    transport: (request) => {
-      calls.push(request);
-      return answer(request);
-    },
+  beforeEach(() => {
+    repo = repositoryOf(store());
+    clock = Date.parse("2026-03-01T00:00:00Z");
+    calls = [];
+    answer = async () => 503;
+    sender = new WebPushSender({
+      repository: repo,
+      vapid,
+      log: silentLog,
+      now: () => clock,
+      transport: (request) => {
+        calls.push(request);
+        return answer(request);
+      },
+    });
   });
-});
-afterEach(async () => {
-  await sender.stop();
-  store.close();
-});
-afterAll(removeTempDirs);
+  afterEach(async () => {
+    await sender.stop();
+  });
 
-function device(name: string): string {
-  repo.register(name, { endpoint: `https://push.example/${name}`, keys: browserKeys() }, clock);
-  repo.subscribe(name, "daily", clock);
-  return name;
-}
+  async function device(name: string): Promise<string> {
+    await repo.register(name, { endpoint: `https://push.example/${name}`, keys: browserKeys() }, clock);
+    await repo.subscribe(name, "daily", clock);
+    return name;
+  }
 
-async function sendAndSettle(): Promise<void> {
-  seq++;
-  const message = repo.createMessage(
-    `m${seq}`,
-    "daily",
-    JSON.stringify({ messageId: `m${seq}`, data: {} }),
-    clock,
-  );
-  repo.fillOutboxes(message.seq, "", 100, clock);
-  sender.kick();
-  await sender.idle();
-}
-
-const failuresOf = (hash: string) =>
-  store.db.prepare("SELECT failures FROM web_push_subscriptions WHERE device_hash = ?").get(hash) as
-    | { failures: number }
-    | undefined;
-
-describe("WebPushSender back-off", () => {
-  it("tries nothing more for a device whose delivery failed until its back-off has passed", async () => {
-    const hash = device("flaky");
-    await sendAndSettle();
-    expect(calls).toHaveLength(1);
-    clock += RETRY_POLICY.backoffMs(1) / 2;
-    await sendAndSettle();
-    expect(calls).toHaveLength(1);
-    clock += RETRY_POLICY.backoffMs(1);
-    answer = async () => 201;
+  async function sendAndSettle(): Promise<void> {
+    seq++;
+    await repo.createMessage(`m${seq}`, "daily", JSON.stringify({ messageId: `m${seq}`, data: {} }), clock);
+    while (await repo.fillNext(100, clock));
     sender.kick();
     await sender.idle();
-    // Both the retry and the message that waited went out, and the device is in good standing again.
-    expect(calls).toHaveLength(3);
-    expect(failuresOf(hash)).toEqual({ failures: 0 });
-  });
+  }
 
-  it("drops a subscription after repeated failures and sends it nothing more", async () => {
-    const hash = device("dead");
-    for (let round = 0; round < 10 && failuresOf(hash); round++) {
+  const failures = (hash: string) => failuresOf(store(), hash);
+
+  describe("back-off", () => {
+    it("tries nothing more for a device whose delivery failed until its back-off has passed", async () => {
+      const hash = await device("flaky");
       await sendAndSettle();
-      clock += 3_600_000;
-    }
-    expect(failuresOf(hash)).toBeUndefined();
-    const tried = calls.length;
-    expect(tried).toBeGreaterThanOrEqual(RETRY_POLICY.dropAfter);
-    await sendAndSettle();
-    expect(calls).toHaveLength(tried);
-  });
+      expect(calls).toHaveLength(1);
+      clock += RETRY_POLICY.backoffMs(1) / 2;
+      await sendAndSettle();
+      expect(calls).toHaveLength(1);
+      clock += RETRY_POLICY.backoffMs(1);
+      answer = async () => 201;
+      sender.kick();
+      await sender.idle();
+      // Both the retry and the message that waited went out, and the device is in good standing again.
+      expect(calls).toHaveLength(3);
+      expect(await failures(hash)).toBe(0);
+    });
 
-  it("keeps a device in good standing apart from the failing ones of the same message", async () => {
-    device("good");
-    const bad = device("bad");
-    answer = async (request) => (request.endpoint.endsWith("/bad") ? 503 : 201);
-    await sendAndSettle();
-    expect(failuresOf("good")).toEqual({ failures: 0 });
-    expect(failuresOf(bad)).toEqual({ failures: 1 });
+    it("drops a subscription after repeated failures and sends it nothing more", async () => {
+      const hash = await device("dead");
+      for (let round = 0; round < 10 && (await failures(hash)) !== undefined; round++) {
+        await sendAndSettle();
+        clock += 3_600_000;
+      }
+      expect(await failures(hash)).toBeUndefined();
+      const tried = calls.length;
+      expect(tried).toBeGreaterThanOrEqual(RETRY_POLICY.dropAfter);
+      await sendAndSettle();
+      expect(calls).toHaveLength(tried);
+    });
+
+    it("keeps a device in good standing apart from the failing ones of the same message", async () => {
+      await device("good");
+      const bad = await device("bad");
+      answer = async (request) => (request.endpoint.endsWith("/bad") ? 503 : 201);
+      await sendAndSettle();
+      expect(await failures("good")).toBe(0);
+      expect(await failures(bad)).toBe(1);
+    });
   });
 });
 

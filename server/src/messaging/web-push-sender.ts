@@ -37,6 +37,8 @@ const CONNECT_TIMEOUT_MS = 3000;
 const TIMEOUT_MS = 10_000;
 /** A taken delivery is free to be taken again after this, should its sender have died. */
 const LEASE_MS = TIMEOUT_MS + 5000;
+/** How long after the queue could not be read it is tried again. */
+const RETAKE_MS = 5000;
 
 /**
  * Deliveries sent at once: subscriptions in good standing share the larger lane, those whose last
@@ -93,7 +95,9 @@ export class WebPushSender {
   readonly #devices = new Set<string>();
   readonly #finished: Finished[] = [];
   readonly #tallies = new Map<number, Tally>();
-  #settling: NodeJS.Immediate | null = null;
+  #settling: Promise<void> | null = null;
+  #taking: Promise<void> | null = null;
+  #takeAgain = false;
   #timer: NodeJS.Timeout | null = null;
   #idle: (() => void)[] = [];
 
@@ -114,20 +118,51 @@ export class WebPushSender {
   /** Starts sending what is due, as far as free slots go. */
   kick(): void {
     if (this.#abort.signal.aborted) return;
+    if (this.#taking) {
+      this.#takeAgain = true;
+      return;
+    }
+    this.#taking = this.#take()
+      .catch((error: unknown) => {
+        this.#log.error({ err: error }, "web push deliveries not taken");
+        this.#wakeAt(this.#now() + RETAKE_MS);
+      })
+      .finally(() => {
+        this.#taking = null;
+        if (this.#takeAgain) {
+          this.#takeAgain = false;
+          this.kick();
+        } else this.#notifyIfIdle();
+      });
+  }
+
+  async #take(): Promise<void> {
     const now = this.#now();
     for (const lane of ["good", "failing"] as const) {
       const free = LANES[lane] - this.#busy[lane];
       if (free <= 0) continue;
-      const jobs = this.#repo.takeDueWebPush(now, free, lane === "failing", now + LEASE_MS, this.#devices);
+      const jobs = await this.#repo.takeDueWebPush(
+        now,
+        free,
+        lane === "failing",
+        now + LEASE_MS,
+        this.#devices,
+      );
+      if (this.#abort.signal.aborted) {
+        // Taken as the sender stopped: back to the queue at once.
+        this.#finished.push(...jobs.map((job) => ({ job, outcome: "released" as const })));
+        for (const job of jobs) this.#tallyOf(job).inFlight++;
+        return;
+      }
       for (const job of jobs) this.#start(job, lane);
     }
-    this.#wakeAtNextDue(now);
-    this.#notifyIfIdle();
+    const due = await this.#repo.nextWebPushDue(now);
+    if (due !== undefined) this.#wakeAt(due);
   }
 
-  /** Resolves once nothing is being sent or waits to be recorded; for tests. */
+  /** Resolves once nothing is being taken, sent or waits to be recorded; for tests. */
   idle(): Promise<void> {
-    if (this.#inFlight.size === 0 && this.#settling === null) return Promise.resolve();
+    if (this.#quiet()) return Promise.resolve();
     return new Promise((resolve) => this.#idle.push(resolve));
   }
 
@@ -135,10 +170,10 @@ export class WebPushSender {
   async stop(): Promise<void> {
     this.#abort.abort();
     if (this.#timer) clearTimeout(this.#timer);
+    await this.#taking;
     await Promise.all(this.#inFlight);
-    if (this.#settling) clearImmediate(this.#settling);
-    this.#settling = null;
-    this.#settle();
+    await this.#settling;
+    await this.#settleAll();
   }
 
   #start(job: WebPushJob, lane: Lane): void {
@@ -150,13 +185,21 @@ export class WebPushSender {
       this.#devices.delete(job.deviceHash);
       this.#inFlight.delete(sending);
       this.#finished.push(finished);
-      this.#settling ??= setImmediate(() => {
-        this.#settling = null;
-        this.#settle();
-        this.kick();
-      });
+      this.#scheduleSettle();
     });
     this.#inFlight.add(sending);
+  }
+
+  /** Records what finished a moment later, in one commit for all that finished by then. */
+  #scheduleSettle(): void {
+    if (this.#settling) return;
+    this.#settling = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.#settleAll())
+      .finally(() => {
+        this.#settling = null;
+        this.kick();
+        this.#notifyIfIdle();
+      });
   }
 
   async #send(job: WebPushJob): Promise<Finished> {
@@ -191,15 +234,22 @@ export class WebPushSender {
     }
   }
 
-  /** Records what finished in one commit and logs each message whose deliveries are all settled. */
-  #settle(): void {
-    const batch = this.#finished.splice(0);
-    if (batch.length > 0) this.#record(batch);
-    this.#notifyIfIdle();
+  /** Records what finished, in one commit per batch, and logs each message whose deliveries are all settled. */
+  async #settleAll(): Promise<void> {
+    while (this.#finished.length > 0) {
+      const batch = this.#finished.splice(0);
+      try {
+        await this.#record(batch);
+      } catch (error) {
+        // Unrecorded, each stays leased in the queue and is sent again once its lease runs out.
+        this.#log.error({ err: error }, "web push deliveries not recorded");
+        for (const { job } of batch) this.#tallyOf(job).inFlight--;
+      }
+    }
   }
 
-  #record(batch: Finished[]): void {
-    const settled = this.#repo.settleWebPush(batch, this.#now(), RETRY_POLICY);
+  async #record(batch: Finished[]): Promise<void> {
+    const settled = await this.#repo.settleWebPush(batch, this.#now(), RETRY_POLICY);
     const touched = new Set<number>();
     batch.forEach(({ job, reason }, i) => {
       const tally = this.#tallyOf(job);
@@ -211,7 +261,7 @@ export class WebPushSender {
     });
     for (const seq of touched) {
       const tally = this.#tallies.get(seq) as Tally;
-      if (tally.inFlight > 0 || this.#repo.webPushQueued(seq)) continue;
+      if (tally.inFlight > 0 || (await this.#repo.webPushQueued(seq))) continue;
       this.#tallies.delete(seq);
       this.#logTally(tally);
     }
@@ -245,17 +295,18 @@ export class WebPushSender {
     else this.#log.warn(line, "web push deliveries of a message settled, some not delivered");
   }
 
-  #wakeAtNextDue(now: number): void {
+  #wakeAt(at: number): void {
     if (this.#timer) clearTimeout(this.#timer);
-    this.#timer = null;
-    const due = this.#repo.nextWebPushDue(now);
-    if (due === undefined) return;
-    this.#timer = setTimeout(() => this.kick(), due - now);
+    this.#timer = setTimeout(() => this.kick(), Math.max(0, at - this.#now()));
     this.#timer.unref();
   }
 
+  #quiet(): boolean {
+    return this.#inFlight.size === 0 && this.#settling === null && this.#taking === null;
+  }
+
   #notifyIfIdle(): void {
-    if (this.#inFlight.size > 0 || this.#settling !== null) return;
+    if (!this.#quiet()) return;
     for (const resolve of this.#idle.splice(0)) resolve();
   }
 }

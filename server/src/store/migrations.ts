@@ -212,6 +212,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX web_push_queue_by_message ON web_push_queue (message_seq);
     `,
   },
+  {
+    version: 6,
+    name: "daily messages claimed per Korean day; topic devices in hash order",
+    sql: `
+      -- The Korean calendar days (days since the epoch) whose daily message a server took on sending.
+      CREATE TABLE daily_sends (
+        day INTEGER PRIMARY KEY,
+        claimed_at INTEGER NOT NULL
+      ) STRICT;
+
+      -- A topic's devices in the byte order of their hashes, the order outboxes are filled in.
+      DROP INDEX device_topics_by_topic;
+      CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {

@@ -6,7 +6,7 @@
 import type { Migration } from "../migrations";
 
 /** The SQLite schema version whose tables the PostgreSQL migrations below build. */
-export const SQLITE_VERSION_TRACKED = 5;
+export const SQLITE_VERSION_TRACKED = 6;
 
 /**
  * Tables PostgreSQL has and SQLite has not: what a single server keeps in its data folder instead,
@@ -209,6 +209,21 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     sql: `
       -- SQLite's rowid: orders the documents made in the same millisecond, and stays through updates.
       ALTER TABLE documents ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY;
+    `,
+  },
+  {
+    version: 5,
+    name: "daily messages claimed per Korean day; topic devices in hash order",
+    sql: `
+      -- The Korean calendar days (days since the epoch) whose daily message a server took on sending.
+      CREATE TABLE daily_sends (
+        day INTEGER PRIMARY KEY,
+        claimed_at BIGINT NOT NULL
+      );
+
+      -- A topic's devices in the byte order of their hashes, the order outboxes are filled in.
+      DROP INDEX device_topics_by_topic;
+      CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash COLLATE "C");
     `,
   },
 ];

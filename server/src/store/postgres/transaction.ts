@@ -1,9 +1,12 @@
 import type pg from "pg";
 import { isConnectionLoss, storeError } from "./connection-errors";
 
+/** What runs statements: the pool, or one connection inside a transaction. */
+export type Queryable = Pick<pg.ClientBase, "query">;
+
 /** One statement on the pool; a database out of reach is raised as StoreUnavailableError. */
 export async function query<R extends pg.QueryResultRow = pg.QueryResultRow>(
-  pool: pg.Pool,
+  pool: Queryable,
   text: string,
   values?: unknown[],
 ): Promise<pg.QueryResult<R>> {
