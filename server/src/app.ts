@@ -1,40 +1,28 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
-import { type CrashRepository, crashRoutes, createSqliteCrashRepository } from "./crashes/index";
-import { createSqliteDocumentRepository, type DocumentRepository, documentRoutes } from "./documents/index";
+import { crashRoutes } from "./crashes/index";
+import { documentRoutes } from "./documents/index";
 import {
   createFortuneService,
   createLeanGanzee,
-  createSqliteUserRepository,
   type FortuneService,
   fortuneRoutes,
   type LeanGanzee,
   putLeanPathInFront,
-  type UserRepository,
 } from "./fortune/index";
 import { errorHandler } from "./http-errors";
-import {
-  type AccountRepository,
-  createIdTokens,
-  createSqliteAccountRepository,
-  type IdTokens,
-  identityRoutes,
-  loadSigningKeys,
-} from "./identity/index";
+import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
-import {
-  createSqliteMessagingRepository,
-  type MessagingRepository,
-  messagingRoutes,
-} from "./messaging/index";
-import { createSqliteRateCounterRepository, type RateCounterRepository } from "./rate-limiter";
+import { messagingRoutes } from "./messaging/index";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
-import { fileSecretStore } from "./secret-store";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
-import { type Database, openStore, type Store } from "./store/index";
+import type { Store } from "./store/index";
 import { registerWeb } from "./web/index";
+
+export { postgresRepositories, type Repositories, sqliteRepositories } from "./backend";
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent). */
@@ -46,31 +34,12 @@ export interface BuildOptions {
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
 const DAY_MS = 86_400_000;
 
-/** The repository of every part. */
-export interface Repositories {
-  accounts: AccountRepository;
-  users: UserRepository;
-  documents: DocumentRepository;
-  messaging: MessagingRepository;
-  crashes: CrashRepository;
-  rateCounters: RateCounterRepository;
-}
-
-export function sqliteRepositories(db: Database): Repositories {
-  return {
-    accounts: createSqliteAccountRepository(db),
-    users: createSqliteUserRepository(db),
-    documents: createSqliteDocumentRepository(db),
-    messaging: createSqliteMessagingRepository(db),
-    crashes: createSqliteCrashRepository(db),
-    rateCounters: createSqliteRateCounterRepository(db),
-  };
-}
-
 declare module "fastify" {
   interface FastifyInstance {
-    /** The open database. */
+    /** The SQLite database of the data folder; asking for it on PostgreSQL is an error. */
     store: Store;
+    /** Where the data is kept, and how the processes hear of each other. */
+    backend: Backend;
     /** The repositories the parts were given. */
     repositories: Repositories;
     /** Issues and verifies ID tokens. */
@@ -81,15 +50,16 @@ declare module "fastify" {
 /** The whole server as a Fastify instance, ready to inject() or listen(); it owns the database. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = openStore(config.dataDir);
+  // Troubles of the store met outside a request go to the server's log once it exists.
+  let log: FastifyInstance["log"] | undefined;
+  const backend = await openBackend(config, (error, what) => log?.error({ err: error }, what));
+  const { repositories } = backend;
   let app: FastifyInstance;
-  let repositories: Repositories;
   let fortune: FortuneService;
   let lean: LeanGanzee | undefined;
   const commonHeaders = securityHeaderValues(config.appDist);
   try {
-    repositories = sqliteRepositories(store.db);
-    const keys = await loadSigningKeys(fileSecretStore(config.dataDir), config.identityKey);
+    const keys = await loadSigningKeys(backend.secrets, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
     fortune = createFortuneService(repositories.users, idTokens, now, config.pushTokensPerDay);
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
@@ -137,11 +107,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
     app.server.maxConnections = config.maxConnections;
-    app.decorate("store", store);
+    log = app.log;
+    const sqlite = backend.sqlite;
+    app.decorate("store", {
+      getter(): Store {
+        if (!sqlite) throw new Error(`the data is kept in ${backend.where}, not in SQLite`);
+        return sqlite;
+      },
+    });
+    app.decorate("backend", backend);
     app.decorate("repositories", repositories);
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
-    app.addHook("onClose", async () => store.close());
+    app.addHook("onClose", async () => backend.close());
     // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
     const leanPath = lean;
     if (leanPath) {
@@ -149,7 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       app.addHook("preClose", async () => leanPath.stop());
     }
   } catch (error) {
-    store.close();
+    await backend.close();
     throw error;
   }
 
@@ -173,6 +151,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     repository: repositories.messaging,
     counters: repositories.rateCounters,
+    bus: backend.bus,
+    secrets: backend.secrets,
     now,
   });
   await app.register(crashRoutes, {

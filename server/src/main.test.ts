@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase } from "./store/index";
+import { DATABASE_FILE } from "./store/index";
 import { createTestDatabase, TEST_DATABASE_URL } from "./testing/postgres";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
@@ -132,7 +132,12 @@ describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
     const database = await createTestDatabase();
     try {
       const { address, child } = start(
-        quietEnv({ VANTOR_WORKERS: "2", VANTOR_DATABASE_URL: database.url, VANTOR_IDENTITY_KEY: "{}" }),
+        quietEnv({
+          VANTOR_WORKERS: "2",
+          VANTOR_DATABASE_URL: database.url,
+          VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
+          VANTOR_IDENTITY_KEY: "{}",
+        }),
       );
       await expect(address).rejects.toThrow(
         /exited with 1: Vantor cannot start: (?!a worker)[^\n]+\n.*Vantor cannot start: a worker failed to start/s,
@@ -151,12 +156,12 @@ describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
         VANTOR_DATABASE_URL: database.url,
         VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
       });
-      // Made beforehand, so that two workers never race to create the data folder's SQLite file.
-      openDatabase(env.VANTOR_DATA as string).close();
       const { child, address, output } = start(env);
       const base = await address;
       const workers = childrenOf(child.pid);
       expect(workers).toHaveLength(2);
+      // The data is in PostgreSQL: no process made a SQLite database.
+      expect(existsSync(join(env.VANTOR_DATA as string, DATABASE_FILE))).toBe(false);
       const answers = await Promise.all(Array.from({ length: 8 }, () => ganzee(base)));
       expect(answers).toEqual(Array(8).fill(200));
 

@@ -8,7 +8,6 @@ import {
 } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type pg from "pg";
 import { SECRET_KEY_MIN_LENGTH } from "./config";
 import { readOrCreateSecretFile } from "./secret-file";
 import { type Queryable, query } from "./store/postgres/index";

@@ -7,10 +7,6 @@ import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from "./test
 import { type ServerProcess as Server, startServerProcess } from "./testing/server-process";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
-// Set once buildApp keeps its data in PostgreSQL when VANTOR_DATABASE_URL is set; until then each
-// process keeps its own SQLite database and these tests cannot pass.
-const SERVERS_SHARE_POSTGRES = false;
-
 const ADMIN_KEY = randomBytes(32).toString("base64url");
 const SECRET_KEY = randomBytes(32).toString("base64url");
 
@@ -88,7 +84,7 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-describe.skipIf(!TEST_DATABASE_URL || !SERVERS_SHARE_POSTGRES)("two server processes on one database", () => {
+describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () => {
   let database: TestDatabase;
   let a: Server;
   let b: Server;
@@ -102,7 +98,11 @@ describe.skipIf(!TEST_DATABASE_URL || !SERVERS_SHARE_POSTGRES)("two server proce
     const exits = [a, b].map(
       (s) =>
         s &&
-        new Promise((resolve) => (s.child.exitCode === null ? s.child.once("exit", resolve) : resolve(0))),
+        new Promise((resolve) =>
+          s.child.exitCode === null && s.child.signalCode === null
+            ? s.child.once("exit", resolve)
+            : resolve(0),
+        ),
     );
     for (const s of [a, b]) s?.child.kill("SIGTERM");
     await Promise.all(exits);

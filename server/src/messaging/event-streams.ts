@@ -205,14 +205,17 @@ export class EventStreams {
       const byDevice = new Map<string, OutboxEntry[]>();
       const frames = new Map<number, Buffer>();
       for (const entry of entries) {
-        let own = byDevice.get(entry.deviceHash);
-        if (!own) byDevice.set(entry.deviceHash, (own = []));
-        own.push(entry);
+        const own = byDevice.get(entry.deviceHash);
+        if (own) own.push(entry);
+        else byDevice.set(entry.deviceHash, [entry]);
       }
       for (const stream of streams)
         for (const entry of byDevice.get(stream.hash) ?? []) {
           let frame = frames.get(entry.seq);
-          if (!frame) frames.set(entry.seq, (frame = eventFrame(entry)));
+          if (!frame) {
+            frame = eventFrame(entry);
+            frames.set(entry.seq, frame);
+          }
           this.#write(stream, entry, frame);
         }
     } catch (error) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Config } from "../config";
 import type { RateCounterRepository } from "../rate-limiter";
-import { fileSecretStore } from "../secret-store";
+import { fileSecretStore, type SecretStore } from "../secret-store";
 import { loadAdminKey } from "./admin-key";
 import { DAILY_MESSAGE, koreaDayOf, minutesOfDay } from "./daily-schedule";
 import { EventStreams } from "./event-streams";
@@ -59,6 +59,8 @@ export interface MessagingRoutesOptions {
    * database; a bus of this process alone when absent. The caller owns it and closes it.
    */
   bus?: MessageBus;
+  /** Where the admin and VAPID keys are kept; the data folder's files when absent. */
+  secrets?: SecretStore;
   now?: () => number;
 }
 
@@ -87,8 +89,9 @@ function dailyMinutesOf(dailyPushTime: string | undefined): number | undefined {
 export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async (app, opts) => {
   const { config, repository } = opts;
   const now = opts.now ?? Date.now;
-  const adminKey = await loadAdminKey(fileSecretStore(config.dataDir), config.adminKey);
-  const vapid = await loadVapidKeys(fileSecretStore(config.dataDir), {
+  const secrets = opts.secrets ?? fileSecretStore(config.dataDir);
+  const adminKey = await loadAdminKey(secrets, config.adminKey);
+  const vapid = await loadVapidKeys(secrets, {
     publicKey: config.vapidPublicKey,
     privateKey: config.vapidPrivateKey,
     subject: config.vapidSubject,

@@ -1,0 +1,137 @@
+import type pg from "pg";
+import type { Config } from "./config";
+import {
+  type CrashRepository,
+  createPostgresCrashRepository,
+  createSqliteCrashRepository,
+} from "./crashes/index";
+import {
+  createPostgresDocumentRepository,
+  createSqliteDocumentRepository,
+  type DocumentRepository,
+} from "./documents/index";
+import {
+  createPostgresUserRepository,
+  createSqliteUserRepository,
+  type UserRepository,
+} from "./fortune/index";
+import {
+  type AccountRepository,
+  createPostgresAccountRepository,
+  createSqliteAccountRepository,
+} from "./identity/index";
+import {
+  createLocalMessageBus,
+  createPostgresMessageBus,
+  createPostgresMessagingRepository,
+  createSqliteMessagingRepository,
+  type MessageBus,
+  type MessagingRepository,
+} from "./messaging/index";
+import {
+  createPostgresRateCounterRepository,
+  createSqliteRateCounterRepository,
+  type RateCounterRepository,
+} from "./rate-limiter";
+import { fileSecretStore, postgresSecretStore, type SecretStore } from "./secret-store";
+import { type Database, openStore, type Store } from "./store/index";
+import { openPostgres, postgresSettings } from "./store/postgres/index";
+
+/** The repository of every part. */
+export interface Repositories {
+  accounts: AccountRepository;
+  users: UserRepository;
+  documents: DocumentRepository;
+  messaging: MessagingRepository;
+  crashes: CrashRepository;
+  rateCounters: RateCounterRepository;
+}
+
+export function sqliteRepositories(db: Database): Repositories {
+  return {
+    accounts: createSqliteAccountRepository(db),
+    users: createSqliteUserRepository(db),
+    documents: createSqliteDocumentRepository(db),
+    messaging: createSqliteMessagingRepository(db),
+    crashes: createSqliteCrashRepository(db),
+    rateCounters: createSqliteRateCounterRepository(db),
+  };
+}
+
+export function postgresRepositories(pool: pg.Pool): Repositories {
+  return {
+    accounts: createPostgresAccountRepository(pool),
+    users: createPostgresUserRepository(pool),
+    documents: createPostgresDocumentRepository(pool),
+    messaging: createPostgresMessagingRepository(pool),
+    crashes: createPostgresCrashRepository(pool),
+    rateCounters: createPostgresRateCounterRepository(pool),
+  };
+}
+
+/** Where the server keeps what it knows, and how its processes hear of each other's messages. */
+export interface Backend {
+  repositories: Repositories;
+  secrets: SecretStore;
+  bus: MessageBus;
+  /** The SQLite database, when the data stays in the data folder. */
+  sqlite: Store | undefined;
+  /** Where the data is, for people: the data folder, or the database's host and name. */
+  where: string;
+  close(): Promise<void>;
+}
+
+/** Problems the backend meets on its own (a connection broken while idle), told as they happen. */
+export type BackendTrouble = (error: unknown, what: string) => void;
+
+function describeDatabase(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return "PostgreSQL";
+  }
+}
+
+/**
+ * The embedded SQLite database of the data folder, or, with VANTOR_DATABASE_URL, PostgreSQL
+ * (migrated under its lock before this resolves) with the server's secrets sealed in it and
+ * LISTEN/NOTIFY between processes.
+ */
+export async function openBackend(config: Config, trouble: BackendTrouble): Promise<Backend> {
+  const settings = postgresSettings(config, "vantor");
+  if (settings === undefined) {
+    const store = openStore(config.dataDir);
+    const bus = createLocalMessageBus();
+    return {
+      repositories: sqliteRepositories(store.db),
+      secrets: fileSecretStore(config.dataDir),
+      bus,
+      sqlite: store,
+      where: config.dataDir,
+      close: async () => {
+        await bus.close();
+        store.close();
+      },
+    };
+  }
+  if (config.secretKey === undefined)
+    throw new Error("VANTOR_SECRET_KEY must be set with VANTOR_DATABASE_URL");
+  const pool = await openPostgres(settings, (error) => trouble(error, "a pooled database connection broke"));
+  const bus = createPostgresMessageBus(settings.url, {
+    onError: (error) => trouble(error, "the message bus connection failed"),
+    connectTimeoutMs: settings.connectTimeoutMs,
+    applicationName: "vantor-bus",
+  });
+  return {
+    repositories: postgresRepositories(pool),
+    secrets: postgresSecretStore(pool, config.secretKey),
+    bus,
+    sqlite: undefined,
+    where: describeDatabase(settings.url),
+    close: async () => {
+      await bus.close();
+      await pool.end();
+    },
+  };
+}
