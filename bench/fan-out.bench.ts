@@ -20,6 +20,8 @@ process.env.VANTOR_ADMIN_KEY = ADMIN_KEY;
 process.env.VANTOR_DEVICES_PER_HOUR = String(STREAMS * 2);
 process.env.VANTOR_STREAMS_PER_ADDRESS = String(STREAMS * 2);
 process.env.VANTOR_SSE_HEARTBEAT_MS = "600000";
+// Every stream is a connection of its own.
+process.env.VANTOR_MAX_CONNECTIONS = String(STREAMS * 2);
 
 pinLoadGenerator();
 // The same CPU the load library gives the server under test.
