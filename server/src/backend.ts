@@ -84,9 +84,11 @@ export interface Backend {
 /** Problems the backend meets on its own (a connection broken while idle), told as they happen. */
 export type BackendTrouble = (error: unknown, what: string) => void;
 
-function describeDatabase(url: string): string {
+/** Where the data of a configuration is kept, for people: never the database's password. */
+export function dataLocation(config: Pick<Config, "dataDir" | "databaseUrl">): string {
+  if (config.databaseUrl === undefined) return config.dataDir;
   try {
-    const parsed = new URL(url);
+    const parsed = new URL(config.databaseUrl);
     return `PostgreSQL at ${parsed.host}${parsed.pathname}`;
   } catch {
     return "PostgreSQL";
@@ -108,7 +110,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
       secrets: fileSecretStore(config.dataDir),
       bus,
       sqlite: store,
-      where: config.dataDir,
+      where: dataLocation(config),
       close: async () => {
         await bus.close();
         store.close();
@@ -128,7 +130,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
     secrets: postgresSecretStore(pool, config.secretKey),
     bus,
     sqlite: undefined,
-    where: describeDatabase(settings.url),
+    where: dataLocation(config),
     close: async () => {
       await bus.close();
       await pool.end();

@@ -180,6 +180,9 @@ describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
       expect(await exit).toBe(0);
       for (const pid of serving) expect(() => process.kill(pid, 0)).toThrow();
       expect(output().match(/serving on/g)).toHaveLength(1);
+      // It says where the data is, and never the database's password.
+      expect(output()).toMatch(/data in PostgreSQL at 127\.0\.0\.1:\d+\/vantor_test_\w+, 2 processes/);
+      expect(output()).not.toContain(new URL(database.url).password);
     } finally {
       await database.drop();
     }

@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
+import { dataLocation } from "./backend";
 import { type ListeningMessage, runPrimary } from "./cluster";
 import { type Config, loadConfig } from "./config";
 
@@ -40,7 +41,7 @@ async function serve(config: Config): Promise<number> {
 function printAddress(config: Config, port: number): void {
   const [first, ...more] = addressesToOpen(config.host, port);
   const processes = config.workers > 1 ? `, ${config.workers} processes` : "";
-  console.log(`Vantor is serving on ${first} (data in ${config.dataDir}${processes})`);
+  console.log(`Vantor is serving on ${first} (data in ${dataLocation(config)}${processes})`);
   for (const other of more) console.log(`  also on ${other}`);
 }
 
