@@ -1,8 +1,22 @@
 // npm run push -- --topic daily --title … --body …
-import { loadConfig } from "../config";
+import { type Config, loadConfig } from "../config";
 import { readAdminKey } from "../messaging/index";
-import { fileSecretStore } from "../secret-store";
+import { fileSecretStore, postgresSecretStore } from "../secret-store";
+import { createPool, postgresSettings } from "../store/postgres/index";
 import { localServerUrl, PUSH_USAGE, parsePushArgs, sendPush, UsageError } from "./push-command";
+
+/** The admin key: the setting, else the one the servers keep (in PostgreSQL when it is set). */
+async function adminKeyOf(config: Config): Promise<string> {
+  const settings = postgresSettings(config, "vantor-push");
+  if (settings === undefined || config.secretKey === undefined || config.adminKey !== undefined)
+    return readAdminKey(fileSecretStore(config.dataDir), config.adminKey);
+  const pool = createPool(settings, () => {});
+  try {
+    return await readAdminKey(postgresSecretStore(pool, config.secretKey), undefined);
+  } finally {
+    await pool.end();
+  }
+}
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -12,7 +26,7 @@ async function main(): Promise<void> {
   }
   const config = loadConfig();
   const command = parsePushArgs(argv, localServerUrl(config.host, config.port));
-  const adminKey = await readAdminKey(fileSecretStore(config.dataDir), config.adminKey);
+  const adminKey = await adminKeyOf(config);
   const { messageId, devices } = await sendPush(command, adminKey);
   console.log(`Sent message ${messageId} to ${devices} device(s) subscribed to "${command.topic}".`);
 }
