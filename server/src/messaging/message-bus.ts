@@ -53,6 +53,8 @@ export interface PostgresBusOptions {
   reconnectMs?: { first: number; most: number };
   /** How often the connection is checked, so a peer gone silent is noticed. */
   pingMs?: number;
+  /** How long an answer on the connection (to LISTEN, a ping, an announcement) may take. */
+  answerTimeoutMs?: number;
   applicationName?: string;
 }
 
@@ -124,6 +126,9 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     const candidate = new pg.Client({
       connectionString: url,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      // Without it a peer gone silent holds a ping, LISTEN or announcement for as long as TCP
+      // retries, and with it the reconnection.
+      query_timeout: options.answerTimeoutMs ?? 5000,
       keepAlive: true,
       application_name: options.applicationName ?? "vantor-bus",
     });
