@@ -58,7 +58,8 @@ export interface PostgresBusOptions {
   applicationName?: string;
 }
 
-function payloadOf(news: ChunkNews): string {
+/** The payload announcing `news` on MESSAGE_CHANNEL. */
+export function announcementOf(news: ChunkNews): string {
   const payload = JSON.stringify({ seq: news.seq, from: news.from, to: news.to });
   if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new RangeError("announcement too large");
   return payload;
@@ -176,7 +177,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
   connect();
   return {
     async publish(news) {
-      const payload = payloadOf(news);
+      const payload = announcementOf(news);
       const current = client;
       if (!current) {
         missed = true;
