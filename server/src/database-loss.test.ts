@@ -214,45 +214,51 @@ describe.skipIf(!TEST_DATABASE_URL)("the server when its database goes away", ()
     }
   });
 
-  it("loses no write it acknowledged when the database is cut off while writes are under way", async () => {
-    const sessions = await Promise.all(Array.from({ length: 40 }, () => signUp()));
-    const writes = sessions.map(async (session, i) => {
-      // Spread over the cut: some before, some during, some after it is back.
-      await new Promise((resolve) => setTimeout(resolve, i * 25));
-      const body = saju(session.uid, `w${i}@example.test`);
-      const res = await call("PUT", sajuPath(session), body, bearer(session));
-      return { session, body, status: res.status };
-    });
-    const devices = Array.from({ length: 40 }, async (_, i) => {
-      await new Promise((resolve) => setTimeout(resolve, i * 25));
-      const res = await call("POST", "/messaging/v1/devices", {});
-      return { status: res.status, token: (res.json as { token?: string }).token };
-    });
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    await proxy.refuse();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await proxy.restore();
-    const answered = await Promise.all(writes);
-    const registered = await Promise.all(devices);
+  it.each([
+    ["cut off", () => proxy.refuse()],
+    ["silent", async () => proxy.silence()],
+  ])(
+    "loses no write it acknowledged when the database goes %s while writes are under way",
+    async (_, takeAway) => {
+      const sessions = await Promise.all(Array.from({ length: 40 }, () => signUp()));
+      const writes = sessions.map(async (session, i) => {
+        // Spread over the cut: some before, some during, some after it is back.
+        await new Promise((resolve) => setTimeout(resolve, i * 25));
+        const body = saju(session.uid, `w${i}@example.test`);
+        const res = await call("PUT", sajuPath(session), body, bearer(session));
+        return { session, body, status: res.status };
+      });
+      const devices = Array.from({ length: 40 }, async (_, i) => {
+        await new Promise((resolve) => setTimeout(resolve, i * 25));
+        const res = await call("POST", "/messaging/v1/devices", {});
+        return { status: res.status, token: (res.json as { token?: string }).token };
+      });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await takeAway();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await proxy.restore();
+      const answered = await Promise.all(writes);
+      const registered = await Promise.all(devices);
 
-    const statuses = [...answered, ...registered].map((a) => a.status);
-    expect(statuses.filter((s) => s !== 200 && s !== 201 && s !== 503)).toEqual([]);
-    // The cut fell among the writes: some were acknowledged, some refused.
-    expect(statuses.some((s) => s === 503)).toBe(true);
-    expect(statuses.filter((s) => s !== 503).length).toBeGreaterThan(0);
+      const statuses = [...answered, ...registered].map((a) => a.status);
+      expect(statuses.filter((s) => s !== 200 && s !== 201 && s !== 503)).toEqual([]);
+      // The cut fell among the writes: some were acknowledged, some refused.
+      expect(statuses.some((s) => s === 503)).toBe(true);
+      expect(statuses.filter((s) => s !== 503).length).toBeGreaterThan(0);
 
-    const [first] = sessions as [Session];
-    await until(async () => (await call("GET", sajuPath(first), undefined, bearer(first))).status !== 503);
-    for (const { session, body, status } of answered) {
-      const read = await call("GET", sajuPath(session), undefined, bearer(session));
-      if (status === 200) expect(read).toMatchObject({ status: 200, json: body });
-      // A refused write may have happened or not; nothing else is there.
-      else expect([404, 200]).toContain(read.status);
-      if (read.status === 200) expect(read.json).toEqual(body);
-    }
-    for (const { token, status } of registered)
-      if (status === 201)
-        expect((await call("GET", `/messaging/v1/devices/${token}/topics`)).status).toBe(200);
-    expect(alive()).toBe(true);
-  });
+      const [first] = sessions as [Session];
+      await until(async () => (await call("GET", sajuPath(first), undefined, bearer(first))).status !== 503);
+      for (const { session, body, status } of answered) {
+        const read = await call("GET", sajuPath(session), undefined, bearer(session));
+        if (status === 200) expect(read).toMatchObject({ status: 200, json: body });
+        // A refused write may have happened or not; nothing else is there.
+        else expect([404, 200]).toContain(read.status);
+        if (read.status === 200) expect(read.json).toEqual(body);
+      }
+      for (const { token, status } of registered)
+        if (status === 201)
+          expect((await call("GET", `/messaging/v1/devices/${token}/topics`)).status).toBe(200);
+      expect(alive()).toBe(true);
+    },
+  );
 });
