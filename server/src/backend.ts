@@ -123,6 +123,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
   const bus = createPostgresMessageBus(settings.url, {
     onError: (error) => trouble(error, "the message bus connection failed"),
     connectTimeoutMs: settings.connectTimeoutMs,
+    answerTimeoutMs: settings.statementTimeoutMs,
     applicationName: "vantor-bus",
   });
   return {

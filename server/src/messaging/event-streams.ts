@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { StoreUnavailableError } from "../store/unavailable";
 import type { ChunkNews } from "./message-bus";
 import type { OutboxEntry } from "./messaging-repository";
 
@@ -11,7 +12,11 @@ export interface EventStreamsOptions {
   perDevice: number;
   /** Streams open at once from one client address; more are refused. */
   perAddress: number;
-  /** Told when a stream could not read its outbox; it is ended, and its client resumes. */
+  /**
+   * Told when a stream could not read its outbox. While the database is out of reach the stream
+   * stays open and reads again after `retryMs` (or sooner, when told to catch up); on any other
+   * failure it is ended, and its client resumes.
+   */
   onError?: (error: unknown) => void;
   /** Reads the outboxes of the streams of an announced chunk in one go; each its own without. */
   outboxes?: Outboxes;
@@ -81,6 +86,9 @@ export class EventStreams {
   readonly #byAddress = new Map<string, number>();
   readonly #heartbeat: NodeJS.Timeout;
   readonly #options: EventStreamsOptions;
+  /** Streams whose outbox could not be read for want of the database, read again together. */
+  readonly #stalled = new Set<Stream>();
+  #stallTimer: NodeJS.Timeout | undefined;
   #size = 0;
   #closed = false;
 
@@ -166,6 +174,7 @@ export class EventStreams {
   closeAll(): void {
     this.#closed = true;
     clearInterval(this.#heartbeat);
+    clearTimeout(this.#stallTimer);
     for (const own of [...this.#byDevice.values()]) for (const stream of own) this.#end(stream, "");
   }
 
@@ -189,8 +198,7 @@ export class EventStreams {
         }
       } while (stream.again && !stream.res.destroyed);
     } catch (error) {
-      this.#options.onError?.(error);
-      this.#end(stream, "");
+      this.#failed([stream], error);
     } finally {
       stream.pulling = false;
     }
@@ -219,14 +227,30 @@ export class EventStreams {
           this.#write(stream, entry, frame);
         }
     } catch (error) {
-      this.#options.onError?.(error);
-      for (const stream of streams) this.#end(stream, "");
+      this.#failed(streams, error);
     } finally {
       for (const stream of streams) {
         stream.pulling = false;
         if (stream.again) this.#pull(stream);
       }
     }
+  }
+
+  #failed(streams: Stream[], error: unknown): void {
+    this.#options.onError?.(error);
+    if (!(error instanceof StoreUnavailableError)) {
+      for (const stream of streams) this.#end(stream, "");
+      return;
+    }
+    for (const stream of streams) this.#stalled.add(stream);
+    if (this.#stallTimer || this.#closed) return;
+    this.#stallTimer = setTimeout(() => {
+      this.#stallTimer = undefined;
+      const stalled = [...this.#stalled];
+      this.#stalled.clear();
+      for (const stream of stalled) this.#pull(stream);
+    }, this.#options.retryMs);
+    this.#stallTimer.unref();
   }
 
   #write(stream: Stream, entry: OutboxEntry, frame?: Buffer): void {
@@ -251,6 +275,7 @@ export class EventStreams {
   }
 
   #remove(stream: Stream): void {
+    this.#stalled.delete(stream);
     const own = this.#byDevice.get(stream.hash);
     if (!own?.delete(stream)) return;
     if (own.size === 0) this.#byDevice.delete(stream.hash);

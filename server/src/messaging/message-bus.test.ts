@@ -1,6 +1,7 @@
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { TEST_DATABASE_URL, useTestDatabase } from "../testing/postgres";
+import { startTcpProxy } from "../testing/tcp-proxy";
 import {
   type BusListener,
   type ChunkNews,
@@ -79,6 +80,42 @@ describe.skipIf(!TEST_DATABASE_URL)("the PostgreSQL message bus", () => {
   it("refuses an announcement too large for a notification", async () => {
     const a = bus();
     await expect(a.bus.publish({ seq: 1, from: "", to: "x".repeat(8000) })).rejects.toThrow(RangeError);
+  });
+
+  it("notices a connection gone silent, and once the server answers again listens again and catches up", async () => {
+    const target = new URL(url());
+    const proxy = await startTcpProxy({ host: target.hostname, port: Number(target.port) });
+    try {
+      const errors: unknown[] = [];
+      const far = createPostgresMessageBus(proxy.urlOf(url()), {
+        onError: (error) => errors.push(error),
+        connectTimeoutMs: 200,
+        answerTimeoutMs: 200,
+        pingMs: 100,
+        reconnectMs: { first: 20, most: 100 },
+      });
+      buses.push(far);
+      const heard = recorder();
+      far.listen(heard.listener);
+      await eventually(() => (heard.heard.length > 0 ? true : undefined));
+      proxy.silence();
+      // An announcement into the silence neither hangs nor is lost for the others: they resync.
+      await far.publish(NEWS);
+      await eventually(() => (errors.length > 0 ? true : undefined));
+      const near = bus();
+      await eventually(() => (near.heard.length > 0 ? true : undefined));
+      await proxy.restore();
+      // Back, it catches up itself and tells the others that an announcement of its own was missed.
+      await eventually(() => (near.heard.length > 1 ? true : undefined));
+      expect(near.heard).toEqual(["resync", "resync"]);
+      expect(heard.heard.length).toBeGreaterThan(1);
+      expect(heard.heard.every((news) => news === "resync")).toBe(true);
+      await near.bus.publish(NEWS);
+      await eventually(() => (heard.heard.length > 0 && heard.heard.at(-1) !== "resync" ? true : undefined));
+      expect(heard.heard.at(-1)).toEqual(NEWS);
+    } finally {
+      await proxy.close();
+    }
   });
 
   it("keeps trying to connect to a server that is not there, telling of each failure, until closed", async () => {

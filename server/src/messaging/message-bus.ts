@@ -53,10 +53,13 @@ export interface PostgresBusOptions {
   reconnectMs?: { first: number; most: number };
   /** How often the connection is checked, so a peer gone silent is noticed. */
   pingMs?: number;
+  /** How long an answer on the connection (to LISTEN, a ping, an announcement) may take. */
+  answerTimeoutMs?: number;
   applicationName?: string;
 }
 
-function payloadOf(news: ChunkNews): string {
+/** The payload announcing `news` on MESSAGE_CHANNEL. */
+export function announcementOf(news: ChunkNews): string {
   const payload = JSON.stringify({ seq: news.seq, from: news.from, to: news.to });
   if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new RangeError("announcement too large");
   return payload;
@@ -124,6 +127,9 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     const candidate = new pg.Client({
       connectionString: url,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      // Without it a peer gone silent holds a ping, LISTEN or announcement for as long as TCP
+      // retries, and with it the reconnection.
+      query_timeout: options.answerTimeoutMs ?? 5000,
       keepAlive: true,
       application_name: options.applicationName ?? "vantor-bus",
     });
@@ -171,7 +177,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
   connect();
   return {
     async publish(news) {
-      const payload = payloadOf(news);
+      const payload = announcementOf(news);
       const current = client;
       if (!current) {
         missed = true;

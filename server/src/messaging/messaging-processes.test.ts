@@ -13,9 +13,9 @@ import { TEST_POOL_SETTINGS } from "../testing/stores";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import { nextKoreaTime } from "./daily-schedule";
 import { messagingRoutes } from "./index";
-import { createPostgresMessageBus, type MessageBus } from "./message-bus";
+import { type ChunkNews, createPostgresMessageBus, MESSAGE_CHANNEL, type MessageBus } from "./message-bus";
 import type { FilledChunk, MessagingRepository, WebPushJob } from "./messaging-repository";
-import { createPostgresMessagingRepository } from "./postgres-messaging-repository";
+import { createPostgresMessagingRepository, fillChunk } from "./postgres-messaging-repository";
 import { eventually } from "./testing/http";
 import { ADMIN_KEY } from "./testing/messaging-app";
 import { SseClient } from "./testing/sse-client";
@@ -111,6 +111,44 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       const devicesTaken = taken.map((j) => j.deviceHash);
       expect(new Set(devicesTaken).size).toBe(120);
       expect(devicesTaken).toHaveLength(120);
+    });
+
+    it.each([
+      ["announce a filled chunk to other processes only once its fill commits", "COMMIT", true],
+      ["announce nothing of a fill that is rolled back", "ROLLBACK", false],
+    ])("%s", async (_, end, heard) => {
+      const db = await pool();
+      await devices(db, 3, "event");
+      await createPostgresMessagingRepository(db).createMessage("m1", "event", "{}", T0);
+      const news: (ChunkNews | "resync")[] = [];
+      const other = createPostgresMessageBus(database.url, { onError: () => {} });
+      closing.push(() => other.close());
+      other.listen({ chunk: (n) => news.push(n), resync: () => news.push("resync") });
+      await eventually(() => (news.length > 0 ? true : undefined));
+      // Notifications arrive in commit order: once a later one is heard, an earlier one would have been.
+      let marks = 0;
+      const mark = async () => {
+        const seq = 1_000_000 + ++marks;
+        await db.query("SELECT pg_notify($1, $2)", [
+          MESSAGE_CHANNEL,
+          JSON.stringify({ seq, from: "", to: "" }),
+        ]);
+        await eventually(() => (news.some((n) => n !== "resync" && n.seq === seq) ? true : undefined));
+      };
+      const tx = await db.connect();
+      try {
+        await tx.query("BEGIN");
+        const filled = await fillChunk(tx, 10, T0);
+        expect(filled).toMatchObject({ devices: 3, announced: true });
+        const chunk = { seq: filled?.seq, from: filled?.from, to: filled?.to };
+        await mark();
+        expect(news).not.toContainEqual(chunk);
+        await tx.query(end);
+        await mark();
+        expect(news.filter((n) => n !== "resync" && n.seq === chunk.seq)).toEqual(heard ? [chunk] : []);
+      } finally {
+        tx.release();
+      }
     });
 
     it("give a delivery whose lease ran out to another taker, and not before", async () => {
@@ -235,6 +273,24 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       const first = await sendVia(b, "1");
       const second = await sendVia(a, "2");
       await receivedExactly(stream, b, [first, second]);
+    });
+
+    it("announce each filled chunk once: in its commit, not again by the process that filled it", async () => {
+      const a = await start("a");
+      const b = await start("b");
+      const stream = await streamOn(a, b);
+      const heard: ChunkNews[] = [];
+      const listening = createPostgresMessageBus(database.url, { onError: () => {} });
+      closing.push(() => listening.close());
+      let ready = false;
+      listening.listen({ chunk: (n) => heard.push(n), resync: () => (ready = true) });
+      await eventually(() => (ready ? true : undefined));
+      const first = await sendVia(b, "1");
+      await receivedExactly(stream, b, [first]);
+      // Two messages, one chunk each (one device): the marker's announcement comes after the first's.
+      await eventually(() => (heard.length >= 2 ? true : undefined));
+      expect(heard.map((n) => n.seq)).toEqual([...new Set(heard.map((n) => n.seq))]);
+      expect(heard).toHaveLength(2);
     });
 
     it("catch a stream up on what was sent while its process's bus was cut off", async () => {

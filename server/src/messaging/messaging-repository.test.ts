@@ -102,7 +102,11 @@ describeStores("MessagingRepository", (store) => {
       expect(devices).toBe(5);
       const chunks = [];
       for (let chunk = await r.fillNext(2, T0); chunk; chunk = await r.fillNext(2, T0)) chunks.push(chunk);
-      expect(chunks).toEqual([
+      // PostgreSQL announces each chunk in its commit; the SQLite process announces it after.
+      expect(chunks.map((c) => c.announced)).toEqual(
+        chunks.map(() => store().kind === "postgres" || undefined),
+      );
+      expect(chunks.map(({ announced, ...chunk }) => chunk)).toEqual([
         { seq, from: "", to: "A", devices: 2, webPush: 0, done: false },
         { seq, from: "A", to: "_", devices: 2, webPush: 1, done: false },
         { seq, from: "_", to: "a", devices: 1, webPush: 0, done: true },

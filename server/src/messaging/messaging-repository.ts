@@ -67,6 +67,8 @@ export interface FilledChunk {
   webPush: number;
   /** Whether the message's outboxes are all filled now. */
   done: boolean;
+  /** Announced on the bus by the fill's own commit; the caller announces it otherwise. */
+  announced?: true;
 }
 
 /** Devices by token hash, their topics and Web Push subscriptions, sent messages and the outboxes. */

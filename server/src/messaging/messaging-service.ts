@@ -14,7 +14,10 @@ export interface MessagingServiceOptions {
   repository: MessagingRepository;
   streams: EventStreams;
   webPush: WebPushSender;
-  /** Where committed chunks of outboxes are announced, to the streams of every process. */
+  /**
+   * Where committed chunks of outboxes are announced, to the streams of every process; a chunk the
+   * repository announced in its own commit is not announced again.
+   */
   bus: MessageBus;
   /** Accepts http:// subscription endpoints on this machine (a local push service in tests). */
   allowLoopbackHttp: boolean;
@@ -54,7 +57,8 @@ export function createMessagingService(options: MessagingServiceOptions) {
         const filled = await repo.fillNext(chunk, now());
         if (!filled) break;
         if (filled.webPush > 0) webPush.kick();
-        if (filled.devices > 0) await bus.publish({ seq: filled.seq, from: filled.from, to: filled.to });
+        if (filled.devices > 0 && !filled.announced)
+          await bus.publish({ seq: filled.seq, from: filled.from, to: filled.to });
         await nextTurn();
       }
     } while (fillAgain);

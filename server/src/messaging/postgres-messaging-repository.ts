@@ -1,5 +1,6 @@
 import type pg from "pg";
 import { query, transaction } from "../store/postgres/index";
+import { announcementOf, MESSAGE_CHANNEL } from "./message-bus";
 import {
   afterFailure,
   DAILY_CLAIMS_KEPT,
@@ -119,7 +120,11 @@ async function settle(
   }
 }
 
-async function fillNext(tx: Tx, limit: number, now: number): Promise<FilledChunk | undefined> {
+/**
+ * Fills the next chunk of outboxes in the transaction of `tx`, and announces it on the bus there:
+ * PostgreSQL delivers the notification when, and only if, the transaction commits.
+ */
+export async function fillChunk(tx: Tx, limit: number, now: number): Promise<FilledChunk | undefined> {
   await tx.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_CLASS, FILL_LOCK]);
   // Read after the lock is held: this statement sees what the filler before committed.
   const { rows } = await tx.query<{ seq: number; topic: string; fill_after: string }>(
@@ -153,7 +158,9 @@ async function fillNext(tx: Tx, limit: number, now: number): Promise<FilledChunk
   }
   const done = hashes.length < limit;
   await tx.query("UPDATE messages SET fill_after = $1 WHERE seq = $2", [done ? null : to, seq]);
-  return { seq, from, to, devices: hashes.length, webPush, done };
+  if (hashes.length === 0) return { seq, from, to, devices: 0, webPush, done };
+  await tx.query("SELECT pg_notify($1, $2)", [MESSAGE_CHANNEL, announcementOf({ seq, from, to })]);
+  return { seq, from, to, devices: hashes.length, webPush, done, announced: true };
 }
 
 /**
@@ -305,7 +312,7 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
     createMessage: (id, topic, payload, now) =>
       transaction(pool, (tx) => storeMessage(tx, id, topic, payload, now)),
 
-    fillNext: (limit, now) => transaction(pool, (tx) => fillNext(tx, limit, now)),
+    fillNext: (limit, now) => transaction(pool, (tx) => fillChunk(tx, limit, now)),
 
     async outboxAfter(hash, afterSeq, limit) {
       const { rows } = await query<{ seq: number; id: string; payload: string }>(

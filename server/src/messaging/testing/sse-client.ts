@@ -19,10 +19,14 @@ export class SseClient {
   readonly ended: Promise<void>;
   readonly #abort: AbortController;
   #wake: (() => void)[] = [];
+  #done = false;
 
   private constructor(res: Response, abort: AbortController) {
     this.#abort = abort;
-    this.ended = this.#read(res).finally(() => this.#notify());
+    this.ended = this.#read(res).finally(() => {
+      this.#done = true;
+      this.#notify();
+    });
   }
 
   /** Opens the stream; fails unless the server answers 200 with an event stream. */
@@ -50,12 +54,8 @@ export class SseClient {
   /** Waits until the condition holds for what was read; fails after `timeoutMs`. */
   async until(condition: (client: SseClient) => boolean, timeoutMs = 5000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    let ended = false;
-    void this.ended.then(() => {
-      ended = true;
-    });
     while (!condition(this)) {
-      if (ended) throw new Error("the stream ended before the condition held");
+      if (this.#done) throw new Error("the stream ended before the condition held");
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`timed out; events so far: ${JSON.stringify(this.events)}`);
       await new Promise<void>((resolve) => {

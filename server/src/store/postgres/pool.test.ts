@@ -78,6 +78,7 @@ describe.skipIf(!TEST_DATABASE_URL)("createPool (needs VANTOR_TEST_DATABASE_URL)
     await terminate(before);
     await expect.poll(() => idleErrors.length).toBe(1);
     expect(isConnectionLoss(idleErrors[0])).toBe(true);
+    expect(Object.keys(idleErrors[0] as Error)).not.toContain("client");
     const after = (await p.query("SELECT pg_backend_pid() AS pid")).rows[0].pid;
     expect(after).not.toBe(before);
   });

@@ -47,7 +47,11 @@ export function createPool(settings: PostgresSettings, onIdleError: (error: Erro
     keepAlive: true,
     types: STORE_TYPES,
   });
-  pool.on("error", onIdleError);
+  // The pool hangs the client on the error; logged, it would spill the whole connection's state.
+  pool.on("error", (error) => {
+    Reflect.deleteProperty(error, "client");
+    onIdleError(error);
+  });
   // A client emits "error" when its connection breaks; unheard while checked out, that would end
   // the process. Its pending and later queries reject with the error all the same.
   pool.on("connect", (client) => client.on("error", () => {}));
