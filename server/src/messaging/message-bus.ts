@@ -105,6 +105,17 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     for (const listener of listeners) listener.resync();
   };
 
+  // One statement at a time on the connection: a ping must not overlap an announcement.
+  const queues = new WeakMap<pg.Client, Promise<unknown>>();
+  function inTurn(on: pg.Client, text: string, values?: unknown[]): Promise<unknown> {
+    const turn = (queues.get(on) ?? Promise.resolve()).then(() => on.query(text, values));
+    queues.set(
+      on,
+      turn.catch(() => undefined),
+    );
+    return turn;
+  }
+
   function lost(which: pg.Client, error?: unknown): void {
     if (which !== client) return;
     client = undefined;
@@ -161,14 +172,14 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     client = candidate;
     wait = first;
     ping = setInterval(() => {
-      candidate.query("SELECT 1").catch((error: unknown) => lost(candidate, error));
+      inTurn(candidate, "SELECT 1").catch((error: unknown) => lost(candidate, error));
     }, pingMs);
     ping.unref();
     // Whatever was announced while no connection listened is read from the outboxes.
     resync();
     if (missed) {
       missed = false;
-      await candidate.query("SELECT pg_notify($1, $2)", [MESSAGE_CHANNEL, RESYNC]).catch(() => {
+      await inTurn(candidate, "SELECT pg_notify($1, $2)", [MESSAGE_CHANNEL, RESYNC]).catch(() => {
         missed = true;
       });
     }
@@ -184,7 +195,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
         return;
       }
       try {
-        await current.query("SELECT pg_notify($1, $2)", [MESSAGE_CHANNEL, payload]);
+        await inTurn(current, "SELECT pg_notify($1, $2)", [MESSAGE_CHANNEL, payload]);
       } catch (error) {
         missed = true;
         lost(current, error);
