@@ -1,5 +1,5 @@
 import type pg from "pg";
-import type { Database } from "./store/index";
+import { type Database, unflushed } from "./store/index";
 import { query, transaction } from "./store/postgres/index";
 
 export type LimitDecision = { allowed: true } | { allowed: false; retryAfterSeconds: number };
@@ -27,8 +27,6 @@ export interface RateCounterRepository {
   prune(before: number): Promise<void>;
 }
 
-const SYNCHRONOUS_NORMAL = 1;
-
 export function createSqliteRateCounterRepository(db: Database): RateCounterRepository {
   const select = db.prepare<[string, string, number, number], { window_start: number; count: number }>(
     `SELECT window_start, count FROM rate_counts
@@ -39,40 +37,31 @@ export function createSqliteRateCounterRepository(db: Database): RateCounterRepo
      ON CONFLICT (limiter, key, window_start) DO UPDATE SET count = count + 1`,
   );
   const prune = db.prepare<[number]>("DELETE FROM rate_counts WHERE window_start < ?");
-  const synchronous = db.pragma("synchronous", { simple: true }) as number;
-  const relax = db.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`);
-  const restore =
-    synchronous > SYNCHRONOUS_NORMAL ? db.prepare(`PRAGMA synchronous = ${synchronous}`) : undefined;
-  const take = db.transaction(
-    (
-      limiter: string,
-      key: string,
-      windowStart: number,
-      windowMs: number,
-      allow: (c: WindowCounts) => boolean,
-    ) => {
-      const counts: WindowCounts = { previous: 0, current: 0 };
-      for (const row of select.all(limiter, key, windowStart, windowStart - windowMs)) {
-        if (row.window_start === windowStart) counts.current = row.count;
-        else counts.previous = row.count;
-      }
-      const allowed = allow(counts);
-      if (allowed) increment.run(limiter, key, windowStart);
-      return { ...counts, allowed };
-    },
+  // A count lost to a power cut is not worth a disk flush per request.
+  const take = unflushed(
+    db,
+    db.transaction(
+      (
+        limiter: string,
+        key: string,
+        windowStart: number,
+        windowMs: number,
+        allow: (c: WindowCounts) => boolean,
+      ) => {
+        const counts: WindowCounts = { previous: 0, current: 0 };
+        for (const row of select.all(limiter, key, windowStart, windowStart - windowMs)) {
+          if (row.window_start === windowStart) counts.current = row.count;
+          else counts.previous = row.count;
+        }
+        const allowed = allow(counts);
+        if (allowed) increment.run(limiter, key, windowStart);
+        return { ...counts, allowed };
+      },
+    ),
   );
   return {
-    // A count lost to a power cut is not worth a disk flush per request, so these commits skip it
-    // (WAL with synchronous=NORMAL still keeps them through a crash of the process); the
-    // connection's own setting, read when the repository is made, is put back at once.
     async take(limiter, key, windowStart, windowMs, allow) {
-      if (restore === undefined) return take(limiter, key, windowStart, windowMs, allow);
-      relax.run();
-      try {
-        return take(limiter, key, windowStart, windowMs, allow);
-      } finally {
-        restore.run();
-      }
+      return take(limiter, key, windowStart, windowMs, allow);
     },
     async prune(before) {
       prune.run(before);

@@ -59,3 +59,55 @@ describe("an event stream whose outbox cannot be read", () => {
     expect(streams?.size).toBe(0);
   });
 });
+
+describe("chunks handed to the streams of their devices", () => {
+  let server: Server | undefined;
+  let streams: EventStreams | undefined;
+  afterEach(async () => {
+    streams?.closeAll();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  const entry = (seq: number): OutboxEntry => ({ seq, messageId: `m${seq}`, payload: `{"n":${seq}}` });
+
+  it("writes each message once and in order, to a stream still reading its outbox too", async () => {
+    const made = new EventStreams({ heartbeatMs: 60_000, retryMs: 50, perDevice: 4, perAddress: 10 });
+    streams = made;
+    // Device "slow" reads its backlog (messages 1 and 2) only when let go; "idle" has read its own.
+    const outbox = new Map([
+      ["slow", [entry(1), entry(2)]],
+      ["idle", [] as OutboxEntry[]],
+      ["other", [] as OutboxEntry[]],
+    ]);
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    server = createServer((req, res) => {
+      const hash = (req.url ?? "/").slice(1);
+      made.open(hash, "a", res, { afterSeq: 0 }, async (afterSeq) => {
+        if (hash === "slow") await held;
+        return (outbox.get(hash) ?? []).filter((e) => e.seq > afterSeq);
+      });
+    });
+    await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    const [slow, idle, other] = await Promise.all(
+      ["slow", "idle", "other"].map((hash) => SseClient.connect(`http://127.0.0.1:${port}/${hash}`)),
+    );
+    // Message 3 reaches the outboxes of "slow" and "idle" (not "other", in the chunk's range too).
+    for (const hash of ["slow", "idle"]) outbox.get(hash)?.push(entry(3));
+    const third = { messageId: "m3", payload: '{"n":3}', hashes: ["idle", "slow"] };
+    made.announce({ seq: 3, from: "", to: "zzz", entries: third });
+    made.announce({ seq: 3, from: "", to: "zzz", entries: third });
+    await idle?.until((c) => c.ids.length === 1);
+    letGo();
+    await slow?.until((c) => c.ids.length === 3);
+    // Nothing more arrives: give the streams a moment past the last message.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(slow?.ids).toEqual(["m1", "m2", "m3"]);
+    expect(idle?.ids).toEqual(["m3"]);
+    expect(other?.ids).toEqual([]);
+    for (const client of [slow, idle, other]) client?.close();
+  });
+});

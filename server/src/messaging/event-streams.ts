@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { StoreUnavailableError } from "../store/unavailable";
 import type { ChunkNews } from "./message-bus";
-import type { OutboxEntry } from "./messaging-repository";
+import type { ChunkEntries, OutboxEntry } from "./messaging-repository";
 
 export interface EventStreamsOptions {
   /** How often a comment line is written to every open stream, so proxies and clients keep it. */
@@ -152,6 +152,10 @@ export class EventStreams {
 
   /** A chunk of outboxes committed: the streams of its devices read theirs. */
   announce(news: ChunkNews): void {
+    if (news.entries) {
+      this.#hand(news.seq, news.entries);
+      return;
+    }
     const shared: Stream[] = [];
     for (const [hash, own] of this.#byDevice) {
       if (hash <= news.from || hash > news.to) continue;
@@ -163,6 +167,24 @@ export class EventStreams {
       }
     }
     if (shared.length > 0) void this.#feed(shared, this.#options.outboxes as Outboxes);
+  }
+
+  /**
+   * The chunk's message written to the streams of its devices as it is. Chunks are filled and
+   * announced in order, so a stream reading nothing has taken every earlier entry of its outbox and
+   * this one is next; a stream still reading goes on to it.
+   */
+  #hand(seq: number, { messageId, payload, hashes }: ChunkEntries): void {
+    const entry: OutboxEntry = { seq, messageId, payload };
+    let frame: Buffer | undefined;
+    for (const hash of hashes)
+      for (const stream of this.#byDevice.get(hash) ?? []) {
+        if (stream.pulling) this.#pull(stream);
+        else if (stream.lastSeq < seq) {
+          frame ??= eventFrame(entry);
+          this.#write(stream, entry, frame);
+        }
+      }
   }
 
   /** Every stream reads its outbox, for what it may have missed. */

@@ -2,7 +2,7 @@ import pg from "pg";
 import type { FilledChunk } from "./messaging-repository";
 
 /** A chunk of a message's outboxes that committed: devices whose hash is after `from`, up to `to`. */
-export type ChunkNews = Pick<FilledChunk, "seq" | "from" | "to">;
+export type ChunkNews = Pick<FilledChunk, "seq" | "from" | "to" | "entries">;
 
 export interface BusListener {
   /** A chunk committed, in this process or another. */

@@ -106,7 +106,18 @@ describeStores("MessagingRepository", (store) => {
       expect(chunks.map((c) => c.announced)).toEqual(
         chunks.map(() => store().kind === "postgres" || undefined),
       );
-      expect(chunks.map(({ announced, ...chunk }) => chunk)).toEqual([
+      // The SQLite process hands its streams what each chunk put in the outboxes.
+      const message = { messageId: "m1", payload: '{"messageId":"m1"}' };
+      expect(chunks.map((c) => c.entries)).toEqual(
+        store().kind === "postgres"
+          ? [undefined, undefined, undefined]
+          : [
+              { ...message, hashes: ["-", "A"] },
+              { ...message, hashes: ["Z", "_"] },
+              { ...message, hashes: ["a"] },
+            ],
+      );
+      expect(chunks.map(({ announced, entries, ...chunk }) => chunk)).toEqual([
         { seq, from: "", to: "A", devices: 2, webPush: 0, done: false },
         { seq, from: "A", to: "_", devices: 2, webPush: 1, done: false },
         { seq, from: "_", to: "a", devices: 1, webPush: 0, done: true },

@@ -1,4 +1,4 @@
-import type { Database } from "../store/index";
+import { type Database, unflushed } from "../store/index";
 import { TOPICS, type Topic } from "./topics";
 import type { WebPushSubscription } from "./web-push-subscription";
 
@@ -69,6 +69,17 @@ export interface FilledChunk {
   done: boolean;
   /** Announced on the bus by the fill's own commit; the caller announces it otherwise. */
   announced?: true;
+  /**
+   * The message and the devices whose outbox got it, for the streams of the one process over the
+   * database to take without reading their outboxes again.
+   */
+  entries?: ChunkEntries;
+}
+
+export interface ChunkEntries {
+  messageId: string;
+  payload: string;
+  hashes: readonly string[];
 }
 
 /** Devices by token hash, their topics and Web Push subscriptions, sent messages and the outboxes. */
@@ -202,8 +213,11 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const countSubscribed = db.prepare<[string], { n: number }>(
     "SELECT count(*) AS n FROM device_topics WHERE topic = ?",
   );
-  const selectOldestUnfilled = db.prepare<[], { seq: number; topic: string; fill_after: string }>(
-    "SELECT seq, topic, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
+  const selectOldestUnfilled = db.prepare<
+    [],
+    { seq: number; id: string; topic: string; payload: string; fill_after: string }
+  >(
+    "SELECT seq, id, topic, payload, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
   );
   const selectChunk = db.prepare<[string, string, number], { device_hash: string }>(
     "SELECT device_hash FROM device_topics WHERE topic = ? AND device_hash > ? ORDER BY device_hash LIMIT ?",
@@ -377,21 +391,27 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
     return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
   });
-  const fillNext = db.transaction((limit: number, now: number): FilledChunk | undefined => {
-    const message = selectOldestUnfilled.get();
-    if (!message) return undefined;
-    const { seq, topic, fill_after: from } = message;
-    const hashes = selectChunk.all(topic, from, limit).map((r) => r.device_hash);
-    const to = hashes[hashes.length - 1] ?? from;
-    let webPush = 0;
-    if (hashes.length > 0) {
-      fillChunk.run(seq, topic, from, to);
-      webPush = fillWebPushChunk.run(seq, now, topic, from, to).changes;
-    }
-    const done = hashes.length < limit;
-    setFillAfter.run(done ? null : to, seq);
-    return { seq, from, to, devices: hashes.length, webPush, done };
-  });
+  // Outboxes and queued pushes are derived from the message, kept flushed, and the fill's progress
+  // goes back with them: a power cut can only make a chunk be filled again.
+  const fillNext = unflushed(
+    db,
+    db.transaction((limit: number, now: number): FilledChunk | undefined => {
+      const message = selectOldestUnfilled.get();
+      if (!message) return undefined;
+      const { seq, topic, fill_after: from } = message;
+      const hashes = selectChunk.all(topic, from, limit).map((r) => r.device_hash);
+      const to = hashes[hashes.length - 1] ?? from;
+      let webPush = 0;
+      if (hashes.length > 0) {
+        fillChunk.run(seq, topic, from, to);
+        webPush = fillWebPushChunk.run(seq, now, topic, from, to).changes;
+      }
+      const done = hashes.length < limit;
+      setFillAfter.run(done ? null : to, seq);
+      const entries = { messageId: message.id, payload: message.payload, hashes };
+      return { seq, from, to, devices: hashes.length, webPush, done, entries };
+    }),
+  );
   const takeDueWebPush = db.transaction(
     (now: number, limit: number, failing: boolean, leaseUntil: number, busy: ReadonlySet<string>) => {
       const taken: WebPushJob[] = [];

@@ -58,7 +58,12 @@ export function createMessagingService(options: MessagingServiceOptions) {
         if (!filled) break;
         if (filled.webPush > 0) webPush.kick();
         if (filled.devices > 0 && !filled.announced)
-          await bus.publish({ seq: filled.seq, from: filled.from, to: filled.to });
+          await bus.publish({
+            seq: filled.seq,
+            from: filled.from,
+            to: filled.to,
+            ...(filled.entries ? { entries: filled.entries } : {}),
+          });
         await nextTurn();
       }
     } while (fillAgain);

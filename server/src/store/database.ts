@@ -44,3 +44,26 @@ export function openDatabase(dataDir: string): Database {
     throw error;
   }
 }
+
+const SYNCHRONOUS_NORMAL = 1;
+
+/**
+ * `work` with its commits not flushed to disk (synchronous=NORMAL): for writes a power cut may undo
+ * without losing anything the server acknowledged, such as counts or what can be derived again. WAL
+ * still keeps them through a crash of the process, and a later flushed commit makes them durable
+ * with it. The connection's own setting, read now, is put back after each call.
+ */
+export function unflushed<A extends unknown[], R>(db: Database, work: (...args: A) => R): (...args: A) => R {
+  const synchronous = db.pragma("synchronous", { simple: true }) as number;
+  if (synchronous <= SYNCHRONOUS_NORMAL) return work;
+  const relax = db.prepare(`PRAGMA synchronous = ${SYNCHRONOUS_NORMAL}`);
+  const restore = db.prepare(`PRAGMA synchronous = ${synchronous}`);
+  return (...args: A): R => {
+    relax.run();
+    try {
+      return work(...args);
+    } finally {
+      restore.run();
+    }
+  };
+}

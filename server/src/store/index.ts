@@ -2,7 +2,7 @@ import { type Database, openDatabase } from "./database";
 import { createWriteGroup, type WriteGroup } from "./write-group";
 
 export type { Database } from "./database";
-export { DATABASE_FILE, openDatabase } from "./database";
+export { DATABASE_FILE, openDatabase, unflushed } from "./database";
 export { MIGRATIONS, migrate } from "./migrations";
 export { createWriteGroup, type WriteGroup } from "./write-group";
 
