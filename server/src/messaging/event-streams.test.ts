@@ -16,8 +16,8 @@ describe("an event stream whose outbox cannot be read", () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  /** A real stream whose backlog fails its first read with `failure`, then holds ENTRY. */
-  async function streamFailingWith(failure: Error) {
+  /** Real streams whose backlogs fail their first read with `failure`, then hold ENTRY. */
+  async function streamsFailingWith(failure: Error, count: number) {
     const errors: unknown[] = [];
     const made = new EventStreams({
       heartbeatMs: 60_000,
@@ -28,16 +28,36 @@ describe("an event stream whose outbox cannot be read", () => {
     });
     streams = made;
     let reads = 0;
-    server = createServer((_, res) =>
-      made.open("h", "a", res, { afterSeq: 0 }, async (afterSeq) => {
-        if (reads++ === 0) throw failure;
+    // The first reads fail together, once every stream is open.
+    let opened = 0;
+    let allOpen: () => void = () => {};
+    const together = new Promise<void>((resolve) => {
+      allOpen = resolve;
+    });
+    server = createServer((req, res) => {
+      let failed = false;
+      if (++opened === count) allOpen();
+      made.open(req.url ?? "h", "a", res, { afterSeq: 0 }, async (afterSeq) => {
+        reads++;
+        if (!failed) {
+          failed = true;
+          await together;
+          throw failure;
+        }
         return afterSeq < ENTRY.seq ? [ENTRY] : [];
-      }),
-    );
+      });
+    });
     await new Promise<void>((resolve) => server?.listen(0, "127.0.0.1", resolve));
     const { port } = server.address() as AddressInfo;
-    const client = await SseClient.connect(`http://127.0.0.1:${port}/`);
-    return { client, errors, reads: () => reads };
+    const clients = await Promise.all(
+      Array.from({ length: count }, (_, i) => SseClient.connect(`http://127.0.0.1:${port}/${i}`)),
+    );
+    return { clients, errors, reads: () => reads };
+  }
+
+  async function streamFailingWith(failure: Error) {
+    const { clients, ...rest } = await streamsFailingWith(failure, 1);
+    return { client: clients[0] as SseClient, ...rest };
   }
 
   it("stays open while the database is out of reach and reads it again by itself", async () => {
@@ -47,6 +67,14 @@ describe("an event stream whose outbox cannot be read", () => {
     expect(errors).toEqual([failure]);
     expect(streams?.size).toBe(1);
     client.close();
+  });
+
+  it("reports an outage once per round of retries, however many streams it stalls", async () => {
+    const failure = new StoreUnavailableError();
+    const { clients, errors } = await streamsFailingWith(failure, 5);
+    for (const client of clients) await client.until((c) => c.ids.includes("m1"));
+    expect(errors).toEqual([failure]);
+    for (const client of clients) client.close();
   });
 
   it("is ended on any other failure, for its client to resume", async () => {

@@ -259,13 +259,15 @@ export class EventStreams {
   }
 
   #failed(streams: Stream[], error: unknown): void {
-    this.#options.onError?.(error);
     if (!(error instanceof StoreUnavailableError)) {
+      this.#options.onError?.(error);
       for (const stream of streams) this.#end(stream, "");
       return;
     }
     for (const stream of streams) this.#stalled.add(stream);
+    // One report per round of retries, however many streams the outage stalls.
     if (this.#stallTimer || this.#closed) return;
+    this.#options.onError?.(error);
     this.#stallTimer = setTimeout(() => {
       this.#stallTimer = undefined;
       const stalled = [...this.#stalled];
