@@ -5,7 +5,6 @@ import {
   CARD_TEXT,
   firstSeenAt,
   makeReturningUser,
-  median,
   phoneContext,
   reachBirthForm,
   startAppUnderTest,
@@ -13,6 +12,7 @@ import {
   verdict,
   watchFirstSeen,
 } from "./lib/app-browser";
+import { median } from "./lib/stats";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;

@@ -10,6 +10,7 @@ import { connect, type Socket } from "node:net";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { pinLoadGenerator, startServer } from "./lib/load";
+import { inBatches, quantile } from "./lib/stats";
 
 const STREAMS = 10_000;
 const TURNS = 3;
@@ -66,24 +67,6 @@ class Stream {
       this.#onArrive = resolve;
     });
   }
-}
-
-async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await make(i);
-      }
-    }),
-  );
-  return out;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 interface Figures {

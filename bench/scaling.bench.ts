@@ -20,6 +20,7 @@ import autocannon from "autocannon";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
 import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
+import { inBatches, median, quantile } from "./lib/stats";
 
 const PROCESSES = (process.env.VANTOR_BENCH_PROCESSES ?? "1,2,4").split(",").map(Number);
 const READ_GOALS = new Map([
@@ -104,11 +105,6 @@ async function startCluster(workers: number, serverUrl: string): Promise<Cluster
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 /** Median requests per second over the rounds, after a warm-up; throws on any failed request. */
 async function requestsPerSecond(
   origin: string,
@@ -130,20 +126,6 @@ async function requestsPerSecond(
   const rounds: number[] = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await load(ROUND_SECONDS));
   return median(rounds);
-}
-
-async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < count) {
-        const i = next++;
-        out[i] = await make(i);
-      }
-    }),
-  );
-  return out;
 }
 
 async function post(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -232,8 +214,8 @@ async function streamFigures(origin: string, server: ServerProcess) {
   for (const s of streams) s.socket.destroy();
   return {
     devices: sent.devices,
-    p50: delays[Math.floor(delays.length * 0.5)] ?? Number.NaN,
-    p99: delays[Math.floor(delays.length * 0.99)] ?? Number.NaN,
+    p50: quantile(delays, 0.5),
+    p99: quantile(delays, 0.99),
     max: delays[delays.length - 1] ?? Number.NaN,
     memory,
   };

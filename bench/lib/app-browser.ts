@@ -72,14 +72,6 @@ export async function makeReturningUser(context: BrowserContext, origin: string)
   await page.close();
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 export function verdict(label: string, value: number, target: number, unit: string): boolean {
   const met = value <= target;
   console.log(

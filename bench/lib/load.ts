@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { median } from "./stats";
 
 export const CONNECTIONS = 100;
 export const ROUND_SECONDS = 3;
@@ -142,12 +143,6 @@ export interface Comparison {
   cpuRatio: number | undefined;
   fortuneP99Ms: number;
   failures: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /**
