@@ -1,9 +1,11 @@
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { createPostgresCrashRepository, createSqliteCrashRepository } from "../crashes/index";
+import { DATABASE_FILE } from "../store/index";
 import { describeStores } from "../testing/stores";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 
@@ -43,10 +45,18 @@ describeStores("npm run crashes", (store) => {
   });
 });
 
-describe("npm run crashes --limit", () => {
-  it("refuses a limit that is not a whole number from 1", () => {
+describe("npm run crashes refuses", () => {
+  it("a limit that is not a whole number from 1", () => {
     const res = runProcess({ VANTOR_DATA: tempDir("vantor-crashes-") }, "--limit", "0");
     expect(res.status).toBe(1);
     expect(res.stderr).toContain("--limit must be a whole number from 1");
+  });
+
+  it("a data folder without a database, and makes none there", () => {
+    const empty = tempDir("vantor-crashes-");
+    const res = runProcess({ VANTOR_DATA: empty });
+    expect(res.status).toBe(1);
+    expect(res.stderr).toContain(`There is no database in ${empty}`);
+    expect(existsSync(join(empty, DATABASE_FILE))).toBe(false);
   });
 });

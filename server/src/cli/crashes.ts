@@ -8,26 +8,13 @@ import {
   createSqliteCrashRepository,
   formatCrashGroups,
 } from "../crashes/index";
-import { openDatabase } from "../store/index";
-import { createPool, postgresSettings } from "../store/postgres/index";
+import { onServerStore } from "./server-store";
 
 async function latestGroups(limit: number): Promise<CrashGroup[]> {
-  const config = loadConfig();
-  const settings = postgresSettings(config, "vantor-crashes");
-  if (settings) {
-    const pool = createPool(settings, () => {});
-    try {
-      return await createPostgresCrashRepository(pool).latestGroups(limit);
-    } finally {
-      await pool.end();
-    }
-  }
-  const db = openDatabase(config.dataDir);
-  try {
-    return await createSqliteCrashRepository(db).latestGroups(limit);
-  } finally {
-    db.close();
-  }
+  return onServerStore(loadConfig(), "vantor-crashes", {
+    sqlite: async (db) => createSqliteCrashRepository(db).latestGroups(limit),
+    postgres: async (pool) => createPostgresCrashRepository(pool).latestGroups(limit),
+  });
 }
 
 async function main(): Promise<void> {
