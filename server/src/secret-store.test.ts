@@ -6,6 +6,7 @@ import { fileSecretStore, postgresSecretStore, type SecretStore } from "./secret
 import { createPool, openPostgres } from "./store/postgres/index";
 import { StoreUnavailableError } from "./store/unavailable";
 import { TEST_DATABASE_URL, useTestDatabase } from "./testing/postgres";
+import { openSecondConnection } from "./testing/second-store";
 import { describeStores, TEST_POOL_SETTINGS, type TestStore } from "./testing/stores";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
@@ -24,16 +25,16 @@ function slowMaker() {
 }
 
 describeStores("SecretStore", (store) => {
-  const pools: pg.Pool[] = [];
+  const others: { close(): Promise<void> }[] = [];
   afterEach(async () => {
-    await Promise.all(pools.splice(0).map((pool) => pool.end()));
+    await Promise.all(others.splice(0).map((other) => other.close()));
   });
   /** The store as a process of its own sees it: on PostgreSQL, through a pool of its own. */
   const processStore = (s: TestStore = store(), key = KEY): SecretStore => {
     if (s.kind === "sqlite") return fileSecretStore(s.dataDir);
-    const pool = createPool({ url: s.url, ...TEST_POOL_SETTINGS }, () => {});
-    pools.push(pool);
-    return postgresSecretStore(pool, key);
+    const other = openSecondConnection(s);
+    others.push(other);
+    return postgresSecretStore(other.store.pool, key);
   };
 
   it("makes a secret once and keeps giving it, each name its own", async () => {

@@ -1,7 +1,6 @@
-import type pg from "pg";
 import { afterEach, expect, it } from "vitest";
-import { createPool } from "../store/postgres/index";
-import { describeStores, TEST_POOL_SETTINGS, type TestStore } from "../testing/stores";
+import { openSecondConnection } from "../testing/second-store";
+import { describeStores, type TestStore } from "../testing/stores";
 import { type AccountRepository, createSqliteAccountRepository } from "./account-repository";
 import { createPostgresAccountRepository } from "./postgres-account-repository";
 
@@ -21,16 +20,14 @@ async function exec(store: TestStore, sql: string): Promise<void> {
 
 describeStores("AccountRepository", (store) => {
   // Another process's view of the same store: on PostgreSQL, a pool of its own.
-  const others: pg.Pool[] = [];
+  const others: { close(): Promise<void> }[] = [];
   afterEach(async () => {
-    await Promise.all(others.splice(0).map((pool) => pool.end()));
+    await Promise.all(others.splice(0).map((other) => other.close()));
   });
   const anotherProcess = (): AccountRepository => {
-    const s = store();
-    if (s.kind === "sqlite") return repositoryOf(s);
-    const pool = createPool({ url: s.url, ...TEST_POOL_SETTINGS }, () => {});
-    others.push(pool);
-    return createPostgresAccountRepository(pool);
+    const other = openSecondConnection(store());
+    others.push(other);
+    return repositoryOf(other.store);
   };
 
   it("rotates a live token once within its family", async () => {

@@ -1,5 +1,4 @@
 import { type Database, openDatabase } from "./database";
-import { createWriteGroup, type WriteGroup } from "./write-group";
 
 export type { Database } from "./database";
 export { DATABASE_FILE, openDatabase, unflushed } from "./database";
@@ -9,12 +8,10 @@ export { createWriteGroup, type WriteGroup } from "./write-group";
 /** The open database of a data folder; every part builds its repository over it. */
 export interface Store {
   db: Database;
-  /** Request writes, grouped into shared commits. */
-  writes: WriteGroup;
   close(): void;
 }
 
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
-  return { db, writes: createWriteGroup(db), close: () => db.close() };
+  return { db, close: () => db.close() };
 }

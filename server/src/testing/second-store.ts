@@ -3,7 +3,7 @@ import { createPool } from "../store/postgres/index";
 import { TEST_POOL_SETTINGS, type TestStore } from "./stores";
 
 /** Another connection to the same store (a pool of its own on PostgreSQL), as another process has. */
-export function openSecondConnection(store: TestStore): { store: TestStore; close(): Promise<void> } {
+export function openSecondConnection<S extends TestStore>(store: S): { store: S; close(): Promise<void> } {
   if (store.kind === "sqlite") {
     const db = openDatabase(store.dataDir);
     return {
