@@ -29,6 +29,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The clock, for tests. */
   now?: () => number;
+  /** Told the path of every route as it is added, for tests. */
+  onRoute?: (url: string) => void;
 }
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
@@ -107,6 +109,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
     app.server.maxConnections = config.maxConnections;
+    const { onRoute } = options;
+    if (onRoute) app.addHook("onRoute", (route) => onRoute(route.url));
     log = app.log;
     const sqlite = backend.sqlite;
     app.decorate("store", {

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -142,6 +143,15 @@ function secretKey(env: Env, name: string, databaseUrl: string | undefined): str
   if (raw.length < SECRET_KEY_MIN_LENGTH)
     throw new Error(`${name} must be at least ${SECRET_KEY_MIN_LENGTH} characters`);
   return raw;
+}
+
+/**
+ * Settings from a .env file in the folder the command runs in, under those of the environment
+ * (which win). Read by the server and the operator commands; tests give their settings directly.
+ */
+export function environment(file = ".env"): Env {
+  if (existsSync(file)) process.loadEnvFile(file);
+  return process.env;
 }
 
 export function loadConfig(env: Env = process.env): Config {

@@ -1,7 +1,7 @@
 // npm run crashes [-- --limit 20]: the latest crash reports, grouped by message, from PostgreSQL when
 // VANTOR_DATABASE_URL is set, else from the database of VANTOR_DATA.
 import { parseArgs } from "node:util";
-import { loadConfig } from "../config";
+import { environment, loadConfig } from "../config";
 import {
   type CrashGroup,
   createPostgresCrashRepository,
@@ -11,7 +11,7 @@ import {
 import { onServerStore } from "./server-store";
 
 async function latestGroups(limit: number): Promise<CrashGroup[]> {
-  return onServerStore(loadConfig(), "vantor-crashes", {
+  return onServerStore(loadConfig(environment()), "vantor-crashes", {
     sqlite: async (db) => createSqliteCrashRepository(db).latestGroups(limit),
     postgres: async (pool) => createPostgresCrashRepository(pool).latestGroups(limit),
   });
