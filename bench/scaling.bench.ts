@@ -52,8 +52,16 @@ if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", LOAD_CPUS, String(process.pi
 async function databaseServer(): Promise<{ url: string; stop(): void }> {
   const given = (process.env.VANTOR_BENCH_DATABASE_URL ?? process.env.VANTOR_TEST_DATABASE_URL)?.trim();
   if (given) return { url: given, stop: () => {} };
-  const dir = join(mkdtempSync(join(tmpdir(), "vantor-scaling-")), "pg");
-  const url = execFileSync("bash", [PG_CLUSTER, "start", dir], { encoding: "utf8" }).trim();
+  // The new folder itself: pg-cluster.sh gives it to the postgres user when run as root (a folder
+  // inside it would be out of that user's reach) and removes it at stop.
+  const dir = mkdtempSync(join(tmpdir(), "vantor-scaling-pg-"));
+  let url: string;
+  try {
+    url = execFileSync("bash", [PG_CLUSTER, "start", dir], { encoding: "utf8" }).trim();
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return { url, stop: () => execFileSync("bash", [PG_CLUSTER, "stop", dir]) };
 }
 
@@ -144,13 +152,14 @@ async function writeFigures(origin: string): Promise<number> {
     const { uid, idToken } = await post(origin, "/identity/v1/anonymous", {});
     return { uid, idToken };
   });
-  const file = join(mkdtempSync(join(tmpdir(), "vantor-scaling-writers-")), "writers.json");
+  const dir = mkdtempSync(join(tmpdir(), "vantor-scaling-writers-"));
+  const file = join(dir, "writers.json");
   writeFileSync(file, JSON.stringify(writers));
   process.env.VANTOR_BENCH_WRITERS = file;
   try {
     return await requestsPerSecond(origin, { path: "/", method: "PUT", setupRequest: WRITE_REQUEST });
   } finally {
-    rmSync(file, { force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
