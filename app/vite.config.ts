@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { API_ORIGIN, SERVER_PATHS, serverForDev } from "./dev-server.ts";
+import { shellFiles } from "./precache.ts";
 import { filesUnder, precompress } from "./precompress.ts";
 
 const APP_DIR = fileURLToPath(new URL(".", import.meta.url));
@@ -41,7 +42,7 @@ function serviceWorker(): Plugin {
         configFile: false,
         logLevel: "warn",
         define: {
-          __VANTOR_PRECACHE__: JSON.stringify(files.map((file) => `/${file}`)),
+          __VANTOR_SHELL__: JSON.stringify(shellFiles(files.map((file) => `/${file}`))),
           __VANTOR_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 16)),
         },
         build: {
