@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Every setting of the server, read from environment variables in this one place. */
@@ -78,7 +78,14 @@ export interface Config {
   workers: number;
 }
 
-const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
+/** The nearest folder above this module holding a package.json: the same from server/src and from the bundle in server/dist. */
+function repoRoot(): string {
+  let dir = fileURLToPath(new URL(".", import.meta.url));
+  while (!existsSync(join(dir, "package.json")) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
+const REPO_ROOT = repoRoot();
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
