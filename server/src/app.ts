@@ -68,7 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
-        answer: (params) => fortune.ganzeeJson(params),
+        answer: (year, month, day) => fortune.ganzeeJsonOf(year, month, day),
         extraHeaders: () => commonHeaders.api,
         replay: (req, body) =>
           app.inject({
