@@ -2,6 +2,7 @@
 
 import { useEffect } from "react";
 import { Login } from "../../account/user-repository-events";
+import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
@@ -32,6 +33,8 @@ export function SignInDemo() {
         }
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
+        // Today's pillars are asked now, so the card has them when the main screen opens.
+        scope.ports.api.makeGanzee(koreaDateParamOf(new Date())).catch(() => {});
         // Fetched during the hand-over; a failure shows when the page itself is built.
         preloads.preload("/main").catch(() => {});
         const timer = setTimeout(() => {
