@@ -47,7 +47,10 @@ describe("a text/plain body", () => {
   it.each(TRANSPORTS)("is a 415 on every route that takes a body (%s)", async (via) => {
     const routes = routesWithBody(t.app.printRoutes({ commonPrefix: false })).map(
       ([method, url]) =>
-        [method, method === "POST" ? url.replace("sajooStore/ME", "report") : url.replace("ME", uid)] as const,
+        [
+          method,
+          method === "POST" ? url.replace("sajooStore/ME", "report") : url.replace("ME", uid),
+        ] as const,
     );
     expect(routes.map(([, url]) => url)).toEqual(
       expect.arrayContaining(["/sajoo/ganzee", "/saju/v1/chart", `/documents/v1/sajooStore/${uid}`]),
