@@ -148,7 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
-  await app.register(chartRoutes);
+  await app.register(chartRoutes, { now });
   await app.register(messagingRoutes, {
     config,
     repository: repositories.messaging,
