@@ -63,6 +63,7 @@ describe("resolveBirth", () => {
         longitude: null,
         dayBoundary: null,
       },
+      sajuMap: null,
     });
   });
 
@@ -90,6 +91,45 @@ describe("resolveBirth", () => {
       birthTime: "06:30",
       siJoo: "丁卯",
     });
+    // With a time the record keeps the pillars of the birth instant, not the date's noon pillars.
+    expect(resolved.sajuMap).toEqual({ illJoo: "庚辰", animal: "庚午", wolJoo: "辛巳", illGan: "庚" });
+  });
+
+  it("asks for and keeps the birthplace and the reading of the late 子 hour", async () => {
+    const charts = chartSource({ year: 1990, month: 5, day: 15 }, "戊子");
+    const resolved = await resolveBirth(
+      {
+        ...SOLAR,
+        year: 1990,
+        month: 5,
+        day: 15,
+        time: "23:50",
+        longitude: "129.03",
+        dayBoundary: "splitJasi",
+      },
+      charts,
+    );
+    expect(charts.chart).toHaveBeenCalledWith({
+      calendar: "solar",
+      year: 1990,
+      month: 5,
+      day: 15,
+      hour: 23,
+      minute: 50,
+      longitude: 129.03,
+      dayBoundary: "splitJasi",
+    });
+    expect(resolved.details).toMatchObject({ longitude: "129.03", dayBoundary: "splitJasi", siJoo: "戊子" });
+  });
+
+  it("takes the noon pillars of a lunar date without a time: no instant pillars", async () => {
+    const charts = chartSource({ year: 1990, month: 5, day: 15 }, null);
+    const resolved = await resolveBirth(
+      { ...SOLAR, calendar: "lunar", year: 1990, month: 4, day: 21 },
+      charts,
+    );
+    expect(resolved.sajuMap).toBeNull();
+    expect(resolved.paramMap).toEqual({ paramYear: "1990", paramMonth: "05", paramDay: "15" });
   });
 
   it("passes the chart's refusal on", async () => {
