@@ -233,6 +233,10 @@ describe("birthDetailsOf", () => {
 
 describe("refusalText", () => {
   it.each([
+    [
+      "a birth date must be from 1900-01-01 to 2027-01-03 (today in Korea), not 2027-01-20",
+      "1900년 1월 1일부터 오늘(2027년 1월 3일)까지의 생일만 고를 수 있습니다.",
+    ],
     ["month 1 of lunar year 2023 has 29 days: there is no day 30", "음력 2023년 1월은 29일까지입니다."],
     [
       "leap month 2 of lunar year 2023 has 29 days: there is no day 30",

@@ -158,6 +158,11 @@ export function refusalText(error: unknown): string {
   m = /did not exist on Korea's civil clock: it went from (\d\d:\d\d) to (\d\d:\d\d)/.exec(message);
   // Clock changes always land on :00 or :30, so the particle is always 으로.
   if (m) return `그날은 시계를 ${m[1]}에서 ${m[2]}으로 앞당겨 그 시각이 없었습니다. 시각을 확인해 주세요.`;
+  m = /^a birth date must be from (\d+)-0?(\d+)-0?(\d+) to (\d+)-0?(\d+)-0?(\d+) \(today in Korea\)/.exec(
+    message,
+  );
+  if (m)
+    return `${m[1]}년 ${m[2]}월 ${m[3]}일부터 오늘(${m[4]}년 ${m[5]}월 ${m[6]}일)까지의 생일만 고를 수 있습니다.`;
   m = /^year must be from (\d+) to (\d+) for a lunar date/.exec(message);
   if (m) return `음력 생일은 ${m[1]}년부터 ${m[2]}년까지 고를 수 있습니다.`;
   if (/^no such date/.test(message)) return "달력에 없는 날짜입니다.";
