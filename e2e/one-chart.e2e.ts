@@ -1,4 +1,5 @@
 import { isDeepStrictEqual } from "node:util";
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ApiService } from "../app/src/account/api-service";
@@ -176,6 +177,8 @@ describe("a timed birth entered in the form", () => {
     ).resolves.toBe(true);
     await expect(page.getByRole("combobox", { name: "태어난 곳" }).inputValue()).resolves.toBe("");
     await screenshot(page, "birth-form-place-and-reading");
+    const axe = await new AxeBuilder({ page }).include(".birth-form").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     await page.locator('input[type="date"]').fill("1899-12-31");
     await expect(form(page).getByRole("alert").textContent()).resolves.toMatch(
       /^1900년 1월 1일부터 오늘\(\d{4}년 \d{1,2}월 \d{1,2}일\)까지의 생일만 고를 수 있습니다\.$/,
@@ -270,6 +273,8 @@ describe("records saved before, of births near a boundary", () => {
       if (notices > 0 && noticed++ === 0) {
         await chartOf(page).locator(".chart__boundary").scrollIntoViewIfNeeded();
         await screenshot(page, "chart-boundary-notice");
+        const axe = await new AxeBuilder({ page }).include(".chart__boundary").analyze();
+        expect(axe.violations.map((v) => v.id)).toEqual([]);
       }
       const stored = storedDocument(`sajooStore/${uid}`);
       if (stored?.illJoo !== reference.pillars.day || stored?.animal !== reference.pillars.year)
