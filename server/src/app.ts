@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
+import { guardConnections } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
 import { documentRoutes } from "./documents/index";
 import {
@@ -33,6 +34,8 @@ export interface BuildOptions {
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
 const DAY_MS = 86_400_000;
+/** Requests one connection may send ahead of their answers; browsers send one at a time. */
+const PIPELINE_DEPTH = 16;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -126,6 +129,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       putLeanPathInFront(app.server, leanPath);
       app.addHook("preClose", async () => leanPath.stop());
     }
+    guardConnections(app.server, {
+      perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
+      firstByteMs: config.firstByteTimeoutMs,
+      pipelineDepth: PIPELINE_DEPTH,
+    });
   } catch (error) {
     await backend.close();
     throw error;
