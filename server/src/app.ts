@@ -17,6 +17,7 @@ import { errorHandler } from "./http-errors";
 import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
+import { refuseNul } from "./nul-text";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
@@ -141,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
+  app.addHook("preValidation", refuseNul);
   app.addHook("onSend", securityHeaders(commonHeaders));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
