@@ -22,6 +22,7 @@ import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
 import type { Store } from "./store/index";
+import { OutageLog } from "./store/outage-log";
 import { registerWeb } from "./web/index";
 
 export { postgresRepositories, type Repositories, sqliteRepositories } from "./backend";
@@ -140,6 +141,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
+  const outages = new OutageLog(app.log);
+  app.decorate("outages", outages);
+  app.addHook("onClose", async () => outages.stop());
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
   app.addHook("preValidation", refuseNul);
