@@ -126,6 +126,16 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
     answerTimeoutMs: settings.statementTimeoutMs,
     applicationName: "vantor-bus",
   });
+  try {
+    await bus.ready();
+  } catch (error) {
+    await bus.close();
+    await pool.end();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the server cannot LISTEN on PostgreSQL (${reason}): without it, messages sent by the other processes would reach this one's event streams late`,
+    );
+  }
   return {
     repositories: postgresRepositories(pool),
     secrets: postgresSecretStore(pool, config.secretKey),
