@@ -13,6 +13,7 @@ import {
   type LeanGanzee,
   putLeanPathInFront,
 } from "./fortune/index";
+import { healthRoutes } from "./health/index";
 import { errorHandler } from "./http-errors";
 import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
@@ -182,6 +183,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reportsPerDay: config.reportsPerDay,
   });
   await app.register(samplePostRoutes);
+  await app.register(healthRoutes, { ping: backend.ping, listening: () => backend.bus.listening() });
   await registerWeb(app, { appDist: config.appDist });
   return app;
 }

@@ -35,7 +35,7 @@ import {
 } from "./rate-limiter";
 import { fileSecretStore, postgresSecretStore, type SecretStore } from "./secret-store";
 import { type Database, openStore, type Store } from "./store/index";
-import { openPostgres, postgresSettings } from "./store/postgres/index";
+import { openPostgres, postgresSettings, query } from "./store/postgres/index";
 
 /** The repository of every part. */
 export interface Repositories {
@@ -78,6 +78,8 @@ export interface Backend {
   sqlite: Store | undefined;
   /** Where the data is, for people: the data folder, or the database's host and name. */
   where: string;
+  /** Resolves when the database answers a statement now. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,9 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
       bus,
       sqlite: store,
       where: dataLocation(config),
+      ping: async () => {
+        store.db.prepare("SELECT 1").get();
+      },
       close: async () => {
         await bus.close();
         store.close();
@@ -142,6 +147,9 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
     bus,
     sqlite: undefined,
     where: dataLocation(config),
+    ping: async () => {
+      await query(pool, "SELECT 1");
+    },
     close: async () => {
       await bus.close();
       await pool.end();
