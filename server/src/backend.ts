@@ -36,6 +36,7 @@ import {
 import { fileSecretStore, postgresSecretStore, type SecretStore } from "./secret-store";
 import { type Database, openStore, type Store } from "./store/index";
 import { openPostgres, postgresSettings, query } from "./store/postgres/index";
+import { holdServerLock } from "./store/server-lock";
 
 /** The repository of every part. */
 export interface Repositories {
@@ -106,6 +107,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
   const settings = postgresSettings(config, "vantor");
   if (settings === undefined) {
     const store = openStore(config.dataDir);
+    const release = holdServerLock(config.dataDir);
     const bus = createLocalMessageBus();
     return {
       repositories: sqliteRepositories(store.db),
@@ -119,6 +121,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
       close: async () => {
         await bus.close();
         store.close();
+        release();
       },
     };
   }
