@@ -19,6 +19,7 @@ import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
 import { refuseNul } from "./nul-text";
+import { RateLimiter } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
@@ -67,7 +68,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     const keys = await loadSigningKeys(backend.secrets, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
-    fortune = createFortuneService(repositories.users, idTokens, now, config.pushTokensPerDay);
+    fortune = createFortuneService(
+      repositories.users,
+      idTokens,
+      now,
+      config.pushTokensPerDay,
+      new RateLimiter(repositories.rateCounters, "push-tokens", config.pushTokensPerDay, DAY_MS),
+    );
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
     // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
