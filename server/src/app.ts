@@ -156,7 +156,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook("onClose", async () => outages.stop());
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
-  app.addHook("preValidation", refuseNul);
+  // After the schemas: a text the schema refuses anyway gets its own message.
+  app.addHook("preHandler", refuseNul);
   app.addHook("onSend", securityHeaders(commonHeaders));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
