@@ -3,6 +3,7 @@ import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { crashRoutes } from "./crashes/index";
+import { daysRoutes } from "./days/index";
 import { documentRoutes } from "./documents/index";
 import {
   createFortuneService,
@@ -147,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes);
+  await app.register(daysRoutes);
   await app.register(messagingRoutes, {
     config,
     repository: repositories.messaging,
