@@ -39,7 +39,8 @@ export function CalendarDayPage({ day }: { day: CalendarDay }) {
   return (
     <div className="screen calendar">
       <TitleBar title={dateLine} onBack={() => scope.naviRepository.rootKey.stack.pop()} />
-      <div className="screen__scroll calendar__scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll area without controls must take the focus to be scrolled by keyboard */}
+      <main className="screen__scroll calendar__scroll" tabIndex={0} aria-label={`${dateLine}의 운세`}>
         {!person && <p className="card calendar__notice">{CalendarTexts.noBirth}</p>}
         {person && content && (
           <FortuneCard
@@ -78,7 +79,7 @@ export function CalendarDayPage({ day }: { day: CalendarDay }) {
             )}
           </section>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -46,7 +46,7 @@ export function CalendarPage() {
   return (
     <div className="screen calendar">
       <TitleBar title={CalendarTexts.title} onBack={() => stack.pop()} />
-      <div className="screen__scroll calendar__scroll">
+      <main className="screen__scroll calendar__scroll">
         {!person && <p className="card calendar__notice">{CalendarTexts.noBirth}</p>}
         <MonthHeader shown={shown} onMove={move} />
         <MonthBody
@@ -58,7 +58,7 @@ export function CalendarPage() {
           onOpen={(cell) => stack.pushNamed("/calendarDay", cell.day)}
         />
         {person && current.kind === "days" && <Periods person={person} month={current} now={now} />}
-      </div>
+      </main>
     </div>
   );
 }
@@ -173,11 +173,11 @@ function DayButton({ cell, onOpen }: { cell: DayCell; onOpen: (cell: DayCell) =>
     <button
       type="button"
       className={`calendar__day calendar__day--${rating} calendar__weekday--${cell.weekday}${cell.isToday ? " calendar__day--today" : ""}`}
-      aria-label={cell.label}
       aria-current={cell.isToday ? "date" : undefined}
       data-date={day.date}
       onClick={() => onOpen(cell)}
     >
+      <span className="sr-only">{cell.label}</span>
       <span className="calendar__number" aria-hidden="true">
         {cell.number}
       </span>
