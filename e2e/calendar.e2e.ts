@@ -35,6 +35,18 @@ function koreaToday() {
   return { today, year, month, day };
 }
 
+/** A new user's way to the calendar: a birth date saved on the form, then the title bar's button. */
+async function openCalendarAs(page: Page, birthDate: string, male: boolean) {
+  await page.goto(origin());
+  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.locator(".birth-form").waitFor();
+  await page.locator('input[type="date"]').fill(birthDate);
+  if (male) await page.getByRole("radio", { name: "남" }).check();
+  await page.getByRole("button", { name: "저장하기" }).click();
+  await page.locator(".fortune-card__text").first().waitFor();
+  await page.getByRole("button", { name: "달력 열기" }).click();
+}
+
 const calendarPage = (page: Page) =>
   page.locator('.root-page:not(.root-page--covered)[data-page="/calendar"]');
 
@@ -45,15 +57,7 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
 
     const context = await phoneContext(browser, { colorScheme: scheme });
     const page = await newPhonePage(context);
-    await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
-    await page.locator(".birth-form").waitFor();
-    await page.locator('input[type="date"]').fill("1990-05-15");
-    await page.getByRole("radio", { name: "남" }).check();
-    await page.getByRole("button", { name: "저장하기" }).click();
-    await page.locator(".fortune-card__text").first().waitFor();
-
-    await page.getByRole("button", { name: "달력 열기" }).click();
+    await openCalendarAs(page, "1990-05-15", true);
     const calendar = calendarPage(page);
     await calendar.locator(".calendar__day").first().waitFor();
     await expect(calendar.locator(".calendar__month").innerText()).resolves.toBe(`${year}년 ${month}월`);
@@ -133,13 +137,7 @@ describe("moving the calendar's months", () => {
     const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
-    await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
-    await page.locator(".birth-form").waitFor();
-    await page.locator('input[type="date"]').fill("1988-11-02");
-    await page.getByRole("button", { name: "저장하기" }).click();
-    await page.locator(".fortune-card__text").first().waitFor();
-    await page.getByRole("button", { name: "달력 열기" }).click();
+    await openCalendarAs(page, "1988-11-02", false);
     const calendar = calendarPage(page);
     const title = calendar.locator(".calendar__month");
     await calendar.locator(".calendar__day").first().waitFor();
