@@ -97,3 +97,31 @@ describe.each(["light", "dark"] as const)("the chart's depth in the %s theme", (
     await context.close();
   });
 });
+
+describe("the chart's depth without a birth time", () => {
+  it("leaves the hour column of every row empty, said as unknown", async () => {
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    await page.goto(origin());
+    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.locator(".birth-form").waitFor();
+    await page.locator('input[type="date"]').fill("1990-05-15");
+    await page.getByRole("button", { name: "저장하기" }).click();
+    await page.locator(".fortune-card__text").first().waitFor();
+    await openTab(page, "내사주");
+    const chart = chartOf(page);
+    await chart.locator(".depth__cells").first().waitFor();
+    const rows = await drawnRows(page);
+    expect(rows.map((row) => row[0])).toEqual(["—", "—", "—"]);
+    expect(rows[0]).toEqual(["—", "편인", "편관", "정관"]);
+    // A screen reader hears the column and "모름", not the dash.
+    const hourCell = chart.locator(".depth__cells").first().locator(".depth__cell").first();
+    await expect(hourCell.locator(".sr-only").allTextContents()).resolves.toEqual(["시주 ", "모름"]);
+    await expect(hourCell.locator("[aria-hidden='true']").textContent()).resolves.toBe("—");
+    // Without the hour's 卯 no branch relation is left.
+    await expect(chart.locator(".depth__relation").count()).resolves.toBe(0);
+    await chart.locator(".depth").scrollIntoViewIfNeeded();
+    await screenshot(page, "chart-depth-no-time");
+    await context.close();
+  });
+});
