@@ -3,13 +3,12 @@
 
 import { useEffect, useState } from "react";
 import { chartRequestOfRecord } from "../../account/birth-details";
-import type { CalendarDay, DaysSource, MonthDays } from "../../account/days-api";
+import type { DaysSource, MonthDays } from "../../account/days-api";
 import { FireStoreDB } from "../../account/fire-store-db";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { DailyFortuneState } from "../../flows/fortune-states";
 import type { LuckStep } from "../../rules/period-luck";
 import type { SajuMap } from "../../rules/vocabulary";
-import { isRecord } from "../../shared/is-record";
 import { trace } from "../../shared/trace";
 import { type AppScope, useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
@@ -87,17 +86,4 @@ export function useLuckSteps(uid: string | null): readonly LuckStep[] | null | u
     };
   }, [uid, scope]);
   return steps;
-}
-
-const PILLAR = /^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥]$/;
-
-/** Whether a page argument is one day of the calendar. */
-export function isCalendarDay(value: unknown): value is CalendarDay {
-  return (
-    isRecord(value) &&
-    typeof value.date === "string" &&
-    /^\d{4}-\d{2}-\d{2}$/.test(value.date) &&
-    [value.year, value.month, value.day].every((p) => typeof p === "string" && PILLAR.test(p)) &&
-    (value.term === null || isRecord(value.term))
-  );
 }

@@ -8,7 +8,7 @@ import { HomeRoute } from "../../samples/posts/sample-posts-route";
 import { isRecord } from "../../shared/is-record";
 import { DetailPage } from "../../ui/detail-page";
 import { LazyView, lazyPage } from "../../ui/lazy-page";
-import { isCalendarDay } from "../calendar/calendar-data";
+import { isCalendarDay } from "../calendar/calendar-day-arg";
 import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { mainViewPage } from "./main-view-page";
