@@ -93,11 +93,11 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
     // This year's and this month's luck, and the luck pillar in force.
     const todayEntry = days.find((d) => d.date === today) as CalendarDay;
     const periods = calendar.locator(".calendar__period");
-    await periods.nth(2).waitFor();
+    await periods.locator(".calendar__period-title", { hasText: "지금의 대운" }).waitFor();
     const titles = await periods.locator(".calendar__period-title").allInnerTexts();
     expect(titles[0]).toContain(`년 세운 ${todayEntry.year}`);
-    expect(titles[1]).toContain(`${month}월 월운 ${todayEntry.month}`);
-    expect(titles.some((t) => t.startsWith("지금의 대운"))).toBe(true);
+    expect(titles[1]).toContain(`이번 달 월운 ${todayEntry.month}`);
+    await expect(periods.first().locator(".calendar__period-text").count()).resolves.toBeGreaterThan(1);
     await screenshot(page, `calendar-${scheme}`);
     expect(await violations(page)).toEqual([]);
 

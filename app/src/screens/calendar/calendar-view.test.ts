@@ -96,22 +96,26 @@ describe("the year's and the month's luck", () => {
     expect(yearOfPillar(pillar, around)).toBe(year);
   });
 
-  it("reads this year's and this month's pillars, and next year's only in December", () => {
+  it("reads this year's and this month's pillars, and next year's from December until its 입춘", () => {
     const march = periodCards(day("2024-03-10", { year: "甲辰", month: "丁卯" }), "甲子");
     expect(march.map((c) => [c.title, c.pillar, c.tenGodTerm])).toEqual([
       ["2024년 세운", "甲辰", "비견"],
-      ["3월 월운", "丁卯", "상관"],
+      ["이번 달 월운", "丁卯", "상관"],
     ]);
     expect(march[0]?.texts[0]).toBe(PERIOD_TEN_GOD_TEXTS[SixGodEnum.beeGyun]);
     const december = periodCards(day("2024-12-20", { year: "甲辰", month: "丙子" }), "甲子");
     expect(december.map((c) => [c.title, c.pillar])).toEqual([
       ["2024년 세운", "甲辰"],
-      ["12월 월운", "丙子"],
-      ["2025년 세운", "乙巳"],
+      ["이번 달 월운", "丙子"],
+      ["2025년 세운 (입춘부터)", "乙巳"],
     ]);
-    // Before 입춘 the year's pillar is still last year's.
+    // Before 입춘 the year's pillar is still last year's, and the coming one is read beside it.
     const january = periodCards(day("2024-01-20", { year: "癸卯", month: "乙丑" }), "甲子");
-    expect(january[0]?.title).toBe("2023년 세운");
+    expect(january.map((c) => [c.title, c.pillar])).toEqual([
+      ["2023년 세운", "癸卯"],
+      ["이번 달 월운", "乙丑"],
+      ["2024년 세운 (입춘부터)", "甲辰"],
+    ]);
   });
 
   it("reads the luck pillar in force by its ten god, and says so before the first one", () => {

@@ -149,18 +149,19 @@ function card(title: string, pillar: string, personDayPillar: string): PeriodCar
 }
 
 /**
- * This year's and this month's readings from today's pillars, and next year's in December. `today`
- * is today's entry of the days; `luck` the chart's luck pillars, null when the chart has none.
+ * This year's and this month's readings from today's pillars (`today`, today's entry of the days),
+ * and next year's from December until its 입춘.
  */
 export function periodCards(today: CalendarDay, personDayPillar: string): PeriodCard[] {
   const { year, month } = partsOf(today.date);
   const thisYear = yearOfPillar(today.year, year);
   const cards = [
     card(`${thisYear}년 세운`, today.year, personDayPillar),
-    card(`${month}월 월운`, today.month, personDayPillar),
+    // The month of the solar terms in force today, which turns at its 절, not on the 1st.
+    card("이번 달 월운", today.month, personDayPillar),
   ];
-  const next = month === 12 ? nextPillar(today.year) : undefined;
-  if (next) cards.push(card(`${thisYear + 1}년 세운`, next, personDayPillar));
+  const next = month === 12 || thisYear < year ? nextPillar(today.year) : undefined;
+  if (next) cards.push(card(`${thisYear + 1}년 세운 (입춘부터)`, next, personDayPillar));
   return cards;
 }
 
