@@ -167,6 +167,9 @@ describe("moving the calendar's months", () => {
     await context.setOffline(false);
     await calendar.getByRole("button", { name: "다시 시도" }).click();
     await calendar.locator(".calendar__day").first().waitFor();
+    await calendar.getByRole("button", { name: "이번 달로" }).click();
+    await expect.poll(() => title.innerText()).toBe(`${year}년 ${month}월`);
+    await expect(calendar.getByRole("button", { name: "이번 달로" }).count()).resolves.toBe(0);
     await context.close();
   });
 });

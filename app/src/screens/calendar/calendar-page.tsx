@@ -49,6 +49,15 @@ export function CalendarPage() {
       <main className="screen__scroll calendar__scroll">
         {!person && <p className="card calendar__notice">{CalendarTexts.noBirth}</p>}
         <MonthHeader shown={shown} onMove={move} />
+        {monthIndex(shown) !== monthIndex(thisMonth) && (
+          <button
+            type="button"
+            className="button button--text calendar__back-today"
+            onClick={() => setShown(thisMonth)}
+          >
+            {CalendarTexts.backToToday}
+          </button>
+        )}
         <MonthBody
           load={load}
           person={person}

@@ -14,6 +14,7 @@ export const CalendarTexts = {
   previous: "이전 달",
   next: "다음 달",
   today: "오늘",
+  backToToday: "이번 달로",
   failed: "이 달의 일진을 불러오지 못했어요. 연결을 확인하고 다시 시도해 주세요.",
   noBirth: "생일을 저장하면 날마다의 운을 볼 수 있어요. 일일운세 탭에서 생일을 먼저 저장해 주세요.",
   periodsTitle: "올해와 이번 달의 운",
