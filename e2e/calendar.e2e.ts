@@ -126,6 +126,8 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
       `이 날의 흐름: ${DAY_RATING_NAMES[rateDay(other.day, BIRTH.illJoo).rating]}`,
     );
     await screenshot(page, `calendar-day-${scheme}`);
+    await dayPage.locator(".calendar__rating-card").scrollIntoViewIfNeeded();
+    await screenshot(page, `calendar-day-rating-${scheme}`);
     expect(await violations(page)).toEqual([]);
     await context.close();
   });

@@ -59,8 +59,11 @@ export function usePerson(scope: AppScope): Person | null {
   const fortune = useBlocState(fortuneBlocOf(scope));
   if (!(account instanceof CurrentUserState) || !account.uid || account.isValidateBirth !== true) return null;
   // The daily card's record carries the year pillar too; the account's birth record does not.
+  // (A card left from an earlier sign-in is another user's.)
   const saju: SajuMap =
-    fortune instanceof DailyFortuneState ? fortune.sajooMap : { ...(account.birthSaju ?? {}) };
+    fortune instanceof DailyFortuneState && fortune.sajooMap.firebaseUid === account.uid
+      ? fortune.sajooMap
+      : { ...(account.birthSaju ?? {}) };
   const dayPillar = saju.illJoo;
   return dayPillar && dayPillar.length === 2 ? { uid: account.uid, saju, dayPillar } : null;
 }
