@@ -40,6 +40,17 @@ export function dateTextOf(dayNumber: number): string {
   return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** Standard time began at 00:00 of 1908-04-01, UTC+9 as the dates before it are read. */
+const STANDARD_TIME_FROM_MS = Date.UTC(1908, 3, 1) - 9 * 60 * MINUTE_MS;
+
+/**
+ * Minutes east of UTC of Korea's clock at an instant: its standard offsets and summer times from
+ * 1908-04-01, UTC+9 before, as the noon of those dates is read for their pillars.
+ */
+function clockOffsetAt(instant: number): number {
+  return instant < STANDARD_TIME_FROM_MS ? 9 * 60 : offsetAtInstant(instant);
+}
+
 /** The term of each day of the table that has one, by day number, on Korea's civil clock. */
 export function termsByDay(): Map<number, TermOfDay> {
   // A year either side, for the terms of the first and last days.
@@ -48,7 +59,7 @@ export function termsByDay(): Map<number, TermOfDay> {
   for (let i = 0; i < table.instants.length; i++) {
     const instant = table.instants[i] ?? 0;
     const index = table.indices[i] ?? 0;
-    const offset = offsetAtInstant(instant);
+    const offset = clockOffsetAt(instant);
     const civil = new Date(instant + offset * MINUTE_MS);
     const dayNumber = Math.floor(civil.getTime() / DAY_MS);
     const time = civil.toISOString().slice(11, 16);
