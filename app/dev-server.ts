@@ -16,6 +16,7 @@ export const SERVER_PREFIXES = [
   "saju",
   "user",
   "sample",
+  "health",
 ];
 
 /** The server's own paths (they may arrive with a doubled leading slash). */

@@ -43,6 +43,7 @@ function serviceWorker(): Plugin {
         logLevel: "warn",
         define: {
           __VANTOR_SHELL__: JSON.stringify(shellFiles(files.map((file) => `/${file}`))),
+          __VANTOR_SERVER_PATHS__: JSON.stringify(SERVER_PATHS),
           __VANTOR_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 16)),
         },
         build: {

@@ -11,6 +11,8 @@ declare const __VANTOR_SHELL__: {
   pictures: readonly (readonly string[])[];
   onUse: readonly string[];
 };
+/** The server's own paths, as the dev server passes them on (filled in by the build). */
+declare const __VANTOR_SERVER_PATHS__: string;
 /** The build's identity, naming its cache. */
 declare const __VANTOR_BUILD__: string;
 
@@ -18,7 +20,7 @@ const CACHE = `vantor-shell-${__VANTOR_BUILD__}`;
 const SHELL_PAGE = "/index.html";
 const NOTIFICATION_ICON = "/icons/icon-192.png";
 /** Paths of the server's services: never answered from the cache. */
-const SERVICE_PATHS = /^\/+(identity|documents|messaging|crashes|sajoo|user)(\/|$)/;
+const SERVICE_PATHS = new RegExp(__VANTOR_SERVER_PATHS__);
 
 const ON_USE = new Set(__VANTOR_SHELL__.onUse);
 

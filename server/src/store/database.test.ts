@@ -3,8 +3,9 @@ import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeFolder } from "../secret-file";
 import { removeTempDirs, tempDir } from "../testing/test-app";
-import { DATABASE_FILE, makeFolder, openDatabase } from "./database";
+import { DATABASE_FILE, openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
 
 const freshDir = () => tempDir("vantor-db-");

@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
+import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { ownerOnlyFolder } from "../secret-file";
 import { migrate } from "./migrations";
 
 export type { Database } from "better-sqlite3";
@@ -20,31 +21,11 @@ function ownerOnly(file: string): void {
 }
 
 /**
- * Makes the folder and its missing parents, each tried once: Node's own recursive mkdir retries
- * for ever where the file system refuses with ENOENT under an existing parent (/proc, /sys).
- */
-export function makeFolder(dir: string, mode = 0o700): void {
-  try {
-    mkdirSync(dir, { mode });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === "EEXIST") {
-      if (statSync(dir).isDirectory()) return;
-      throw Object.assign(new Error(`not a directory: ${dir}`), { code: "ENOTDIR", path: dir });
-    }
-    const parent = dirname(dir);
-    if (code !== "ENOENT" || parent === dir) throw error;
-    makeFolder(parent, mode);
-    mkdirSync(dir, { mode });
-  }
-}
-
-/**
  * Opens (creating if needed) the one database file of the data folder, in WAL mode with
  * synchronous=FULL so that an acknowledged commit survives a power loss, and migrates it.
  */
 export function openDatabase(dataDir: string): Database {
-  makeFolder(dataDir);
+  ownerOnlyFolder(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   ownerOnly(file);
   const db = new BetterSqlite3(file);
