@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, expectBirthDateSaved } from "../server/src/testing/birth-date-round";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const VITE = join(REPO, "node_modules/vite/bin/vite.js");
@@ -84,43 +85,11 @@ afterAll(() => {
   rmSync(data, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${devOrigin}${path}`, {
-    method,
-    headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, text: await res.text() };
-}
-
 describe("npm run dev", () => {
   it("serves the app and saves a birth date through the server beside it", async () => {
-    const page = await call("GET", "/", undefined, { accept: "text/html" });
+    const page = await call(devOrigin, "GET", "/", undefined, { accept: "text/html" });
     expect(page.text).toContain('<script type="module" src="/@vite/client"></script>');
-    const chart = await call("POST", "/saju/v1/chart", { calendar: "solar", year: 1990, month: 5, day: 5 });
-    expect(chart.status).toBe(200);
-    const pillars = await call("POST", "//sajoo/ganzee", {
-      paramYear: "1990",
-      paramMonth: "05",
-      paramDay: "05",
-    });
-    expect(JSON.parse(pillars.text)).toEqual([
-      { cd_hdganjee: "庚午", cd_hyganjee: "庚午", cd_hmganjee: "庚辰" },
-    ]);
-    const signUp = await call("POST", "/identity/v1/anonymous", {});
-    const { uid, idToken } = JSON.parse(signUp.text) as { uid: string; idToken: string };
-    const fields = {
-      firebaseUid: uid,
-      email: null,
-      illJoo: "庚午",
-      illGan: "庚",
-      wolJoo: "庚辰",
-      animal: "庚午",
-    };
-    const auth = { authorization: `Bearer ${idToken}` };
-    expect((await call("PUT", `/documents/v1/sajooStore/${uid}`, { fields }, auth)).status).toBe(200);
-    const read = await call("GET", `/documents/v1/sajooStore/${uid}`, undefined, auth);
-    expect(JSON.parse(read.text)).toEqual({ fields });
+    await expectBirthDateSaved(devOrigin);
   });
 
   it("ends the server when the dev server ends, however it ends", async () => {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleServer } from "./bundle";
+import { call, expectBirthDateSaved } from "./src/testing/birth-date-round";
 
 // Beside the real bundle, so that its packages resolve from the repository's node_modules.
 const DIST = fileURLToPath(new URL("./dist/", import.meta.url));
@@ -51,50 +52,10 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${origin}${path}`, {
-    method,
-    headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, text, json: () => JSON.parse(text) as Record<string, unknown> };
-}
-
 describe("the bundled server under plain node", () => {
   it("answers the pillars, the chart, sign-up, documents and the app's page", async () => {
-    const ganzee = await call("POST", "//sajoo/ganzee", {
-      paramYear: "1990",
-      paramMonth: "05",
-      paramDay: "05",
-    });
-    expect(ganzee.status).toBe(200);
-    expect(JSON.parse(ganzee.text)).toEqual([
-      { cd_hdganjee: "庚午", cd_hyganjee: "庚午", cd_hmganjee: "庚辰" },
-    ]);
-    const chart = await call("POST", "/saju/v1/chart", { calendar: "solar", year: 1990, month: 5, day: 5 });
-    expect(chart.status).toBe(200);
-    const signUp = await call("POST", "/identity/v1/anonymous", {});
-    expect(signUp.status).toBe(201);
-    const { uid, idToken } = signUp.json() as { uid: string; idToken: string };
-    const fields = {
-      firebaseUid: uid,
-      email: null,
-      illJoo: "庚午",
-      illGan: "庚",
-      wolJoo: "庚辰",
-      animal: "庚午",
-    };
-    const put = await call(
-      "PUT",
-      `/documents/v1/sajooStore/${uid}`,
-      { fields },
-      { authorization: `Bearer ${idToken}` },
-    );
-    expect(put.status).toBe(200);
-    const user = await call("GET", "/user", undefined, { "x-idtoken": idToken });
-    expect(user.status).toBe(200);
-    const page = await call("GET", "/", undefined, { accept: "text/html" });
+    await expectBirthDateSaved(origin);
+    const page = await call(origin, "GET", "/", undefined, { accept: "text/html" });
     expect(page.text).toContain("<title>Vantor</title>");
   });
 
