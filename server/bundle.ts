@@ -1,5 +1,6 @@
 // npm run build:server: the server and the packages it uses in one file, server/dist/main.mjs, that
 // plain node starts far sooner than the sources under tsx. Only native modules stay outside.
+import { realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
@@ -27,4 +28,5 @@ export async function bundleServer(outfile = BUNDLE): Promise<void> {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await bundleServer();
+// Run as a command (by any path, a linked one too), not imported.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) await bundleServer();
