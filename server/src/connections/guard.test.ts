@@ -121,6 +121,7 @@ describe("a connection's requests", () => {
     await c.closed;
     expect(c.text()).toMatch(/^HTTP\/1\.1 400 /);
     expect(c.text()).toContain('"message":"a request carries one Host header, this one has several"');
+    expect(c.text()).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
   });
 });
 
