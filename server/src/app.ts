@@ -4,6 +4,7 @@ import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
 import { guardConnections } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
+import { daysRoutes } from "./days/index";
 import { documentRoutes } from "./documents/index";
 import {
   createFortuneService,
@@ -173,6 +174,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes, { now });
+  await app.register(daysRoutes);
   await app.register(messagingRoutes, {
     config,
     repository: repositories.messaging,

@@ -21,6 +21,8 @@ export const PATHS = (me: string) => [
   "//sajoo/ganzee",
   "/sajoo/ganzee?paramYear=1990",
   "//saju/v1/chart",
+  "/saju/v1/days?from=2024-02-01&to=2024-02-29",
+  "/saju/v1/days?from=%ff%fe&to=0000-00-00&from[]=1",
   "//user",
   "//user/fcmtoken",
   "/identity/v1/anonymous",
