@@ -205,6 +205,8 @@ describe("the luck pillars of a man born 2024-02-04 18:00", () => {
     await expect(chartOf(page).locator(".chart__luck-note").textContent()).resolves.toBe(
       "첫 대운은 2033년 12월 31일에 시작합니다. 나이는 그날의 만 나이입니다.",
     );
+    await chartOf(page).locator(".chart__luck").scrollIntoViewIfNeeded();
+    await screenshot(page, "chart-luck");
     await context.close();
   });
 });
