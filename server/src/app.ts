@@ -13,9 +13,16 @@ import {
   putLeanPathInFront,
 } from "./fortune/index";
 import { errorHandler } from "./http-errors";
-import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
+import {
+  createIdentityService,
+  createIdTokens,
+  type IdTokens,
+  identityRoutes,
+  loadSigningKeys,
+} from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
+import { passkeyRoutes } from "./passkeys/index";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
@@ -134,15 +141,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
   app.addHook("onSend", securityHeaders(commonHeaders));
+  const refreshLimits = {
+    maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
+    idleMs: config.refreshIdleDays * DAY_MS,
+  };
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
     counters: repositories.rateCounters,
     signupsPerHour: config.signupsPerHour,
-    refreshLimits: {
-      maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
-      idleMs: config.refreshIdleDays * DAY_MS,
-    },
+    refreshLimits,
+    now,
+  });
+  const passkeySignIns = createIdentityService(repositories.accounts, app.idTokens, now, refreshLimits);
+  await app.register(passkeyRoutes, {
+    repository: repositories.passkeys,
+    verifier: app.idTokens,
+    signInAs: (uid) => passkeySignIns.signInAs(uid),
+    counters: repositories.rateCounters,
+    signInsPerHour: config.signupsPerHour,
+    origin: config.passkeyOrigin,
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });

@@ -14,6 +14,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       identityKey: undefined,
       signupsPerHour: 100,
+      passkeyOrigin: undefined,
       logLevel: "info",
       adminKey: undefined,
       vapidPublicKey: undefined,
@@ -54,6 +55,7 @@ describe("loadConfig", () => {
       VANTOR_TRUST_PROXY: "10.0.0.1",
       VANTOR_IDENTITY_KEY: "{}",
       VANTOR_SIGNUPS_PER_HOUR: "5",
+      VANTOR_PASSKEY_ORIGIN: "https://vantor.example",
       VANTOR_LOG_LEVEL: "warn",
       VANTOR_ADMIN_KEY: "admin-key-of-this-server",
       VANTOR_VAPID_PUBLIC_KEY: "pub",
@@ -91,6 +93,7 @@ describe("loadConfig", () => {
       trustProxy: "10.0.0.1",
       identityKey: "{}",
       signupsPerHour: 5,
+      passkeyOrigin: "https://vantor.example",
       logLevel: "warn",
       adminKey: "admin-key-of-this-server",
       vapidPublicKey: "pub",
@@ -154,6 +157,9 @@ describe("loadConfig", () => {
     ["VANTOR_WORKERS", "0"],
     ["VANTOR_WORKERS", "65"],
     ["VANTOR_WORKERS", "two"],
+    ["VANTOR_PASSKEY_ORIGIN", "vantor.example"],
+    ["VANTOR_PASSKEY_ORIGIN", "https://vantor.example/app"],
+    ["VANTOR_PASSKEY_ORIGIN", "ftp://vantor.example"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
