@@ -6,7 +6,7 @@ import { newYearReading } from "../app/src/rules/readings-new-year";
 import { personalityReading } from "../app/src/rules/readings-personality";
 import { pillarReading, type SajuMap } from "../app/src/rules/vocabulary";
 import { jobPageArguments } from "../app/src/screens/my-saju/sajoo-view";
-import { NO_BIRTH_NOTICE } from "../app/src/screens/shell/account-view";
+import { NO_BIRTH_NOTICE } from "../app/src/ui/account-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
 import {
   koreanToday,
