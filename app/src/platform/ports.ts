@@ -41,6 +41,10 @@ export interface DocumentsPort {
   update(path: string, fields: Partial<Fields>): Promise<void>;
   /** Adds a document with a generated id to a collection; gives the id. */
   add(collection: string, fields: Fields): Promise<string>;
+  /** The documents of a collection that may be listed, the oldest first. */
+  list(collection: string): Promise<{ id: string; fields: Fields }[]>;
+  /** Deletes the document; succeeds when it was not there. */
+  delete(path: string): Promise<void>;
 }
 
 export interface PermissionOptions {
