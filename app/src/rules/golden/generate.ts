@@ -2,6 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { renderChartDepthReadings } from "./chart-depth-readings";
+import { renderCompatibilityReadings } from "./compatibility-readings";
 import { renderDailyReadings } from "./daily-readings";
 import { renderGraphReadings } from "./graph-readings";
 import { renderSajuReadings } from "./saju-readings";
@@ -14,6 +15,7 @@ export interface GoldenFile {
 
 export const GOLDEN_FILES: readonly GoldenFile[] = [
   { name: "chart-depth-readings.md", render: renderChartDepthReadings },
+  { name: "compatibility-readings.md", render: renderCompatibilityReadings },
   { name: "daily-readings.md", render: renderDailyReadings },
   { name: "graph-readings.md", render: renderGraphReadings },
   { name: "saju-readings.md", render: renderSajuReadings },
