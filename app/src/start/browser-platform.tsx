@@ -15,6 +15,7 @@ import { HttpIdentity } from "../platform/identity-adapter";
 import { browserKeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
+import { HttpPasskeys } from "../platform/passkeys-adapter";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
 import { messagingHold } from "./messaging-hold";
@@ -54,6 +55,7 @@ export function browserPlatform(
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
         kept: browserKeptStore(),
+        passkeys: new HttpPasskeys(identity),
       };
     },
     taps: document,

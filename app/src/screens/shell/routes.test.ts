@@ -4,12 +4,16 @@ import { NewRoutes } from "./routes";
 describe("NewRoutes", () => {
   it("names the pages of the root stack", () => {
     expect(Object.keys(NewRoutes.routes).sort()).toEqual([
+      "/compatibility",
       "/detail",
       "/home",
       "/job",
       "/login",
       "/main",
       "/newYear",
+      "/people",
+      "/people/add",
+      "/people/edit",
       "/personality",
     ]);
   });
@@ -22,6 +26,11 @@ describe("NewRoutes", () => {
     ["/job", { anything: 1 }],
     ["/login", undefined],
     ["/home", undefined],
+    ["/people", null],
+    ["/people/add", undefined],
+    ["/people/edit", "p1"],
+    ["/compatibility", null],
+    ["/compatibility", { other: "p1" }],
   ])("takes %s with an argument of its kind", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).not.toThrow();
   });
@@ -34,6 +43,11 @@ describe("NewRoutes", () => {
     ["/personality", { illJoo: 1 }],
     ["/newYear", { illJoo: "甲子" }],
     ["/job", ["x"]],
+    ["/people", "p1"],
+    ["/people/edit", ""],
+    ["/people/edit", null],
+    ["/compatibility", { other: 3 }],
+    ["/compatibility", "p1"],
   ])("refuses %s with the argument %j", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).toThrow(TypeError);
   });
