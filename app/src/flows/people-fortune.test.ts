@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Person } from "../account/people-repository";
+import { personOf } from "../account/testing/people";
 import { composeDailyContent } from "../rules/daily-content";
 import { DailyFortuneState } from "./fortune-states";
 import { fortuneOfPerson } from "./people-fortune";
@@ -9,23 +10,7 @@ const DAY = { paramYear: "2026", paramMonth: "12", paramDay: "20" };
 const TODAY = { illJoo: "丙寅", illGan: "丙", wolJoo: "庚子", animal: "丙午" };
 const MINE = { illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
 const mine = new DailyFortuneState(MINE, { ...composeDailyContent(MINE, TODAY, NOW), todayMap: DAY }, TODAY);
-const mom = (saju: Person["saju"]): Person => ({
-  id: "mom",
-  name: "엄마",
-  relation: "가족",
-  saju,
-  details: {
-    calendar: "solar",
-    birthDate: "1962-08-15",
-    lunarDate: null,
-    leapMonth: false,
-    birthTime: null,
-    siJoo: null,
-    gender: null,
-    longitude: null,
-    dayBoundary: null,
-  },
-});
+const mom = (saju: Person["saju"]) => personOf({ saju });
 
 describe("fortuneOfPerson", () => {
   it("gives the user's own state when nobody else is chosen", () => {

@@ -1,7 +1,7 @@
 // The choice at the top of the daily, graph and my-saju tabs: whose fortune they read.
 
-import { useId } from "react";
 import { useAppScope } from "../start/app-scope";
+import { LabeledSelect } from "./labeled-select";
 import type { People } from "./use-people";
 import "./person-picker.css";
 
@@ -13,18 +13,14 @@ export const PersonPickerTexts = {
 
 export function PersonPicker({ people }: { people: People }) {
   const scope = useAppScope();
-  const id = useId();
   const { state } = people;
   return (
     <div className="person-picker">
-      <label htmlFor={id} className="person-picker__label">
-        {PersonPickerTexts.label}
-      </label>
-      <select
-        id={id}
-        className="person-picker__select"
+      <LabeledSelect
+        inline
+        label={PersonPickerTexts.label}
         value={state.chosenId ?? ""}
-        onChange={(event) => people.choose(event.target.value === "" ? null : event.target.value)}
+        onChange={(value) => people.choose(value === "" ? null : value)}
       >
         <option value="">{PersonPickerTexts.me}</option>
         {state.people.map((person) => (
@@ -32,7 +28,7 @@ export function PersonPicker({ people }: { people: People }) {
             {person.name} ({person.relation})
           </option>
         ))}
-      </select>
+      </LabeledSelect>
       <button
         type="button"
         className="button button--text person-picker__manage"

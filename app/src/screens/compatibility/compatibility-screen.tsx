@@ -1,12 +1,13 @@
 // "/compatibility": 궁합 between the user and a person, or any two people: the score and each
 // factor with its points and reading.
 
-import { useId, useState } from "react";
+import { useState } from "react";
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { COMPATIBILITY_BASE } from "../../rules/compatibility";
 import { CompatibilityTexts } from "../../rules/compatibility-texts";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
+import { LabeledSelect } from "../../ui/labeled-select";
 import { ReadingPage } from "../../ui/reading-page";
 import { useBlocState } from "../../ui/use-bloc";
 import { usePeople } from "../../ui/use-people";
@@ -27,25 +28,14 @@ function SideSelect(props: {
   value: string;
   onChange(id: string): void;
 }) {
-  const id = useId();
   return (
-    <div className="compatibility__side">
-      <label htmlFor={id} className="compatibility__label">
-        {props.label}
-      </label>
-      <select
-        id={id}
-        className="compatibility__select"
-        value={props.value}
-        onChange={(event) => props.onChange(event.currentTarget.value)}
-      >
-        {props.sides.map((side) => (
-          <option key={side.id} value={side.id}>
-            {side.name}
-          </option>
-        ))}
-      </select>
-    </div>
+    <LabeledSelect label={props.label} value={props.value} onChange={props.onChange}>
+      {props.sides.map((side) => (
+        <option key={side.id} value={side.id}>
+          {side.name}
+        </option>
+      ))}
+    </LabeledSelect>
   );
 }
 

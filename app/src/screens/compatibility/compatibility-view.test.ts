@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Person } from "../../account/people-repository";
+import { personOf } from "../../account/testing/people";
 import { ME, pairOutcome, pointsText, sidesOf } from "./compatibility-view";
 
-const mom: Person = {
-  id: "mom",
-  name: "엄마",
-  relation: "가족",
-  saju: { illJoo: "己丑", illGan: "己", wolJoo: "庚寅", animal: "丙子" },
-  details: {
-    calendar: "solar",
-    birthDate: "1962-08-15",
-    lunarDate: null,
-    leapMonth: false,
-    birthTime: null,
-    siJoo: null,
-    gender: null,
-    longitude: null,
-    dayBoundary: null,
-  },
-};
-const unread: Person = { ...mom, id: "new", name: "친구", saju: {} };
+const mom = personOf({ saju: { illJoo: "己丑", illGan: "己", wolJoo: "庚寅", animal: "丙子" } });
+const unread = personOf({ id: "new", name: "친구" });
 const ME_SAJU = { illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
 
 describe("pairOutcome", () => {

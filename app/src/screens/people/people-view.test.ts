@@ -1,26 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Person } from "../../account/people-repository";
+import { personOf } from "../../account/testing/people";
 import { birthInputOf } from "../../ui/birth-entry";
 import { entryOfPerson, personBirthLine } from "./people-view";
 
-const person = (details: Partial<Person["details"]>): Person => ({
-  id: "p1",
-  name: "엄마",
-  relation: "가족",
-  saju: {},
-  details: {
-    calendar: "solar",
-    birthDate: "1962-08-15",
-    lunarDate: null,
-    leapMonth: false,
-    birthTime: null,
-    siJoo: null,
-    gender: "female",
-    longitude: null,
-    dayBoundary: null,
-    ...details,
-  },
-});
+const person = (details: Partial<Person["details"]>) => personOf({}, details);
 
 describe("personBirthLine", () => {
   it.each([

@@ -17,6 +17,7 @@ import { BirthFields } from "../../ui/birth-fields";
 import { ReadingPage } from "../../ui/reading-page";
 import { usePeople } from "../../ui/use-people";
 import { EMPTY_DRAFT, entryOfPerson, type PersonDraft, PeopleScreenTexts as T } from "./people-view";
+import "../../ui/field.css";
 import "./people.css";
 
 export function PersonForm({ personId }: { personId: string | null }) {
@@ -92,13 +93,13 @@ export function PersonForm({ personId }: { personId: string | null }) {
   return (
     <ReadingPage title={personId === null ? T.addTitle : T.editTitle}>
       <section className="card person-form">
-        <div className="person-form__field">
-          <label htmlFor={`${id}-name`} className="person-form__label">
+        <div className="field person-form__field">
+          <label htmlFor={`${id}-name`} className="field__label">
             {T.name}
           </label>
           <input
             id={`${id}-name`}
-            className="person-form__input"
+            className="field__control"
             value={draft.name}
             maxLength={PERSON_NAME_MAX * 4}
             autoComplete="off"
@@ -106,8 +107,8 @@ export function PersonForm({ personId }: { personId: string | null }) {
             onChange={(event) => change({ name: event.currentTarget.value })}
           />
         </div>
-        <fieldset className="person-form__field" disabled={busy}>
-          <legend className="person-form__label">{T.relation}</legend>
+        <fieldset className="field person-form__field" disabled={busy}>
+          <legend className="field__label">{T.relation}</legend>
           <div className="person-form__relations">
             {RELATIONS.map((relation: Relation) => (
               <label key={relation} className="person-form__relation">
