@@ -77,9 +77,7 @@ export function PasskeyCard(props: {
       setNote(PasskeyTexts.made);
     } catch (error) {
       trace("PasskeyCard", "passkey not made", error);
-      const cancelled =
-        error instanceof Error && (error.name === "NotAllowedError" || error.name === "AbortError");
-      setNote(cancelled ? PasskeyTexts.cancelled : PasskeyTexts.failed);
+      setNote(isCeremonyCancelled(error) ? PasskeyTexts.cancelled : PasskeyTexts.failed);
     } finally {
       setBusy(false);
     }
