@@ -6,6 +6,14 @@ import { trace } from "../shared/trace";
 export const BIRTH_DATE_MIN = "1970-01-01";
 export const BIRTH_DATE_MAX = "2025-01-01";
 
+/** The first and last dates "yyyy-MM-dd" a picker takes. */
+export interface DateRange {
+  min: string;
+  max: string;
+}
+
+export const BIRTH_DATE_RANGE: DateRange = { min: BIRTH_DATE_MIN, max: BIRTH_DATE_MAX };
+
 export interface PickedBirthDate {
   /** The local date, for the form to show. */
   shown: Date;
@@ -17,10 +25,10 @@ export interface PickedBirthDate {
  * What a date input's value ("yyyy-MM-dd") picks; null for an empty value (the picker cleared
  * or cancelled), a malformed one, a date that does not exist, or one outside the allowed range.
  */
-export function pickedBirthDate(value: string): PickedBirthDate | null {
+export function pickedBirthDate(value: string, range: DateRange = BIRTH_DATE_RANGE): PickedBirthDate | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return null;
-  if (value < BIRTH_DATE_MIN || value > BIRTH_DATE_MAX) return null;
+  if (value < range.min || value > range.max) return null;
   const [, paramYear = "", paramMonth = "", paramDay = ""] = match;
   const shown = new Date(Number(paramYear), Number(paramMonth) - 1, Number(paramDay));
   if (shown.getMonth() !== Number(paramMonth) - 1 || shown.getDate() !== Number(paramDay)) return null;

@@ -137,6 +137,10 @@ export function savedBirthText(details: BirthDetails): string {
 export async function resolveEntry(
   entry: BirthEntry,
   charts: ChartSource,
+  range: { includes(isoDate: string): boolean; outOfRange: string } = {
+    includes: inBirthRange,
+    outOfRange: BirthEntryTexts.outOfRange,
+  },
 ): Promise<{ resolved: ResolvedBirth } | { problem: string }> {
   const input = birthInputOf(entry);
   if (!input) return { problem: BirthEntryTexts.pickDate };
@@ -146,6 +150,6 @@ export async function resolveEntry(
   } catch (error) {
     return { problem: refusalText(error) };
   }
-  if (!inBirthRange(resolved.details.birthDate)) return { problem: BirthEntryTexts.outOfRange };
+  if (!range.includes(resolved.details.birthDate)) return { problem: range.outOfRange };
   return { resolved };
 }
