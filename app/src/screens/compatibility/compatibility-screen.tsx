@@ -52,54 +52,56 @@ export function CompatibilityScreen({ other }: { other: string | null }) {
 
   return (
     <ReadingPage title={T.title}>
-      <section className="card compatibility__pair">
-        <SideSelect label={T.first} sides={sides} value={first} onChange={setFirst} />
-        <SideSelect label={T.second} sides={sides} value={second} onChange={setSecond} />
-      </section>
-      {outcome.kind === "score" ? (
-        <>
-          <section className="card compatibility__score" aria-labelledby="compatibility-score">
-            <h2 id="compatibility-score" className="compatibility__heading">
-              {T.score}
-            </h2>
-            <p className="compatibility__number">
-              {outcome.result.score}
-              <span className="compatibility__unit">{T.points}</span>
-            </p>
-            <p>{outcome.result.summary}</p>
-          </section>
-          <section className="card" aria-labelledby="compatibility-factors">
-            <h2 id="compatibility-factors" className="compatibility__heading">
-              {T.factors}
-            </h2>
-            <ul className="compatibility__factors">
-              <li className="compatibility__factor">
-                <p className="compatibility__factor-head">
-                  <span>{CompatibilityTexts.base}</span>
-                  <span className="compatibility__points">{pointsText(COMPATIBILITY_BASE)}</span>
-                </p>
-                <p className="compatibility__reading">{CompatibilityTexts.baseText}</p>
-              </li>
-              {outcome.result.factors.map((factor) => (
-                <li key={`${factor.group}-${factor.label}`} className="compatibility__factor">
+      <main className="compatibility">
+        <section className="card compatibility__pair">
+          <SideSelect label={T.first} sides={sides} value={first} onChange={setFirst} />
+          <SideSelect label={T.second} sides={sides} value={second} onChange={setSecond} />
+        </section>
+        {outcome.kind === "score" ? (
+          <>
+            <section className="card compatibility__score" aria-labelledby="compatibility-score">
+              <h2 id="compatibility-score" className="compatibility__heading">
+                {T.score}
+              </h2>
+              <p className="compatibility__number">
+                {outcome.result.score}
+                <span className="compatibility__unit">{T.points}</span>
+              </p>
+              <p>{outcome.result.summary}</p>
+            </section>
+            <section className="card" aria-labelledby="compatibility-factors">
+              <h2 id="compatibility-factors" className="compatibility__heading">
+                {T.factors}
+              </h2>
+              <ul className="compatibility__factors">
+                <li className="compatibility__factor">
                   <p className="compatibility__factor-head">
-                    <span>
-                      {GROUP_TITLES[factor.group]} · {factor.label}
-                    </span>
-                    <span className="compatibility__points">{pointsText(factor.points)}</span>
+                    <span>{CompatibilityTexts.base}</span>
+                    <span className="compatibility__points">{`${COMPATIBILITY_BASE}${T.points}`}</span>
                   </p>
-                  <p className="compatibility__reading">{factor.reading}</p>
+                  <p className="compatibility__reading">{CompatibilityTexts.baseText}</p>
                 </li>
-              ))}
-            </ul>
-          </section>
-          <p className="compatibility__note">{T.note}</p>
-        </>
-      ) : (
-        <p className="card" role="status">
-          {outcome.kind === "same" ? T.same : T.noChart}
-        </p>
-      )}
+                {outcome.result.factors.map((factor) => (
+                  <li key={`${factor.group}-${factor.label}`} className="compatibility__factor">
+                    <p className="compatibility__factor-head">
+                      <span>
+                        {GROUP_TITLES[factor.group]} · {factor.label}
+                      </span>
+                      <span className="compatibility__points">{pointsText(factor.points)}</span>
+                    </p>
+                    <p className="compatibility__reading">{factor.reading}</p>
+                  </li>
+                ))}
+              </ul>
+            </section>
+            <p className="compatibility__note">{T.note}</p>
+          </>
+        ) : (
+          <p className="card" role="status">
+            {outcome.kind === "same" ? T.same : T.noChart}
+          </p>
+        )}
+      </main>
     </ReadingPage>
   );
 }

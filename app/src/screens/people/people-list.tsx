@@ -30,67 +30,69 @@ export function PeopleList() {
 
   return (
     <ReadingPage title={T.listTitle}>
-      {state.readFailed && (
-        <p className="people__notice" role="status">
-          {T.fromDevice}
-        </p>
-      )}
-      {state.problem && (
-        <p className="people__problem" role="alert">
-          {state.problem}
-        </p>
-      )}
-      {state.people.length === 0 ? (
-        <p className="card people__empty">{T.empty}</p>
-      ) : (
-        <ul className="people__list" aria-label={T.listTitle}>
-          {state.people.map((person) => (
-            <li key={person.id} className="card people__item">
-              <p className="people__name">
-                {person.name} <span className="people__relation">{person.relation}</span>
-              </p>
-              <p className="people__birth">{personBirthLine(person)}</p>
-              <div className="people__actions">
-                <button type="button" className="button button--text" onClick={() => view(person)}>
-                  {T.view}
-                </button>
-                <button
-                  type="button"
-                  className="button button--text"
-                  onClick={() => stack().pushNamed("/compatibility", { other: person.id })}
-                >
-                  {T.compatibility}
-                </button>
-                <button
-                  type="button"
-                  className="button button--text"
-                  aria-label={`${person.name} ${T.edit}`}
-                  onClick={() => stack().pushNamed("/people/edit", person.id)}
-                >
-                  {T.edit}
-                </button>
-                <button
-                  type="button"
-                  className="button button--text"
-                  aria-label={`${person.name} ${T.delete}`}
-                  onClick={() => setDeleting(person)}
-                >
-                  {T.delete}
-                </button>
-              </div>
-            </li>
-          ))}
-        </ul>
-      )}
-      <button
-        type="button"
-        className="button button--filled people__add"
-        disabled={full || !uid}
-        onClick={() => stack().pushNamed("/people/add", null)}
-      >
-        {T.add}
-      </button>
-      {full && <p className="people__hint">{T.full}</p>}
+      <main className="people">
+        {state.readFailed && (
+          <p className="people__notice" role="status">
+            {T.fromDevice}
+          </p>
+        )}
+        {state.problem && (
+          <p className="people__problem" role="alert">
+            {state.problem}
+          </p>
+        )}
+        {state.people.length === 0 ? (
+          <p className="card people__empty">{T.empty}</p>
+        ) : (
+          <ul className="people__list" aria-label={T.listTitle}>
+            {state.people.map((person) => (
+              <li key={person.id} className="card people__item">
+                <p className="people__name">
+                  {person.name} <span className="people__relation">{person.relation}</span>
+                </p>
+                <p className="people__birth">{personBirthLine(person)}</p>
+                <div className="people__actions">
+                  <button type="button" className="button button--text" onClick={() => view(person)}>
+                    {T.view}
+                  </button>
+                  <button
+                    type="button"
+                    className="button button--text"
+                    onClick={() => stack().pushNamed("/compatibility", { other: person.id })}
+                  >
+                    {T.compatibility}
+                  </button>
+                  <button
+                    type="button"
+                    className="button button--text"
+                    aria-label={`${person.name} ${T.edit}`}
+                    onClick={() => stack().pushNamed("/people/edit", person.id)}
+                  >
+                    {T.edit}
+                  </button>
+                  <button
+                    type="button"
+                    className="button button--text"
+                    aria-label={`${person.name} ${T.delete}`}
+                    onClick={() => setDeleting(person)}
+                  >
+                    {T.delete}
+                  </button>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+        <button
+          type="button"
+          className="button button--filled people__add"
+          disabled={full || !uid}
+          onClick={() => stack().pushNamed("/people/add", null)}
+        >
+          {T.add}
+        </button>
+        {full && <p className="people__hint">{T.full}</p>}
+      </main>
       <ConfirmDialog
         open={deleting !== null}
         title={T.deleteTitle(deleting?.name ?? "")}

@@ -70,7 +70,7 @@ export function PersonForm({ personId }: { personId: string | null }) {
   if (personId !== null && !editing)
     return (
       <ReadingPage title={T.editTitle}>
-        <p className="card">{T.missing}</p>
+        <main className="card">{T.missing}</main>
       </ReadingPage>
     );
 
@@ -100,7 +100,7 @@ export function PersonForm({ personId }: { personId: string | null }) {
 
   return (
     <ReadingPage title={personId === null ? T.addTitle : T.editTitle}>
-      <section className="card person-form">
+      <main className="card person-form" aria-label={personId === null ? T.addTitle : T.editTitle}>
         <div className="field person-form__field">
           <label htmlFor={`${id}-name`} className="field__label">
             {T.name}
@@ -152,7 +152,7 @@ export function PersonForm({ personId }: { personId: string | null }) {
         >
           {busy ? T.saving : T.save}
         </button>
-      </section>
+      </main>
     </ReadingPage>
   );
 }
