@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiService } from "../account/api-service";
 import { type ResolvedBirth, resolveBirth } from "../account/birth-details";
+import { ChartApi } from "../account/chart-api";
 import { KeptPeople } from "../account/kept-people";
 import { PEOPLE_MAX } from "../account/people-repository";
 import { SettableConnectivity } from "../platform/connectivity";
@@ -84,6 +85,24 @@ describe("PeopleBloc", () => {
     const reread = new PeopleBloc(api, p.documents);
     await reread.add(new LoadPeople(p.uid));
     expect(reread.state.people).toEqual([added]);
+  });
+
+  it("keeps the pillars of the birth instant for a person born at a known time", async () => {
+    const p = await phone();
+    await p.bloc.add(new LoadPeople(p.uid));
+    const charts = new ChartApi(`${server.origin}/`);
+    // 23:59 on 14 August (23:27 by Seoul's mean time): the day pillar is of the next day from 23:00.
+    const birth = await resolveBirth(
+      { calendar: "solar", year: 1962, month: 8, day: 14, leapMonth: false, time: "23:59", gender: null },
+      charts,
+    );
+    expect(birth.sajuMap).not.toBeNull();
+    await p.bloc.add(new SavePerson(p.uid, { id: null, name: "엄마", relation: "가족", birth }));
+    const [saved] = p.bloc.state.people;
+    expect(saved?.saju).toEqual(birth.sajuMap);
+    expect(saved?.details.siJoo).toBe(birth.details.siJoo);
+    const noon = await api.makeGanzee(birth.paramMap);
+    expect(saved?.saju.illJoo).not.toBe(noon.illJoo);
   });
 
   it("edits a person in place and deletes one, letting go of the choice of a deleted person", async () => {

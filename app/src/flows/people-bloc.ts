@@ -94,7 +94,8 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   async #save({ uid, entry }: SavePerson, emit: Emit<PeopleState>): Promise<void> {
     let saved: Person;
     try {
-      const saju = await this.#api.makeGanzee(entry.birth.paramMap);
+      // With a time, the pillars of the birth instant; without one, the noon pillars of the date.
+      const saju = entry.birth.sajuMap ?? (await this.#api.makeGanzee(entry.birth.paramMap));
       const person = { name: entry.name, relation: entry.relation, details: entry.birth.details, saju };
       saved =
         entry.id === null

@@ -2,6 +2,7 @@
 
 import { createContext, useContext } from "react";
 import type { ChartSource } from "../account/chart-api";
+import type { DaysSource } from "../account/days-api";
 import { KeptAccount } from "../account/kept-account";
 import { KeptPeople } from "../account/kept-people";
 import type { FortuneApi } from "../account/user-repository-bloc";
@@ -36,6 +37,8 @@ export interface AppPorts {
   chart: ChartSource;
   /** Passkeys of the account; absent where the platform has none. */
   passkeys?: PasskeysPort;
+  /** The days of a month, kept on the device once read. */
+  days: DaysSource;
 }
 
 export class AppScope {

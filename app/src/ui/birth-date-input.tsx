@@ -1,16 +1,14 @@
 // The platform date input behind the "생일" buttons: hidden, opened with its picker, empty until a pick.
 
 import type { Ref } from "react";
-import { BIRTH_DATE_RANGE, type DateRange } from "./birth-date";
+import { BIRTH_DATE_MIN, birthDateMax } from "./birth-date";
 
 export function BirthDateInput(props: {
   ref: Ref<HTMLInputElement>;
   className: string;
   label: string;
   onPicked(value: string): void;
-  range?: DateRange;
 }) {
-  const range = props.range ?? BIRTH_DATE_RANGE;
   return (
     <input
       ref={props.ref}
@@ -18,8 +16,8 @@ export function BirthDateInput(props: {
       type="date"
       aria-label={props.label}
       tabIndex={-1}
-      min={range.min}
-      max={range.max}
+      min={BIRTH_DATE_MIN}
+      max={birthDateMax()}
       onChange={(event) => props.onPicked(event.currentTarget.value)}
     />
   );

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { renderChartDepthReadings } from "./chart-depth-readings";
 import { renderCompatibilityReadings } from "./compatibility-readings";
 import { renderDailyReadings } from "./daily-readings";
+import { renderDaysReadings } from "./days-readings";
 import { renderGraphReadings } from "./graph-readings";
 import { renderSajuReadings } from "./saju-readings";
 
@@ -17,6 +18,7 @@ export const GOLDEN_FILES: readonly GoldenFile[] = [
   { name: "chart-depth-readings.md", render: renderChartDepthReadings },
   { name: "compatibility-readings.md", render: renderCompatibilityReadings },
   { name: "daily-readings.md", render: renderDailyReadings },
+  { name: "days-readings.md", render: renderDaysReadings },
   { name: "graph-readings.md", render: renderGraphReadings },
   { name: "saju-readings.md", render: renderSajuReadings },
 ];

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Person } from "../../account/people-repository";
 import { personOf } from "../../account/testing/people";
 import { birthInputOf } from "../../ui/birth-entry";
-import { entryOfPerson, personBirthLine, personBirthRange } from "./people-view";
+import { entryOfPerson, personBirthLine } from "./people-view";
 
 const person = (details: Partial<Person["details"]>) => personOf({}, details);
 
@@ -31,21 +31,5 @@ describe("entryOfPerson", () => {
     ],
   ])("gives the form back %s as it was entered", (_name, details, input) => {
     expect(birthInputOf(entryOfPerson(person(details)))).toMatchObject({ gender: "female", ...input });
-  });
-});
-
-describe("personBirthRange", () => {
-  // 00:30 on 2 January 2027 in Korea is still 1 January in UTC.
-  const range = personBirthRange(new Date("2027-01-01T15:30:00.000Z"));
-
-  it.each([
-    ["1900-01-01", true],
-    ["1962-08-15", true],
-    ["2027-01-02", true],
-    ["1899-12-31", false],
-    ["2027-01-03", false],
-  ])("takes %s: %s", (date, taken) => {
-    expect(range.includes(date)).toBe(taken);
-    expect(range.min <= date && date <= range.max).toBe(taken);
   });
 });

@@ -2,8 +2,6 @@
 // entry for a stored person.
 
 import { PEOPLE_MAX, type Person, type Relation } from "../../account/people-repository";
-import { koreaDateParamOf } from "../../rules/korea-day";
-import type { DateRange } from "../../ui/birth-date";
 import { type BirthEntry, EMPTY_BIRTH_ENTRY, savedBirthText } from "../../ui/birth-entry";
 
 export const PeopleScreenTexts = {
@@ -61,19 +59,3 @@ export interface PersonDraft {
 }
 
 export const EMPTY_DRAFT: PersonDraft = { name: "", relation: "가족", entry: EMPTY_BIRTH_ENTRY };
-
-/** The births a person may have: from 1900 (the chart's first year) to today in Korea. */
-export function personBirthRange(now: Date): DateRange & {
-  includes(isoDate: string): boolean;
-  outOfRange: string;
-} {
-  const { paramYear, paramMonth, paramDay } = koreaDateParamOf(now);
-  const min = "1900-01-01";
-  const max = `${paramYear}-${paramMonth}-${paramDay}`;
-  return {
-    min,
-    max,
-    includes: (isoDate) => isoDate >= min && isoDate <= max,
-    outOfRange: "1900년 1월 1일부터 오늘까지의 생일만 저장할 수 있어요.",
-  };
-}

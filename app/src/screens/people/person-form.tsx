@@ -16,13 +16,7 @@ import { BirthEntryTexts, resolveEntry } from "../../ui/birth-entry";
 import { BirthFields } from "../../ui/birth-fields";
 import { ReadingPage } from "../../ui/reading-page";
 import { usePeople } from "../../ui/use-people";
-import {
-  EMPTY_DRAFT,
-  entryOfPerson,
-  type PersonDraft,
-  personBirthRange,
-  PeopleScreenTexts as T,
-} from "./people-view";
+import { EMPTY_DRAFT, entryOfPerson, type PersonDraft, PeopleScreenTexts as T } from "./people-view";
 import "../../ui/field.css";
 import "./people.css";
 
@@ -35,7 +29,6 @@ export function PersonForm({ personId }: { personId: string | null }) {
   const [draft, setDraft] = useState<PersonDraft>(() =>
     editing ? { name: editing.name, relation: editing.relation, entry: entryOfPerson(editing) } : EMPTY_DRAFT,
   );
-  const [range] = useState(() => personBirthRange(new Date()));
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const change = (patch: Partial<PersonDraft>) => {
@@ -49,7 +42,7 @@ export function PersonForm({ personId }: { personId: string | null }) {
     if (nameProblem) return setProblem(nameProblem);
     setBusy(true);
     try {
-      const outcome = await resolveEntry(draft.entry, scope.ports.chart, range);
+      const outcome = await resolveEntry(draft.entry, scope.ports.chart);
       if ("problem" in outcome) return setProblem(outcome.problem);
       await people.bloc.add(
         new SavePerson(people.uid, {
@@ -89,9 +82,8 @@ export function PersonForm({ personId }: { personId: string | null }) {
         ref={input}
         className="birth-form__input"
         label="양력 생일"
-        range={range}
         onPicked={(value) => {
-          const picked = pickedBirthDate(value, range);
+          const picked = pickedBirthDate(value);
           if (picked) change({ entry: { ...draft.entry, solar: picked.paramMap } });
         }}
       />

@@ -4,6 +4,8 @@ import { NewRoutes } from "./routes";
 describe("NewRoutes", () => {
   it("names the pages of the root stack", () => {
     expect(Object.keys(NewRoutes.routes).sort()).toEqual([
+      "/calendar",
+      "/calendarDay",
       "/compatibility",
       "/detail",
       "/home",
@@ -31,6 +33,8 @@ describe("NewRoutes", () => {
     ["/people/edit", "p1"],
     ["/compatibility", null],
     ["/compatibility", { other: "p1" }],
+    ["/calendar", undefined],
+    ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "戊戌", term: null }],
   ])("takes %s with an argument of its kind", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).not.toThrow();
   });
@@ -48,6 +52,8 @@ describe("NewRoutes", () => {
     ["/people/edit", null],
     ["/compatibility", { other: 3 }],
     ["/compatibility", "p1"],
+    ["/calendarDay", "2024-02-04"],
+    ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "갑자", term: null }],
   ])("refuses %s with the argument %j", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).toThrow(TypeError);
   });
