@@ -9,7 +9,7 @@ import { compatibilityOf } from "../app/src/rules/compatibility";
 import { composeDailyContent } from "../app/src/rules/daily-content";
 import { openTab } from "./graph-tabs";
 import { koreanToday, launchBrowser, newPhonePage, origin, phoneContext, screenshot } from "./harness";
-import { uidOf } from "./settings-world";
+import { idTokenOf, uidOf } from "./settings-world";
 
 const ME = { paramYear: "1990", paramMonth: "05", paramDay: "15" };
 const MOM = { paramYear: "1962", paramMonth: "08", paramDay: "15" };
@@ -76,6 +76,7 @@ describe("the people a user keeps", () => {
     const momCard = composeDailyContent(mom, today);
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
+    page.setDefaultTimeout(15_000);
     await signUp(page, origin(), "1990-05-15");
     const myTexts = await cardTexts(page);
 
@@ -134,6 +135,27 @@ describe("the people a user keeps", () => {
     await expect(screen.locator(".compatibility__reading").count()).resolves.toBe(factors.length);
     await screenshot(page, "compatibility");
     await noViolations(page, "compatibility");
+
+    // Deleting her asks first; 취소 keeps her, 지우기 deletes her everywhere.
+    await screen.getByRole("button", { name: "뒤로" }).click();
+    const row = peoplePage(page).locator(".people__item");
+    await peoplePage(page).getByRole("button", { name: "엄마 삭제" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("heading").textContent()).resolves.toBe("엄마 님을 지울까요?");
+    await noViolations(page, "delete question");
+    await dialog.getByRole("button", { name: "취소" }).click();
+    await expect(row.count()).resolves.toBe(1);
+    await peoplePage(page).getByRole("button", { name: "엄마 삭제" }).click();
+    await dialog.getByRole("button", { name: "지우기" }).click();
+    await row.waitFor({ state: "detached" });
+    const people = await fetch(`${origin()}/documents/v1/peopleStore/${await uidOf(page)}/people`, {
+      headers: { authorization: `Bearer ${await idTokenOf(page)}` },
+    });
+    expect(((await people.json()) as { documents: unknown[] }).documents).toEqual([]);
+    // With nobody else chosen, the tabs read the user's own fortune again.
+    await peoplePage(page).getByRole("button", { name: "뒤로" }).click();
+    await openTab(page, "일일운세");
+    await expect.poll(() => cardTexts(page)).toEqual(myTexts);
     await context.close();
   });
 
@@ -274,6 +296,28 @@ describe("the people list without a connection", () => {
     await peoplePage(page).getByText("연결이 없어 이 기기에 마지막으로 저장된 목록을 보여 드려요.").waitFor();
     await expect(peoplePage(page).locator(".people__name").allTextContents()).resolves.toEqual(["엄마 가족"]);
     await screenshot(page, "people-offline");
+    await context.close();
+  });
+});
+
+describe("the people screens in the dark theme", () => {
+  it("show no axe violation on the form, the list, 궁합 and the picker", async () => {
+    const context = await phoneContext(browser, { colorScheme: "dark" });
+    const page = await newPhonePage(context);
+    await signUp(page, origin(), "1990-05-15");
+    await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
+    await addPerson(page, "엄마", "1962-08-15", (p) => noViolations(p, "dark person form"));
+    await noViolations(page, "dark people list");
+    await peoplePage(page).getByRole("button", { name: "궁합" }).click();
+    await page.locator('.root-page[data-page="/compatibility"] .compatibility__number').waitFor();
+    await screenshot(page, "compatibility-dark");
+    await noViolations(page, "dark compatibility");
+    await page
+      .locator('.root-page[data-page="/compatibility"]')
+      .getByRole("button", { name: "뒤로" })
+      .click();
+    await peoplePage(page).getByRole("button", { name: "운세 보기" }).click();
+    await noViolations(page, "dark daily card with the picker");
     await context.close();
   });
 });

@@ -1,8 +1,8 @@
 // "/people": the people the user keeps, each with their fortune, 궁합, edit and delete (asked first).
 
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { PEOPLE_MAX, type Person } from "../../account/people-repository";
-import { DeletePerson } from "../../flows/people-events";
+import { DeletePerson, LoadPeople } from "../../flows/people-events";
 import { useAppScope } from "../../start/app-scope";
 import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { ReadingPage } from "../../ui/reading-page";
@@ -16,6 +16,11 @@ export function PeopleList() {
   const { state, uid } = people;
   const [deleting, setDeleting] = useState<Person | null>(null);
   const stack = () => scope.naviRepository.rootKey.stack;
+  const { bloc } = people;
+  // The list as the store has it now: another device of the account may have changed it.
+  useEffect(() => {
+    if (uid) void bloc.add(new LoadPeople(uid));
+  }, [uid, bloc]);
 
   const view = (person: Person) => {
     people.choose(person.id);
