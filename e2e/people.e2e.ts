@@ -301,13 +301,25 @@ describe("the people list without a connection", () => {
 });
 
 describe("the people screens in the dark theme", () => {
-  it("show no axe violation on the form, the list, 궁합 and the picker", async () => {
+  it("edit a person from what was saved, and show no axe violation on the form, the list, 궁합 and the picker", async () => {
     const context = await phoneContext(browser, { colorScheme: "dark" });
     const page = await newPhonePage(context);
     await signUp(page, origin(), "1990-05-15");
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     await addPerson(page, "엄마", "1962-08-15", (p) => noViolations(p, "dark person form"));
     await noViolations(page, "dark people list");
+    // Editing starts from what was saved; the list shows the change.
+    await peoplePage(page).getByRole("button", { name: "엄마 수정" }).click();
+    const edit = page.locator('.root-page[data-page="/people/edit"]');
+    await expect(edit.getByLabel("이름").inputValue()).resolves.toBe("엄마");
+    await expect(edit.locator(".birth-form__pick .button").textContent()).resolves.toBe("1962-08-15");
+    await expect(edit.getByRole("checkbox", { name: "모름" }).isChecked()).resolves.toBe(true);
+    await edit.getByLabel("이름").fill("어머니");
+    await edit.getByRole("button", { name: "저장하기" }).click();
+    await edit.waitFor({ state: "detached" });
+    await expect(peoplePage(page).locator(".people__name").allTextContents()).resolves.toEqual([
+      "어머니 가족",
+    ]);
     await peoplePage(page).getByRole("button", { name: "궁합" }).click();
     await page.locator('.root-page[data-page="/compatibility"] .compatibility__number').waitFor();
     await screenshot(page, "compatibility-dark");
