@@ -29,6 +29,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The clock, for tests. */
   now?: () => number;
+  /** How soon a daily message that could not be stored is tried again (15 s when absent). */
+  dailyRetryMs?: number;
 }
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
@@ -154,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bus: backend.bus,
     secrets: backend.secrets,
     now,
+    ...(options.dailyRetryMs === undefined ? {} : { dailyRetryMs: options.dailyRetryMs }),
   });
   await app.register(crashRoutes, {
     repository: repositories.crashes,
