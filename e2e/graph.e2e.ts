@@ -14,7 +14,7 @@ import {
   NO_USER_NOTICE,
   ORDINARY_DAY_TEXT,
 } from "../app/src/screens/graph/today-graph-view";
-import { NO_BIRTH_NOTICE } from "../app/src/screens/shell/account-view";
+import { NO_BIRTH_NOTICE } from "../app/src/ui/account-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
 import {
   koreanToday,

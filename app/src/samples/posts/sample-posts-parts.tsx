@@ -3,8 +3,8 @@
 
 import { type ReactNode, useSyncExternalStore } from "react";
 import type { Language } from "../../local/language-store";
-import type { BannerController } from "../../screens/shell/banner";
-import { useModalDialog } from "../../screens/shell/use-modal-dialog";
+import type { BannerController } from "../../ui/banner";
+import { useModalDialog } from "../../ui/use-modal-dialog";
 import type { Post } from "./post";
 
 /** A spinning indicator in a 100 × 100 card with rounded corners, on a translucent grey band. */

@@ -8,12 +8,12 @@ import { Preferences } from "../../local/preferences";
 import type { ServiceRegistry } from "../../local/service-registry";
 import { PreferenceKeys } from "../../local/shared-preference-helper";
 import { ThemeStore } from "../../local/theme-store";
-import { BannerController } from "../../screens/shell/banner";
-import { TitleBar } from "../../screens/shell/title-bar";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import type { NavigatorKey } from "../../start/navi-repository";
 import type { RootPageStack } from "../../start/root-page-stack";
+import { BannerController } from "../../ui/banner";
+import { TitleBar } from "../../ui/title-bar";
 import type { PostStore } from "./post-store";
 import { useObserved } from "./sample-posts-observed";
 import {

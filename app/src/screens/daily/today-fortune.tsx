@@ -12,11 +12,11 @@ import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
-import { BirthDateForm } from "../shell/birth-date-form";
-import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../shell/birth-entry";
-import { ScrollRegion } from "../shell/scroll-region";
-import { TitleBar } from "../shell/title-bar";
-import { useBlocState } from "../shell/use-bloc";
+import { BirthDateForm } from "../../ui/birth-date-form";
+import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../../ui/birth-entry";
+import { ScrollRegion } from "../../ui/scroll-region";
+import { TitleBar } from "../../ui/title-bar";
+import { useBlocState } from "../../ui/use-bloc";
 import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
 import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
 

@@ -6,7 +6,7 @@ import { CurrentGraphState, type GraphState, InitialGraphState } from "../../flo
 import { composeDailyContent } from "../../rules/daily-content";
 import { makeGraphData } from "../../rules/graph";
 import type { SajuMap } from "../../rules/vocabulary";
-import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
+import { accountRedraws, NO_BIRTH_NOTICE } from "../../ui/account-view";
 import {
   GRAPH_NOTE,
   graphRedraws,

@@ -4,7 +4,7 @@ import { CurrentUserState, type UserRepositoryState } from "../../account/user-r
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { SetTodayGraph } from "../../flows/graph-events";
 import { CurrentGraphState, type GraphState } from "../../flows/graph-states";
-import { NO_BIRTH_NOTICE } from "../shell/account-view";
+import { NO_BIRTH_NOTICE } from "../../ui/account-view";
 
 export const NO_USER_NOTICE = "사용자 정보 없음.";
 export const NO_FORTUNE_NOTICE =

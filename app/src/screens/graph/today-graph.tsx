@@ -8,10 +8,10 @@ import type { GraphState } from "../../flows/graph-states";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
-import { accountRedraws } from "../shell/account-view";
-import { ScrollRegion } from "../shell/scroll-region";
-import { TitleBar } from "../shell/title-bar";
-import { useBlocState } from "../shell/use-bloc";
+import { accountRedraws } from "../../ui/account-view";
+import { ScrollRegion } from "../../ui/scroll-region";
+import { TitleBar } from "../../ui/title-bar";
+import { useBlocState } from "../../ui/use-bloc";
 import { GraphBody } from "./today-graph-body";
 import { graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
 

@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { SajuMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { NaviRepository } from "../../start/navi-repository";
-import { TitleBar } from "../shell/title-bar";
+import { TitleBar } from "../../ui/title-bar";
 import { jobFortuneTexts, newYearTexts, personalityTexts } from "./reading-pages-view";
 
 export const CRYSTAL_PICTURE = "/assets/images/crystal.png";

@@ -8,14 +8,16 @@ import { FortuneMixin } from "../../rules/fortune-mixin";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
-import { accountRedraws, NO_BIRTH_NOTICE } from "../shell/account-view";
-import { preloadReadingPages } from "../shell/routes";
-import { TitleBar } from "../shell/title-bar";
-import { useBlocState } from "../shell/use-bloc";
+import { accountRedraws, NO_BIRTH_NOTICE } from "../../ui/account-view";
+import { usePagePreloads } from "../../ui/page-preloads";
+import { TitleBar } from "../../ui/title-bar";
+import { useBlocState } from "../../ui/use-bloc";
 import { SajooContent } from "./sajoo-content";
 import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
 
 const SCOPE = "Sajoo";
+/** The reading pages' code is fetched with the tab, before any reading is opened. */
+const READING_PAGES = ["/personality", "/newYear", "/job"];
 
 /** The chart's code comes with the tab's first chart, not with the app's first load. */
 const FourPillarChart = lazy(() => import("./four-pillar-chart"));
@@ -37,9 +39,12 @@ export function Sajoo() {
   const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
 
+  const preloads = usePagePreloads();
   useEffect(() => {
-    preloadReadingPages().catch((error: unknown) => trace(SCOPE, "reading pages not fetched", error));
-  }, []);
+    Promise.all(READING_PAGES.map((name) => preloads.preload(name))).catch((error: unknown) =>
+      trace(SCOPE, "reading pages not fetched", error),
+    );
+  }, [preloads]);
 
   useEffect(() => {
     trace(SCOPE, "states drawn", { content, fortune: fortuneState.constructor.name });

@@ -1,8 +1,8 @@
 // The contact sheet: a modal sheet from the bottom with the message field and two pill buttons.
 
 import type { ReactNode } from "react";
-import { useBackCloses } from "../shell/use-back-closes";
-import { useModalDialog } from "../shell/use-modal-dialog";
+import { useBackCloses } from "../../ui/use-back-closes";
+import { useModalDialog } from "../../ui/use-modal-dialog";
 import { graphemeCount, REPORT_MAX_LENGTH } from "./report-length";
 import { SettingTexts } from "./setting-texts";
 

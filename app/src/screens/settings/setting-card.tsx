@@ -3,12 +3,12 @@
 
 import { useEffect, useRef, useState } from "react";
 import type { ChartSource } from "../../account/chart-api";
-import { openBirthDatePicker } from "../shell/birth-date";
-import { BirthDateInput } from "../shell/birth-date-input";
-import { type BirthEntry, BirthEntryTexts } from "../shell/birth-entry";
-import { BirthFields } from "../shell/birth-fields";
-import type { SettingView } from "./setting-mixin";
+import { openBirthDatePicker } from "../../ui/birth-date";
+import { BirthDateInput } from "../../ui/birth-date-input";
+import { type BirthEntry, BirthEntryTexts } from "../../ui/birth-entry";
+import { BirthFields } from "../../ui/birth-fields";
 import { accountLine, dateLine, SettingTexts } from "./setting-texts";
+import type { SettingView } from "./setting-view";
 
 export interface SettingCardProps {
   user: { email: string | null } | null;

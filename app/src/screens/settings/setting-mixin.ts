@@ -1,7 +1,6 @@
 // The settings tab's own behaviour apart from the screen: the staged birth date, the push
 // switches' single-topic changes and the report to the developer.
 
-import type { BirthDetails } from "../../account/birth-details";
 import { FireStoreDB } from "../../account/fire-store-db";
 import type { UserRepositoryBloc } from "../../account/user-repository-bloc";
 import { AddReport } from "../../account/user-repository-events";
@@ -11,39 +10,17 @@ import type { DocumentsPort, MessagingPort } from "../../platform/ports";
 import type { DateParamMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
-import { pickedBirthDate } from "../shell/birth-date";
-import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../shell/birth-entry";
+import { pickedBirthDate } from "../../ui/birth-date";
+import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../../ui/birth-entry";
 import { limitGraphemes, REPORT_MAX_LENGTH } from "./report-length";
 import { BannerDurations, SettingTexts } from "./setting-texts";
+import type { SettingView } from "./setting-view";
 
 const SCOPE = "SettingMixin";
 
 /** Banner messages with a duration; showing one hides the one showing. */
 export interface BannerPort {
   show(text: string, durationMs: number): void;
-}
-
-/** What the settings tab draws, besides the account state. */
-export interface SettingView {
-  /** The date line's date: the moment the screen was made, then each picked date. */
-  shownDate: Date;
-  /** The birth as entered on this screen; its solar date is the staged one. */
-  birthEntry: BirthEntry;
-  /** The birth details of the stored record, when it has them. */
-  savedBirth: BirthDetails | null;
-  saving: boolean;
-  /** Why the last save did not go ahead, in Korean; null when it did. */
-  saveProblem: string | null;
-  isUpdate: boolean;
-  isToday: boolean;
-  isEvent: boolean;
-  /** The contact sheet's message field. */
-  reportText: string;
-  sheetOpen: boolean;
-  sending: boolean;
-  /** Notifications are blocked for the site: the screen says how to allow them. */
-  notificationsBlocked: boolean;
-  signingOut: boolean;
 }
 
 export interface SettingMixinDeps {

@@ -15,9 +15,10 @@ import { LogOutGraphBloc } from "../../flows/graph-events";
 import type { IdentityPort } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
-import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../shell/birth-entry";
-import { SettingMixin, type SettingMixinDeps, type SettingView } from "./setting-mixin";
+import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../../ui/birth-entry";
+import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
+import type { SettingView } from "./setting-view";
 
 const SCOPE = "VantorState";
 

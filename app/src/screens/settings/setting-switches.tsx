@@ -1,8 +1,8 @@
 // The three push switch rows: a label chip (it does nothing when pressed) and a switch.
 
 import type { PushTopic } from "../../flows/fcm-events";
-import type { SettingView } from "./setting-mixin";
 import { SettingTexts, SWITCH_ROWS } from "./setting-texts";
+import type { SettingView } from "./setting-view";
 
 const VALUE_OF: Record<PushTopic, (view: SettingView) => boolean> = {
   update: (view) => view.isUpdate,

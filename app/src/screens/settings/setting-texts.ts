@@ -2,8 +2,8 @@
 
 import { format } from "date-fns";
 import type { PushTopic } from "../../flows/fcm-events";
-import { lunarDateText, savedBirthText } from "../shell/birth-entry";
-import type { SettingView } from "./setting-mixin";
+import { lunarDateText, savedBirthText } from "../../ui/birth-entry";
+import type { SettingView } from "./setting-view";
 
 export const SettingTexts = {
   title: "앱 설정",

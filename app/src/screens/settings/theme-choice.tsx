@@ -1,7 +1,7 @@
 // The theme choice: follow the system, or light or dark whatever it says; applied at once.
 
 import type { ThemeMode } from "../../local/theme-store";
-import { useThemeMode } from "../shell/theme-choice-context";
+import { useThemeMode } from "../../ui/theme-choice-context";
 
 export const THEME_CHOICES: readonly { mode: ThemeMode; label: string }[] = [
   { mode: "system", label: "시스템 설정" },

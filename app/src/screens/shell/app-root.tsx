@@ -10,11 +10,12 @@ import { makeRootSampleStores, SampleFeature } from "../../samples/posts/sample-
 import { trace } from "../../shared/trace";
 import { type AppScope, AppScopeContext } from "../../start/app-scope";
 import { RootPageStack } from "../../start/root-page-stack";
-import { resolveLocale, supportedLocalesOf } from "./locale";
+import { resolveLocale, supportedLocalesOf } from "../../ui/locale";
+import { PagePreloadsContext } from "../../ui/page-preloads";
+import { applyTheme, browserColorScheme, themeFor } from "../../ui/theme";
+import { LazyThemeStore, ThemeStoreContext } from "../../ui/theme-store-context";
 import { RootNavigator } from "./root-navigator";
 import { NewRoutes } from "./routes";
-import { applyTheme, browserColorScheme, themeFor } from "./theme";
-import { LazyThemeStore, ThemeStoreContext } from "./theme-store-context";
 
 /** The page title, in the tab and the task switcher. */
 export const APP_TITLE = "Vantor";
@@ -100,7 +101,9 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     <AppScopeContext value={scope}>
       <AppLocalizationsContext value={localizations}>
         <ThemeStoreContext value={setup.themeStore}>
-          <RootNavigator stack={setup.rootStack} />
+          <PagePreloadsContext value={NewRoutes}>
+            <RootNavigator stack={setup.rootStack} />
+          </PagePreloadsContext>
         </ThemeStoreContext>
       </AppLocalizationsContext>
     </AppScopeContext>

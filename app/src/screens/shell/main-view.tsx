@@ -5,10 +5,10 @@ import "./main-view.css";
 import { type ComponentType, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
-import { Banner, BannerController } from "./banner";
-import { ExitDialog } from "./exit-dialog";
-import { OfflineNotice } from "./offline-notice";
-import { usePage } from "./page-context";
+import { Banner, BannerController } from "../../ui/banner";
+import { ExitDialog } from "../../ui/exit-dialog";
+import { OfflineNotice } from "../../ui/offline-notice";
+import { usePage } from "../../ui/page-context";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
   SajooNavigator,

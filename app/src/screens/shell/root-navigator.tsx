@@ -2,7 +2,7 @@
 
 import { useSyncExternalStore } from "react";
 import type { RootPageStack } from "../../start/root-page-stack";
-import { PageContext, pageInfoOf } from "./page-context";
+import { PageContext, pageInfoOf } from "../../ui/page-context";
 import { NewRoutes } from "./routes";
 
 export function RootNavigator({ stack }: { stack: RootPageStack }) {

@@ -5,10 +5,10 @@ import type { ReactElement } from "react";
 import type { SajuMap } from "../../rules/vocabulary";
 import { HomeRoute } from "../../samples/posts/sample-posts-route";
 import { isRecord } from "../../shared/is-record";
+import { DetailPage } from "../../ui/detail-page";
+import { LazyView, lazyPage } from "../../ui/lazy-page";
 import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
-import { DetailPage } from "./detail-page";
-import { LazyView, lazyPage } from "./lazy-page";
 import { mainViewPage } from "./main-view-page";
 
 const readingPages = () => import("../my-saju/reading-pages");
@@ -16,15 +16,12 @@ const personality = lazyPage<PersonalityProps>(() => readingPages().then((m) => 
 const newYear = lazyPage<NewYearProps>(() => readingPages().then((m) => m.NewYear));
 const jobFortune = lazyPage<JobFortuneProps>(() => readingPages().then((m) => m.JobFortune));
 
-/** The reading pages' code, fetched by the my-saju tab before any reading is opened. */
-export function preloadReadingPages(): Promise<unknown> {
-  return Promise.all([personality.preload(), newYear.preload(), jobFortune.preload()]);
-}
-
 export interface Route {
   /** Throws when the argument is not of the page's kind. */
   check(arg: unknown): void;
   build(arg: unknown): ReactElement;
+  /** Fetches the page's code, when it has code of its own. */
+  preload?(): Promise<unknown>;
 }
 
 function isSajuMap(value: unknown): value is SajuMap {
@@ -51,19 +48,23 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
   "/main": {
     check: (arg) => requireThat("/main", typeof arg === "string", "a text"),
     build: () => <LazyView page={mainViewPage} />,
+    preload: () => mainViewPage.preload(),
   },
   "/personality": {
     check: (arg) => requireThat("/personality", isSajuMap(arg), "a saju map"),
     build: (arg) => <LazyView page={personality} sajuMap={arg as SajuMap} />,
+    preload: () => personality.preload(),
   },
   "/newYear": {
     check: (arg) =>
       requireThat("/newYear", Array.isArray(arg) && arg.every(isSajuMap), "a list of saju maps"),
     build: (arg) => <LazyView page={newYear} sajuMaps={arg as SajuMap[]} />,
+    preload: () => newYear.preload(),
   },
   "/job": {
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
     build: (arg) => <LazyView page={jobFortune} args={arg as Record<string, unknown>} />,
+    preload: () => jobFortune.preload(),
   },
 });
 
@@ -82,5 +83,9 @@ export const NewRoutes = Object.freeze({
     const route = routeOf(name);
     route.check(arg);
     return route.build(arg);
+  },
+  /** The shell's answer to the screens' `usePagePreloads()`. */
+  preload(name: string): Promise<unknown> {
+    return routeOf(name).preload?.() ?? Promise.resolve();
   },
 });

@@ -3,8 +3,8 @@
 
 import { type ReactNode, useEffect, useState } from "react";
 import { NavigatorKey, NaviRepository, type TabPageStack } from "../../start/navi-repository";
+import { type LazyPage, LazyView, LOADING_SCREEN, lazyPage } from "../../ui/lazy-page";
 import { TodayFortune } from "../daily/today-fortune";
-import { type LazyPage, LazyView, LOADING_SCREEN, lazyPage } from "./lazy-page";
 
 /** Whether the tab is the selected one. */
 export interface TabNavigatorProps {

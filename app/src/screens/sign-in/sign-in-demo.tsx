@@ -5,8 +5,8 @@ import { Login } from "../../account/user-repository-events";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
-import { mainViewPage } from "../shell/main-view-page";
-import { TitleBar } from "../shell/title-bar";
+import { usePagePreloads } from "../../ui/page-preloads";
+import { TitleBar } from "../../ui/title-bar";
 
 const SCOPE = "SignInDemo";
 export const HAND_OVER_MS = 400;
@@ -17,6 +17,7 @@ const PICTURE_HEIGHT = 1688;
 
 export function SignInDemo() {
   const scope = useAppScope();
+  const preloads = usePagePreloads();
 
   useEffect(() => {
     const rootNavi = scope.naviRepository.rootKey.stack;
@@ -32,7 +33,7 @@ export function SignInDemo() {
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
         // Fetched during the hand-over; a failure shows when the page itself is built.
-        mainViewPage.preload().catch(() => {});
+        preloads.preload("/main").catch(() => {});
         const timer = setTimeout(() => {
           handOvers.delete(timer);
           rootNavi.pushNamed("/main", "메인뷰");
@@ -46,7 +47,7 @@ export function SignInDemo() {
       unsubscribe();
       for (const timer of handOvers) clearTimeout(timer);
     };
-  }, [scope]);
+  }, [scope, preloads]);
 
   const enter = () => {
     scope.ports.identity.signInAnonymously().catch(reportUncaught);

@@ -1,6 +1,6 @@
 // A test page, registered as "/detail" and opened by no screen.
 
-import { trace } from "../../shared/trace";
+import { trace } from "../shared/trace";
 import { ReadingPage } from "./reading-page";
 
 export function DetailPage({ text }: { text: string }) {

@@ -2,8 +2,8 @@
 // of birth with "모름", and gender. Shared by the daily tab's form and the settings card.
 
 import { useEffect, useId, useState } from "react";
-import type { ChartSource } from "../../account/chart-api";
-import { trace } from "../../shared/trace";
+import type { ChartSource } from "../account/chart-api";
+import { trace } from "../shared/trace";
 import {
   type BirthEntry,
   changedEntry,

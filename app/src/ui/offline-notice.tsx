@@ -1,8 +1,8 @@
 // A strip above the tab bar while the app shows what it last knew: offline, or the server out of reach.
 
 import { useSyncExternalStore } from "react";
-import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
-import { useAppScope } from "../../start/app-scope";
+import { CurrentUserState, type UserRepositoryState } from "../account/user-repository-states";
+import { useAppScope } from "../start/app-scope";
 import "./offline-notice.css";
 import { useBlocState } from "./use-bloc";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useAppScope } from "../../start/app-scope";
+import { useAppScope } from "../start/app-scope";
 
 /** While `open` holds, a back request (the system back gesture) calls `close` before any page sees it. */
 export function useBackCloses(open: boolean, close: () => void): void {

@@ -2,9 +2,9 @@
 // (mobx) loads only when such a screen first asks, so the sign-in screen's first load holds none.
 
 import { createContext } from "react";
-import type { Repository } from "../../local/repository";
-import type { SystemColorScheme, ThemeStore } from "../../local/theme-store";
-import { trace } from "../../shared/trace";
+import type { Repository } from "../local/repository";
+import type { SystemColorScheme, ThemeStore } from "../local/theme-store";
+import { trace } from "../shared/trace";
 
 /** The theme store once asked for: it then applies every change of the theme. */
 export class LazyThemeStore {

@@ -1,7 +1,7 @@
 // Which locale the app runs in: the requested one when it is supported, else the first supported.
 
-import type { AppLocale } from "../../local/app-localizations";
-import type { Language } from "../../local/language-store";
+import type { AppLocale } from "../local/app-localizations";
+import type { Language } from "../local/language-store";
 
 /** The supported locales: each offered language with its country. */
 export function supportedLocalesOf(languages: readonly Language[]): AppLocale[] {

@@ -6,9 +6,9 @@ import {
   type ResolvedBirth,
   refusalText,
   resolveBirth,
-} from "../../account/birth-details";
-import type { ChartSource, Gender } from "../../account/chart-api";
-import type { DateParamMap } from "../../rules/vocabulary";
+} from "../account/birth-details";
+import type { ChartSource, Gender } from "../account/chart-api";
+import type { DateParamMap } from "../rules/vocabulary";
 import { BIRTH_DATE_MAX, BIRTH_DATE_MIN } from "./birth-date";
 
 export interface BirthEntry {

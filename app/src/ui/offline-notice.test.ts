@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
+import { CurrentUserState, InitialUserRepositoryState } from "../account/user-repository-states";
 import { OFFLINE_TEXT, offlineNoticeText, UNREACHABLE_TEXT } from "./offline-notice";
 
 const signedIn = (loadFailed: boolean) =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useAppScope } from "../../start/app-scope";
+import { useAppScope } from "../start/app-scope";
 import { TitleBar } from "./title-bar";
 
 /** A page pushed on the root stack above the main screen, with a back arrow. */

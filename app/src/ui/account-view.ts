@@ -1,6 +1,6 @@
 // What the tabs that need a birth date share about the account state.
 
-import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
+import { CurrentUserState, type UserRepositoryState } from "../account/user-repository-states";
 
 /** Shown by the graph and my-saju tabs to a user without a stored birth date. */
 export const NO_BIRTH_NOTICE =

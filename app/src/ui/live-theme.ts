@@ -2,8 +2,8 @@
 // is chosen, or when the system's scheme turns while on "system".
 
 import { autorun } from "mobx";
-import type { Repository } from "../../local/repository";
-import { type SystemColorScheme, ThemeStore } from "../../local/theme-store";
+import type { Repository } from "../local/repository";
+import { type SystemColorScheme, ThemeStore } from "../local/theme-store";
 import { applyTheme, themeFor } from "./theme";
 
 export function followTheme(

@@ -1,6 +1,6 @@
 // The two themes of the app and how they reach the page (CSS custom properties on <html>).
 
-import type { SystemColorScheme } from "../../local/theme-store";
+import type { SystemColorScheme } from "../local/theme-store";
 
 export const ORANGE_PALETTE = {
   50: "#FCF2E7",

@@ -2,8 +2,8 @@
 // the time of birth and gender, and "저장하기" (one save at a time, with its outcome shown).
 
 import { useRef, useState } from "react";
-import type { ChartSource } from "../../account/chart-api";
-import { trace } from "../../shared/trace";
+import type { ChartSource } from "../account/chart-api";
+import { trace } from "../shared/trace";
 import { openBirthDatePicker, pickedBirthDate } from "./birth-date";
 import { BirthDateInput } from "./birth-date-input";
 import { type BirthEntry, BirthEntryTexts, EMPTY_BIRTH_ENTRY, lunarDateText } from "./birth-entry";

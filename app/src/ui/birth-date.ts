@@ -1,7 +1,7 @@
 // The birth date picker's range and what a picked value becomes.
 
-import type { DateParamMap } from "../../rules/vocabulary";
-import { trace } from "../../shared/trace";
+import type { DateParamMap } from "../rules/vocabulary";
+import { trace } from "../shared/trace";
 
 export const BIRTH_DATE_MIN = "1970-01-01";
 export const BIRTH_DATE_MAX = "2025-01-01";

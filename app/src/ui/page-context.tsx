@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { PageEntry } from "../../start/root-page-stack";
+import type { PageEntry } from "../start/root-page-stack";
 
 export interface PageInfo {
   readonly key: string;

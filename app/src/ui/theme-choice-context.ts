@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
-import type { ThemeMode } from "../../local/theme-store";
-import { trace } from "../../shared/trace";
+import type { ThemeMode } from "../local/theme-store";
+import { trace } from "../shared/trace";
 import { ThemeStoreContext } from "./theme-store-context";
 
 /** The theme chosen, redrawn when it changes, and the way to choose another; null until the theme

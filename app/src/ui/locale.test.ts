@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SUPPORTED_LANGUAGES } from "../../local/language-store";
+import { SUPPORTED_LANGUAGES } from "../local/language-store";
 import { resolveLocale, supportedLocalesOf } from "./locale";
 
 describe("resolveLocale", () => {
