@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
@@ -145,6 +146,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
       idleMs: config.refreshIdleDays * DAY_MS,
     },
+    now,
+  });
+  await app.register(accountDataRoutes, {
+    repository: repositories.accountData,
+    verifier: app.idTokens,
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });

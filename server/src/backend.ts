@@ -1,4 +1,9 @@
 import type pg from "pg";
+import {
+  type AccountDataRepository,
+  createPostgresAccountDataRepository,
+  createSqliteAccountDataRepository,
+} from "./account-data/index";
 import type { Config } from "./config";
 import {
   type CrashRepository,
@@ -45,6 +50,7 @@ export interface Repositories {
   messaging: MessagingRepository;
   crashes: CrashRepository;
   rateCounters: RateCounterRepository;
+  accountData: AccountDataRepository;
 }
 
 export function sqliteRepositories(db: Database): Repositories {
@@ -55,6 +61,7 @@ export function sqliteRepositories(db: Database): Repositories {
     messaging: createSqliteMessagingRepository(db),
     crashes: createSqliteCrashRepository(db),
     rateCounters: createSqliteRateCounterRepository(db),
+    accountData: createSqliteAccountDataRepository(db),
   };
 }
 
@@ -66,6 +73,7 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     messaging: createPostgresMessagingRepository(pool),
     crashes: createPostgresCrashRepository(pool),
     rateCounters: createPostgresRateCounterRepository(pool),
+    accountData: createPostgresAccountDataRepository(pool),
   };
 }
 
