@@ -2,14 +2,18 @@
 // user, "잘못된 접근" otherwise.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { AccountDataClient } from "../../account/account-data-client";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
+import { downloadFile } from "../../platform/save-file";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../../ui/banner";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { AccountDataActions } from "./account-data-actions";
+import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
 import { SettingCard } from "./setting-card";
 import { configuredStoreUrl, copyText } from "./setting-platform";
@@ -39,6 +43,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      accountData: new AccountDataClient(scope.ports.identity),
+      saveFile: downloadFile,
     });
     return { state, banner };
   });
@@ -88,8 +94,21 @@ export function Vantor() {
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
-            <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+            <SettingSwitches
+              view={view}
+              onTurn={(topic, value) => state.turnSwitch(topic, value)}
+              below={{
+                event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
+                daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
+              }}
+            />
             <ThemeChoice />
+            <AccountDataActions
+              view={view}
+              onDownload={() => void state.downloadMyData()}
+              onErase={(open) => state.openErase(open)}
+              onConfirmErase={() => void state.eraseAccount()}
+            />
           </>
         ) : (
           <p className="vantor__no-access">{SettingTexts.noAccess}</p>
