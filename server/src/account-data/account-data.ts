@@ -34,6 +34,8 @@ export function erasures(uid: string, ownDocuments: string, ownDevices: string):
     `DELETE FROM users WHERE uid = ${uid}`,
     `DELETE FROM documents WHERE ${ownDocuments}`,
     `DELETE FROM report_counts WHERE uid = ${uid}`,
+    // Counts some limits keep per user (new push tokens a day) are the user's too.
+    `DELETE FROM rate_counts WHERE key = ${uid}`,
     `DELETE FROM refresh_tokens WHERE family_id IN (SELECT id FROM refresh_families WHERE uid = ${uid})`,
     `DELETE FROM refresh_families WHERE uid = ${uid}`,
     `DELETE FROM accounts WHERE uid = ${uid}`,
