@@ -148,3 +148,44 @@ describe("settings: event messages, the daily time and the account", () => {
     await context.close();
   });
 });
+
+describe("홈 화면에 추가", () => {
+  it("is offered once after the user's third day, quietly, and never again once closed", async () => {
+    const context = await phoneContext(browser);
+    // Three earlier days of use on this phone.
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem(
+          "vantor.install-hint",
+          JSON.stringify({ days: ["2026-12-01", "2026-12-02", "2026-12-03"], done: false }),
+        );
+        sessionStorage.setItem("seeded", "1");
+      }
+    });
+    const page = await newUser(context);
+    const hint = page.getByRole("complementary", { name: "홈 화면에 추가" });
+    await hint.waitFor();
+    await hint.scrollIntoViewIfNeeded();
+    await screenshot(page, "install-hint");
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+    // Chromium here offers no install prompt: the hint says how instead.
+    await hint.getByRole("button", { name: "홈 화면에 추가" }).click();
+    await hint.getByText(/'홈 화면에 추가'/).waitFor();
+    await hint.getByRole("button", { name: "닫기" }).click();
+    await expect(hint.count()).resolves.toBe(0);
+    await page.reload();
+    await page.locator(".fortune-card__text").first().waitFor();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("complementary", { name: "홈 화면에 추가" }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("is not offered on a first visit", async () => {
+    const context = await phoneContext(browser);
+    const page = await newUser(context);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("complementary", { name: "홈 화면에 추가" }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { LocalNotificationsPort } from "../platform/ports";
 import { FortuneLogic } from "../rules/fortune-logic";
 import { dailyHeadline, firstSentence } from "./daily-headline";
+import { makeDisplayListener } from "./fcm-mixin";
 import { handlePushPayload } from "./service-worker-push";
 
 /** The daily message of 2027-01-04 (a 戊子 day) as the server sends it. */
@@ -64,5 +66,30 @@ describe("a daily message arriving in the background", () => {
     });
     expect(display?.title).toBe("오늘의 운세가 도착했어요");
     expect(display?.options.body).toBe(body);
+  });
+});
+
+describe("a daily message arriving in the foreground", () => {
+  it.each([
+    ["shows the user's headline when the birth pillars are kept", DAILY, BIRTH, expected],
+    ["shows the server's words when they are not", DAILY, null, DAILY.notification.body],
+    [
+      "shows any other message as it came",
+      { ...DAILY, data: { url: "/" }, notification: { ...DAILY.notification, body: "새 버전" } },
+      BIRTH,
+      "새 버전",
+    ],
+  ])("%s", async (_name, message, birth, body) => {
+    const shown: (string | undefined)[][] = [];
+    const notifications: LocalNotificationsPort = {
+      android: null,
+      initialize: async () => {},
+      show: async (_id, title, text) => {
+        shown.push([title, text]);
+      },
+    };
+    makeDisplayListener(notifications, async () => birth)(message);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown).toEqual([["오늘의 운세가 도착했어요", body]]);
   });
 });

@@ -21,7 +21,9 @@ function isIos(): boolean {
   return /iPhone|iPad|iPod/.test(navigator.userAgent);
 }
 
-export function InstallHintCard({ now = () => new Date() }: { now?: () => Date }) {
+const clock = () => new Date();
+
+export function InstallHintCard({ now = clock }: { now?: () => Date }) {
   const [hint] = useState(() => new InstallHint(browserStorage()));
   const [shown, setShown] = useState(false);
   const [steps, setSteps] = useState<string | null>(null);
@@ -38,7 +40,6 @@ export function InstallHintCard({ now = () => new Date() }: { now?: () => Date }
   const add = async () => {
     if (!canPromptInstall()) {
       setSteps(isIos() ? InstallTexts.iosSteps : InstallTexts.otherSteps);
-      hint.answer();
       return;
     }
     await promptInstall().catch(() => null);
