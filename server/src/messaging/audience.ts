@@ -3,10 +3,16 @@
  * (a device no user has claimed counts as a user who chose nothing).
  */
 export type Audience =
-  /** Users whose daily message time is `time`, and, when `time` is the default, those who chose none. */
-  | { dailyTime: string; defaultTime: string | null }
-  /** Users who agreed to messages at night (true), or who did not (false). */
-  | { night: boolean };
+  /**
+   * Users whose daily message time is `dailyTime` (when it is the default, those who chose none
+   * too), on devices that got no daily message since `since` (the start of the Korean day).
+   */
+  | { dailyTime: string; defaultTime: string | null; since: number }
+  /**
+   * Users who switched event messages on: all of them, those who also agreed to them at night, or
+   * those who did not.
+   */
+  | { event: "any" | "night" | "day" };
 
 export function audienceText(audience: Audience | undefined): string | null {
   return audience === undefined ? null : JSON.stringify(audience);
@@ -26,15 +32,22 @@ export function audienceCondition(
   dialect: "sqlite" | "postgres",
   param: (value: unknown) => string,
 ): string {
-  if ("night" in audience) {
-    const agreed =
-      dialect === "sqlite"
-        ? "coalesce(json_extract(d.fields, '$.eventNight'), 0) = 1"
-        : "coalesce((d.fields ->> 'eventNight') = 'true', false)";
-    return audience.night ? agreed : `NOT (${agreed})`;
+  const on = (field: string) =>
+    dialect === "sqlite"
+      ? `coalesce(json_extract(d.fields, '$.${field}'), 0) = 1`
+      : `coalesce((d.fields ->> '${field}') = 'true', false)`;
+  if ("event" in audience) {
+    if (audience.event === "any") return on("event");
+    return `${on("event")} AND ${audience.event === "night" ? "" : "NOT "}(${on("eventNight")})`;
   }
+  // Parameters are named in the order they stand in the text (SQLite's are positional).
   const time = dialect === "sqlite" ? "json_extract(d.fields, '$.dailyTime')" : "(d.fields ->> 'dailyTime')";
-  return `coalesce(${time}, ${param(audience.defaultTime)}) = ${param(audience.dailyTime)}`;
+  const chosen = `coalesce(${time}, ${param(audience.defaultTime)}) = ${param(audience.dailyTime)}`;
+  // A user who moved their time after that day's message came gets no second one.
+  const gotToday = `EXISTS (SELECT 1 FROM outbox o JOIN messages m ON m.seq = o.message_seq
+    WHERE o.device_hash = t.device_hash AND m.topic = 'daily' AND m.audience IS NOT NULL
+      AND m.created_at >= ${param(audience.since)})`;
+  return `${chosen} AND NOT ${gotToday}`;
 }
 
 /** Joins each device of `t` (device_topics) to its user's push settings document `d`. */

@@ -75,6 +75,11 @@ export function koreaDayOf(at: number): number {
   return Math.floor((at + KOREA_OFFSET_MS) / DAY_MS);
 }
 
+/** The instant a Korean calendar day begins. */
+export function koreaMidnightOf(day: number): number {
+  return day * DAY_MS - KOREA_OFFSET_MS;
+}
+
 /** The first instant after `after` at which the clock in Korea shows the given minute of the day. */
 export function nextKoreaTime(after: number, minutes: number): number {
   const koreaMidnight = Math.floor((after + KOREA_OFFSET_MS) / DAY_MS) * DAY_MS - KOREA_OFFSET_MS;

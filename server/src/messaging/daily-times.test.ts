@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from "../testing/postgres";
 import { startTcpProxy, type TcpProxy } from "../testing/tcp-proxy";
 import { removeTempDirs, type TestApp } from "../testing/test-app";
+import { koreaDayOf, koreaMidnightOf } from "./daily-schedule";
 import { hashDeviceToken } from "./device-tokens";
-import { eventually } from "./testing/http";
+import { call, eventually } from "./testing/http";
 import { eventsUrl, registerDevice, startMessagingApp, subscribe } from "./testing/messaging-app";
 import { SseClient } from "./testing/sse-client";
 import { clockFrom, type DeviceUser, deviceUser, messagesOf } from "./testing/users";
@@ -85,6 +86,43 @@ describe.each(envs)("the daily message at each user's time (%s)", (kind, env) =>
     ]);
     expect(dailyEvents(early)[0]?.data.illGan).toBe(dailyEvents(early)[0]?.data.illJoo?.charAt(0));
     expect([byDefault, cleared, later].map(dailyEvents)).toEqual([[], [], []]);
+  }, 30_000);
+
+  it("reaches a user once a day, though they move their time after that day's message came", async () => {
+    const t = await startMessagingApp(
+      { ...env(), VANTOR_DAILY_PUSH_TIME: "08:00" },
+      { now: clockFrom(BEFORE_0730) },
+    );
+    apps.push(t);
+    const moving = await deviceUser(t, ["daily"], { dailyTime: "07:30" });
+    users.push(moving);
+    await moving.stream.until(() => dailyEvents(moving).length === 1, 10_000);
+    const moved = await call(t, "http", {
+      method: "PATCH",
+      url: `/documents/v1/userStore/${moving.uid}/push/${moving.uid}`,
+      headers: { authorization: `Bearer ${moving.idToken}` },
+      body: { fields: { dailyTime: "07:45" } },
+    });
+    expect(moved.status).toBe(200);
+    const newcomer = await deviceUser(t, ["daily"], { dailyTime: "07:45" });
+    users.push(newcomer);
+    // The 07:45 message of that day, as the schedule stores it.
+    const day = koreaDayOf(BEFORE_0730);
+    const stored = await t.app.repositories.messaging.createDailyMessage(
+      { day, minute: 465 },
+      "m-0745",
+      JSON.stringify({ messageId: "m-0745", data: { kind: "daily" } }),
+      BEFORE_0730 + 15 * 60_000,
+      { dailyTime: "07:45", defaultTime: "08:00", since: koreaMidnightOf(day) },
+    );
+    expect(stored?.devices).toBe(1);
+    const { messaging } = t.app.repositories;
+    while (await messaging.fillNext(500, BEFORE_0730 + 15 * 60_000));
+    const got = async (user: User) =>
+      (await messaging.outboxAfter(hashDeviceToken(user.device), 0, 10)).map((e) => e.messageId);
+    expect(await got(newcomer)).toEqual(["m-0745"]);
+    // Only the 07:30 message it had already.
+    expect(await got(moving)).toEqual([moving.stream.events[0]?.id]);
   }, 30_000);
 
   it("reaches users who chose no time at the server's default time", async () => {

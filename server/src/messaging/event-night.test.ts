@@ -52,7 +52,7 @@ describe.each(kinds)("event messages at night (%s)", (kind) => {
       eventNightAgreedAt: AGREED,
     });
     const day = await deviceUser(app, ["event"], EVENT_ON);
-    // A device no user claimed counts as one whose user did not agree to night messages.
+    // A device no user claimed belongs to nobody who agreed to event messages.
     const token = await registerDevice(app);
     await subscribe(app, token, "event");
     const unclaimed = { stream: await SseClient.connect(eventsUrl(app, token)) };
@@ -63,26 +63,33 @@ describe.each(kinds)("event messages at night (%s)", (kind) => {
     expect(sent.json).toEqual({
       messageId: expect.any(String),
       devices: 1,
-      held: { messageId: expect.any(String), devices: 2, until: "2027-01-03T23:00:00.000Z" },
+      held: { messageId: expect.any(String), devices: 1, until: "2027-01-03T23:00:00.000Z" },
     });
     await night.stream.until((c) => c.events.length === 1);
     expect([day.stream.events, unclaimed.stream.events]).toEqual([[], []]);
     await day.stream.until((c) => c.events.length === 1, 8000);
-    await unclaimed.stream.until((c) => c.events.length === 1, 8000);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const [early, morning] = [messagesOf(night), messagesOf(day)];
     expect(early).toHaveLength(1);
     expect(morning).toHaveLength(1);
     expect(morning[0]).toMatchObject({ notification: { title: "새 기능", body: "둘러보세요" } });
-    expect(messagesOf(unclaimed)).toEqual(morning);
+    expect(unclaimed.stream.events).toEqual([]);
   }, 30_000);
 
-  it("go to everyone at once in the daytime", async () => {
+  it("go at once in the daytime, to the users who switched them on and no one else", async () => {
     const app = await start(BEFORE_EIGHT + 60_000);
     const day = await deviceUser(app, ["event"], EVENT_ON);
-    users.push(day);
+    // On the topic without the user's agreement (an old app, a device of nobody): nothing comes.
+    const unasked = await deviceUser(app, ["event"], undefined);
+    const token = await registerDevice(app);
+    await subscribe(app, token, "event");
+    const unclaimed = await SseClient.connect(eventsUrl(app, token));
+    users.push(day, unasked);
+    streams.push(unclaimed);
     const sent = await sendToTopic(app, "event", { data: { url: "/" } });
     expect(sent.json).toEqual({ messageId: expect.any(String), devices: 1 });
     await day.stream.until((c) => c.events.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect([unasked.stream.events, unclaimed.events]).toEqual([[], []]);
   }, 30_000);
 });

@@ -3,7 +3,14 @@ import type { Config } from "../config";
 import type { RateCounterRepository } from "../rate-limiter";
 import { fileSecretStore, type SecretStore } from "../secret-store";
 import { loadAdminKey } from "./admin-key";
-import { dailyMessageOf, koreaDayOf, minutesOfDay, QUARTER_HOURS, timeOfMinutes } from "./daily-schedule";
+import {
+  dailyMessageOf,
+  koreaDayOf,
+  koreaMidnightOf,
+  minutesOfDay,
+  QUARTER_HOURS,
+  timeOfMinutes,
+} from "./daily-schedule";
 import { EventStreams } from "./event-streams";
 import { addMessagingLifecycle } from "./lifecycle";
 import type { SendRequest } from "./message";
@@ -137,9 +144,14 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
   const defaultTime = dailyMinutes === undefined ? null : timeOfMinutes(dailyMinutes);
   const sendDaily = async (at: number) => {
     const day = koreaDayOf(at);
-    const minute = Math.round((at - (day * 86_400_000 - 9 * 3_600_000)) / 60_000);
+    const since = koreaMidnightOf(day);
+    const minute = Math.round((at - since) / 60_000);
     const dailyTime = timeOfMinutes(minute);
-    const sent = await messaging.sendDaily({ day, minute }, dailyMessageOf(day), { dailyTime, defaultTime });
+    const sent = await messaging.sendDaily({ day, minute }, dailyMessageOf(day), {
+      dailyTime,
+      defaultTime,
+      since,
+    });
     if (sent && sent.devices > 0)
       app.log.info({ topic: "daily", dailyTime, ...sent }, "message sent to topic");
   };

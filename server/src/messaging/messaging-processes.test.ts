@@ -175,6 +175,7 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
             repo.createDailyMessage({ day: 20_000, minute: 450 }, `m${i}-${j}`, "{}", T0, {
               dailyTime: "07:30",
               defaultTime: null,
+              since: 0,
             }),
           ),
         ),

@@ -303,7 +303,7 @@ describeStores("MessagingRepository", (store) => {
     it("is stored once per day and time, in one commit with its claim, and old days are pruned", async () => {
       const r = repo();
       await device(r, "d1", { topic: "daily" });
-      const everyone = { dailyTime: "08:00", defaultTime: "08:00" };
+      const everyone = { dailyTime: "08:00", defaultTime: "08:00", since: 0 };
       const daily = (day: number, id: string, minute = 480) =>
         r.createDailyMessage({ day, minute }, id, "{}", T0, everyone);
       expect(await daily(20_000, "m1")).toEqual({

@@ -188,9 +188,11 @@ export function createMessagingService(options: MessagingServiceOptions) {
       const messageId = newMessageId();
       const payload = JSON.stringify(outgoingMessage(messageId, request));
       const at = now();
+      // Event messages are promotional: only users who switched them on get them.
       const until = topic === "event" ? nightEndAfter(at) : undefined;
       if (until === undefined) {
-        const { devices } = await repo.createMessage(messageId, topic, payload, at);
+        const audience: Audience | undefined = topic === "event" ? { event: "any" } : undefined;
+        const { devices } = await repo.createMessage(messageId, topic, payload, at, audience);
         fill();
         return { messageId, devices };
       }
@@ -201,10 +203,10 @@ export function createMessagingService(options: MessagingServiceOptions) {
         id: heldId,
         topic,
         payload: JSON.stringify(outgoingMessage(heldId, request)),
-        audience: { night: false },
+        audience: { event: "day" } as const,
         sendAt: until,
       };
-      const stored = await repo.createMessage(messageId, topic, payload, at, { night: true }, held);
+      const stored = await repo.createMessage(messageId, topic, payload, at, { event: "night" }, held);
       fill();
       // Every process looks for held messages now and then; this one sends it on time.
       const timer = setTimeout(() => {
