@@ -2,7 +2,7 @@
 // separate agreement to them at night, and the time of the daily message.
 
 import { DEFAULT_DAILY_TIME, QUARTER_HOURS } from "../../account/push-details";
-import { agreedOn, ConsentTexts, timeLabel } from "./consent-texts";
+import { agreedOn, ConsentTexts, eventAgreementLine, timeLabel } from "./consent-texts";
 import type { SettingView } from "./setting-view";
 import "./consent.css";
 
@@ -17,9 +17,7 @@ export function EventConsent({ view, onNight }: EventConsentProps) {
   return (
     <div className="consent" id="event-consent">
       <p className="consent__line">{ConsentTexts.eventConsent}</p>
-      <p className="consent__date">
-        {view.isEvent && eventAgreedAt ? agreedOn(eventAgreedAt) : ConsentTexts.eventOff}
-      </p>
+      <p className="consent__date">{eventAgreementLine(view.isEvent, eventAgreedAt)}</p>
       {view.isEvent && (
         <div className="consent__night">
           <div className="setting-switch">

@@ -5,6 +5,8 @@ import { format } from "date-fns";
 export const ConsentTexts = {
   eventConsent: "이벤트·혜택 소식(광고성 정보)을 앱 알림으로 받는 데 동의해요. 언제든 끌 수 있어요.",
   eventOff: "동의하지 않으면 광고성 알림은 보내지 않아요.",
+  /** A user who had event messages on before agreements were kept with their date. */
+  agreedBefore: "이전에 동의하셨어요.",
   night: "밤 9시~아침 8시에도 이벤트 알림 받기",
   nightConsent: "야간(21시~08시)에 보내는 광고성 알림 수신에 동의해요. 동의하지 않으면 아침 8시에 받아요.",
   dailyTime: "오늘의 운세 알림 시간",
@@ -31,4 +33,10 @@ export function timeLabel(time: string): string {
   const half = hours < 12 ? "오전" : "오후";
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   return `${half} ${hour12}:${String(minutes).padStart(2, "0")}`;
+}
+
+/** Beside the event switch: off, the date of the agreement, or an agreement older than its dates. */
+export function eventAgreementLine(on: boolean, agreedAt: Date | null): string {
+  if (!on) return ConsentTexts.eventOff;
+  return agreedAt ? agreedOn(agreedAt) : ConsentTexts.agreedBefore;
 }
