@@ -5,6 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ChartApi } from "../app/src/account/chart-api";
 import { type CalendarDay, DaysApi } from "../app/src/account/days-api";
 import { memoryKeptStore } from "../app/src/platform/kept-store";
 import { composeDailyContent } from "../app/src/rules/daily-content";
@@ -98,6 +99,17 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
     expect(titles[0]).toContain(`년 세운 ${todayEntry.year}`);
     expect(titles[1]).toContain(`이번 달 월운 ${todayEntry.month}`);
     await expect(periods.first().locator(".calendar__period-text").count()).resolves.toBeGreaterThan(1);
+    // The luck pillar in force is the one the chart marks.
+    const { luck } = await new ChartApi(`${origin()}/`).chart({
+      calendar: "solar",
+      year: 1990,
+      month: 5,
+      day: 15,
+      gender: "male",
+    });
+    const inForce = luck?.current == null ? undefined : luck.pillars[luck.current];
+    expect(inForce?.pillar).toMatch(/^..$/);
+    expect(titles.find((t) => t.startsWith("지금의 대운"))).toContain(inForce?.pillar);
     await screenshot(page, `calendar-${scheme}`);
     expect(await violations(page)).toEqual([]);
 

@@ -7,7 +7,7 @@ import type { DaysSource, MonthDays } from "../../account/days-api";
 import { FireStoreDB } from "../../account/fire-store-db";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { DailyFortuneState } from "../../flows/fortune-states";
-import type { LuckStep } from "../../rules/period-luck";
+import { type LuckStep, luckPillarIn } from "../../rules/period-luck";
 import type { SajuMap } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { type AppScope, useAppScope } from "../../start/app-scope";
@@ -68,25 +68,32 @@ export function usePerson(scope: AppScope): Person | null {
   return dayPillar && dayPillar.length === 2 ? { uid: account.uid, saju, dayPillar } : null;
 }
 
-/** The luck pillars of the person's chart: undefined while unknown, null when the chart has none. */
-export function useLuckSteps(uid: string | null): readonly LuckStep[] | null | undefined {
+/**
+ * The luck pillar in force today by the person's chart: undefined while unknown, null when the
+ * chart has no luck pillars (no gender), `{ step: undefined }` before the first one.
+ */
+export function useLuckInForce(uid: string | null): { step: LuckStep | undefined } | null | undefined {
   const scope = useAppScope();
-  const [steps, setSteps] = useState<readonly LuckStep[] | null | undefined>(undefined);
+  const [found, setFound] = useState<{ step: LuckStep | undefined } | null | undefined>(undefined);
   useEffect(() => {
     if (!uid) return;
     let live = true;
     (async () => {
       const details = await new FireStoreDB(scope.ports.documents).readBirthDetails(uid);
       if (!details) return null;
-      const chart = await scope.ports.chart.chart(chartRequestOfRecord(details));
-      return chart.luck?.pillars.map(({ year, pillar }) => ({ year, pillar })) ?? null;
+      const { luck } = await scope.ports.chart.chart(chartRequestOfRecord(details));
+      if (!luck) return null;
+      const steps = luck.pillars.map(({ year, pillar }) => ({ year, pillar }));
+      // The server marks the one in force by its start date; an older answer, by its year.
+      if (luck.current === undefined) return { step: luckPillarIn(steps, new Date().getFullYear()) };
+      return { step: luck.current === null ? undefined : steps[luck.current] };
     })().then(
-      (found) => live && setSteps(found),
+      (next) => live && setFound(next),
       (error: unknown) => trace(SCOPE, "luck pillars not loaded", error),
     );
     return () => {
       live = false;
     };
   }, [uid, scope]);
-  return steps;
+  return found;
 }

@@ -5,7 +5,7 @@ import { type PointerEvent, useMemo, useRef, useState } from "react";
 import { pillarReading } from "../../rules/vocabulary";
 import { useAppScope } from "../../start/app-scope";
 import { TitleBar } from "../../ui/title-bar";
-import { type MonthLoad, type Person, useLuckSteps, useMonthDays, usePerson } from "./calendar-data";
+import { type MonthLoad, type Person, useLuckInForce, useMonthDays, usePerson } from "./calendar-data";
 import {
   CalendarTexts,
   type DayCell,
@@ -212,11 +212,10 @@ function DayButton({ cell, onOpen }: { cell: DayCell; onOpen: (cell: DayCell) =>
 }
 
 function Periods({ person, month, now }: { person: Person; month: MonthLoad & { kind: "days" }; now: Date }) {
-  const steps = useLuckSteps(person.uid);
+  const luck = useLuckInForce(person.uid);
   const today = month.days.days.find((d) => d.date === koreaDateOf(now));
   if (!today) return null;
   const cards = periodCards(today, person.dayPillar);
-  const year = Number(today.date.slice(0, 4));
   return (
     <section className="calendar__periods" aria-labelledby="calendar-periods">
       <h2 id="calendar-periods" className="chip">
@@ -225,8 +224,8 @@ function Periods({ person, month, now }: { person: Person; month: MonthLoad & { 
       {cards.map((card) => (
         <PeriodView key={card.title} card={card} />
       ))}
-      {steps && <PeriodView card={luckCard(steps, year, person.dayPillar)} />}
-      {steps === null && <p className="calendar__period-note">{CalendarTexts.luckUnknown}</p>}
+      {luck && <PeriodView card={luckCard(luck.step, person.dayPillar)} />}
+      {luck === null && <p className="calendar__period-note">{CalendarTexts.luckUnknown}</p>}
     </section>
   );
 }
