@@ -97,9 +97,9 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
         solarPicker={solarPicker}
       />
       <p className="birth-form__hint">
-        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다. 1900년 1월
-        1일부터 오늘까지의 생일을 고를 수 있습니다.
+        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.
       </p>
+      <p className="birth-form__hint">{BirthEntryTexts.range}</p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}
       </p>
