@@ -23,16 +23,11 @@ export type MonthLoad = { kind: "loading" } | { kind: "failed" } | { kind: "days
 /** The days of a month: those kept on the device at once, else from the server; `retry` asks again. */
 export function useMonthDays(source: DaysSource, { year, month }: YearMonth): [MonthLoad, () => void] {
   const [attempt, setAttempt] = useState(0);
-  const [load, setLoad] = useState<MonthLoad>(() => {
-    const kept = source.keptMonth(year, month);
-    return kept ? { kind: "days", days: kept } : { kind: "loading" };
-  });
+  const [load, setLoad] = useState<MonthLoad>({ kind: "loading" });
   useEffect(() => {
     void attempt;
     let live = true;
-    const kept = source.keptMonth(year, month);
-    setLoad(kept ? { kind: "days", days: kept } : { kind: "loading" });
-    if (kept) return;
+    setLoad({ kind: "loading" });
     source.month(year, month).then(
       (days) => live && setLoad({ kind: "days", days }),
       (error: unknown) => {
