@@ -21,9 +21,7 @@ export function RootNavigator({ stack }: { stack: RootPageStack }) {
             data-page={entry.name}
             inert={!isTop}
           >
-            <PageContext value={pageInfoOf(entry, isTop)}>
-              {NewRoutes.build(entry.name, entry.arg)}
-            </PageContext>
+            <PageContext value={pageInfoOf(entry, isTop)}>{NewRoutes.buildEntry(entry)}</PageContext>
           </div>
         );
       })}
