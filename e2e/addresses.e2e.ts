@@ -4,16 +4,13 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openTab } from "./graph-tabs";
-import { launchBrowser, newPhonePage, origin, phoneContext, signUpWithBirthDate } from "./harness";
+import { launchBrowser, newPhonePage, origin, phoneWithBirthDate } from "./harness";
 
 let browser: Browser;
 let context: BrowserContext;
 beforeAll(async () => {
   browser = await launchBrowser();
-  context = await phoneContext(browser);
-  const first = await newPhonePage(context);
-  await signUpWithBirthDate(first, "1990-05-15");
-  await first.close();
+  context = await phoneWithBirthDate(browser, "1990-05-15");
 });
 afterAll(() => browser?.close());
 

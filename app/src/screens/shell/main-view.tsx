@@ -2,7 +2,7 @@
 // request opens the exit dialog.
 
 import "./main-view.css";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { Banner, BannerController } from "../../ui/banner";
@@ -11,6 +11,7 @@ import { OfflineNotice } from "../../ui/offline-notice";
 import { usePage } from "../../ui/page-context";
 import { type PageAt, startPlace } from "./addresses";
 import { TabIcon, type TabIconName } from "./tab-icons";
+import { tabAfterKey } from "./tab-keys";
 import {
   SajooNavigator,
   type TabNavigatorProps,
@@ -57,6 +58,7 @@ export function MainView({ pageAt }: MainViewProps) {
   );
   const [selected, setSelected] = useState(start.tab);
   const startOpened = useRef(false);
+  const tabList = useRef<HTMLDivElement>(null);
   const [exitAsked, setExitAsked] = useState(false);
   const [banner] = useState(() => new BannerController());
   useEffect(() => () => banner.hide(), [banner]);
@@ -78,6 +80,12 @@ export function MainView({ pageAt }: MainViewProps) {
       setExitAsked(true);
     });
   }, [scope, page.key]);
+
+  // A back request comes with nothing focused on a phone: the dialog then hands the focus to the tab.
+  const selectedTab = useCallback(
+    () => tabList.current?.querySelector<HTMLElement>('[aria-selected="true"]'),
+    [],
+  );
 
   const exit = () => {
     setExitAsked(false);
@@ -103,7 +111,8 @@ export function MainView({ pageAt }: MainViewProps) {
       </main>
       <OfflineNotice />
       <nav className="tab-bar" aria-label="탭">
-        <div role="tablist" className="tab-bar__list">
+        {/* One Tab stop: the selected tab; the arrow keys move among the tabs. */}
+        <div role="tablist" className="tab-bar__list" ref={tabList}>
           {TABS.map(({ label, icon }, index) => (
             <button
               key={label}
@@ -112,8 +121,16 @@ export function MainView({ pageAt }: MainViewProps) {
               role="tab"
               aria-selected={index === selected}
               aria-controls={`tab-panel-${index}`}
+              tabIndex={index === selected ? 0 : -1}
               className="tab-bar__tab"
               onClick={() => setSelected(index)}
+              onKeyDown={(event) => {
+                const next = tabAfterKey(event.key, index, TABS.length);
+                if (next === null) return;
+                event.preventDefault();
+                setSelected(next);
+                tabList.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+              }}
             >
               <TabIcon name={icon} />
               <span className="tab-bar__label">{label}</span>
@@ -122,7 +139,12 @@ export function MainView({ pageAt }: MainViewProps) {
         </div>
       </nav>
       <Banner controller={banner} />
-      <ExitDialog open={exitAsked} onExit={exit} onStay={() => setExitAsked(false)} />
+      <ExitDialog
+        open={exitAsked}
+        onExit={exit}
+        onStay={() => setExitAsked(false)}
+        focusOnClose={selectedTab}
+      />
     </div>
   );
 }
