@@ -48,7 +48,7 @@ describe("the birth form's hint", () => {
   it("keeps its words for 양력 and speaks of the lunar birthday while 음력 is chosen", async () => {
     const { context, page } = await newcomerAtForm(browser);
     const form = page.locator(".birth-form");
-    const hint = form.locator(".birth-form__hint");
+    const hint = form.locator(".birth-form__hint").first();
     await expect(hint.textContent()).resolves.toBe(SOLAR_HINT);
     await form.getByRole("radio", { name: "음력" }).check();
     await expect(hint.textContent()).resolves.toBe(LUNAR_HINT);

@@ -14,6 +14,7 @@ describe("startPlace", () => {
     ["/personality", { tab: 2, page: "/personality" }],
     ["/new-year", { tab: 2, page: "/newYear" }],
     ["/job", { tab: 2, page: "/job" }],
+    ["/calendar", { tab: 0, page: "/calendar" }],
     ["/", { tab: 0, page: null }],
     ["/nowhere", { tab: 0, page: null }],
     // Pages that need an argument never open from an address.

@@ -4,17 +4,23 @@
 // reload, a link or the forward gesture. A new page with an address is one entry here.
 
 import type { ReactElement } from "react";
+import type { CalendarDay } from "../../account/days-api";
 import type { SajuMap } from "../../rules/vocabulary";
 import { HomeRoute } from "../../samples/posts/sample-posts-route";
 import { isRecord } from "../../shared/is-record";
 import { DetailPage } from "../../ui/detail-page";
 import { LazyView, lazyPage } from "../../ui/lazy-page";
+import { isCalendarDay } from "../calendar/calendar-day-arg";
 import type { ReadingName } from "../my-saju/reading-at-address";
 import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { mainViewPage } from "./main-view-page";
 
 const readingPages = () => import("../my-saju/reading-pages");
+const calendar = lazyPage<object>(() => import("../calendar/calendar-page").then((m) => m.CalendarPage));
+const calendarDay = lazyPage<{ day: CalendarDay }>(() =>
+  import("../calendar/calendar-day-page").then((m) => m.CalendarDayPage),
+);
 const personality = lazyPage<PersonalityProps>(() => readingPages().then((m) => m.Personality));
 const newYear = lazyPage<NewYearProps>(() => readingPages().then((m) => m.NewYear));
 const jobFortune = lazyPage<JobFortuneProps>(() => readingPages().then((m) => m.JobFortune));
@@ -79,6 +85,19 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     path: "/new-year",
     atAddress: () => <LazyView page={readingAtAddress} reading="newYear" />,
     below: "/my-saju",
+  },
+  "/calendar": {
+    check: () => {},
+    build: () => <LazyView page={calendar} />,
+    preload: () => calendar.preload(),
+    path: "/calendar",
+    atAddress: () => <LazyView page={calendar} />,
+    below: "/daily",
+  },
+  "/calendarDay": {
+    check: (arg) => requireThat("/calendarDay", isCalendarDay(arg), "a day of the calendar"),
+    build: (arg) => <LazyView page={calendarDay} day={arg as CalendarDay} />,
+    preload: () => calendarDay.preload(),
   },
   "/job": {
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
