@@ -11,7 +11,9 @@ import { Banner, BannerController } from "../../ui/banner";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { ContactSheet } from "./contact-sheet";
+import { PermissionExplain } from "./permission-explain";
 import { SettingCard } from "./setting-card";
+import { preferencePromptMemory } from "./setting-permission";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
@@ -39,6 +41,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      promptMemory: preferencePromptMemory(scope.registry.get(Preferences)),
     });
     return { state, banner };
   });
@@ -88,7 +91,12 @@ export function Vantor() {
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
-            <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+            <SettingSwitches
+              view={view}
+              onTurn={(topic, value) => state.turnSwitch(topic, value)}
+              onAllow={() => void state.allowNotifications()}
+              onDecline={() => state.declineNotifications()}
+            />
             <ThemeChoice />
           </>
         ) : (
@@ -96,6 +104,12 @@ export function Vantor() {
         )}
       </div>
       {!sheetOpen && <Banner controller={banner} />}
+      <PermissionExplain
+        open={signedIn && view.permissionExplain}
+        onAllow={() => void state.allowNotifications()}
+        onDecline={() => state.declineNotifications()}
+        onClose={() => state.closePermissionExplain()}
+      />
       <ContactSheet
         open={sheetOpen}
         banner={<Banner controller={banner} />}
