@@ -85,3 +85,19 @@ describe("a link to a reading page", () => {
     await page.close();
   });
 });
+
+describe("a link to a page of the other screens", () => {
+  it.each([
+    ["/calendar", "/calendar"],
+    ["/people", "/people"],
+    ["/compatibility", "/compatibility"],
+  ])("%s opens that page over 일일운세", async (address, name) => {
+    const page = await opened(address);
+    await page.locator(`.root-page:not(.root-page--covered)[data-page="${name}"]`).waitFor();
+    expect(path(page)).toBe(address);
+    await page.goBack({ waitUntil: "commit" });
+    await page.waitForURL(`${origin()}/daily`);
+    await expect(selectedTab(page)).resolves.toContain("일일운세");
+    await page.close();
+  });
+});

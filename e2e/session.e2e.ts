@@ -66,7 +66,7 @@ describe("the push switches of a user without a birth date", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.getByRole("button", { name: "사용자 생일 설정" }).waitFor();
     const uid = await uidOf(page);
     const token = await deviceTokenOf(page);

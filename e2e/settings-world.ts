@@ -74,6 +74,15 @@ export async function uidOf(page: Page): Promise<string> {
   return session.uid;
 }
 
+/** The ID token of the session the page keeps, to ask the server as the page would. */
+export async function idTokenOf(page: Page): Promise<string> {
+  const session = (await idbValue(page, "vantor.identity", "session", "current")) as
+    | { idToken?: string }
+    | undefined;
+  if (!session?.idToken) throw new Error("the page keeps no session");
+  return session.idToken;
+}
+
 /** The device's push token, as the page keeps it. */
 export async function deviceTokenOf(page: Page): Promise<string> {
   const token = await idbValue(page, "vantor.messaging", "device", "token");

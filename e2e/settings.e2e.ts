@@ -48,7 +48,7 @@ describe("the settings tab without an account state", () => {
     // The server does not take the sign-in: the account holder keeps its initial state.
     await page.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".main-view").waitFor();
     await openTab(page, "세팅");
     const tab = settingsTab(page);
@@ -73,7 +73,7 @@ describe("saving a new birth date in the settings tab", () => {
     );
     await openTab(page, "세팅");
     const tab = settingsTab(page);
-    await expect(tab.getByRole("heading").textContent()).resolves.toBe("앱 설정");
+    await expect(tab.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("앱 설정");
     // The account line stays after the birth date entry, and the date line shows the saved birthday.
     await expect(tab.locator(".setting-card__account").textContent()).resolves.toBe("익명 계정으로 접속중");
     const dateLine = tab.locator(".setting-card__date");
@@ -263,7 +263,10 @@ describe("sign-out", () => {
     await expect.poll(() => storedDocument(`userStore/${firstUid}/push/${firstUid}`)?.event).toBe(false);
 
     await settingsTab(page).getByRole("button", { name: "로그 아웃" }).click();
-    const enter = page.getByRole("button", { name: "들어가기" });
+    const question = page.getByRole("dialog", { name: "로그아웃할까요?" });
+    await question.getByText("익명 계정은 로그아웃하면 다시 찾을 수 없어요.", { exact: false }).waitFor();
+    await question.getByRole("button", { name: "로그 아웃" }).click();
+    const enter = page.getByRole("button", { name: "들어가기", exact: true });
     await enter.waitFor();
     expect(await page.locator(".root-page").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("vantor.pref.current_language"))).toBeNull();

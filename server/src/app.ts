@@ -16,10 +16,17 @@ import {
 } from "./fortune/index";
 import { healthRoutes } from "./health/index";
 import { errorHandler } from "./http-errors";
-import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
+import {
+  createIdentityService,
+  createIdTokens,
+  type IdTokens,
+  identityRoutes,
+  loadSigningKeys,
+} from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
 import { refuseNul } from "./nul-text";
+import { passkeyRoutes } from "./passkeys/index";
 import { RateLimiter } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
@@ -161,15 +168,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // After the schemas: a text the schema refuses anyway gets its own message.
   app.addHook("preHandler", refuseNul);
   app.addHook("onSend", securityHeaders(commonHeaders));
+  const refreshLimits = {
+    maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
+    idleMs: config.refreshIdleDays * DAY_MS,
+  };
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
     counters: repositories.rateCounters,
     signupsPerHour: config.signupsPerHour,
-    refreshLimits: {
-      maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
-      idleMs: config.refreshIdleDays * DAY_MS,
-    },
+    refreshLimits,
+    now,
+  });
+  const passkeySignIns = createIdentityService(repositories.accounts, app.idTokens, now, refreshLimits);
+  await app.register(passkeyRoutes, {
+    repository: repositories.passkeys,
+    verifier: app.idTokens,
+    signInAs: (uid) => passkeySignIns.signInAs(uid),
+    counters: repositories.rateCounters,
+    signInsPerHour: config.signupsPerHour,
+    origin: config.passkeyOrigin,
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });

@@ -29,6 +29,11 @@ import {
   type MessagingRepository,
 } from "./messaging/index";
 import {
+  createPostgresPasskeyRepository,
+  createSqlitePasskeyRepository,
+  type PasskeyRepository,
+} from "./passkeys/index";
+import {
   createPostgresRateCounterRepository,
   createSqliteRateCounterRepository,
   type RateCounterRepository,
@@ -46,6 +51,7 @@ export interface Repositories {
   messaging: MessagingRepository;
   crashes: CrashRepository;
   rateCounters: RateCounterRepository;
+  passkeys: PasskeyRepository;
 }
 
 export function sqliteRepositories(db: Database): Repositories {
@@ -56,6 +62,7 @@ export function sqliteRepositories(db: Database): Repositories {
     messaging: createSqliteMessagingRepository(db),
     crashes: createSqliteCrashRepository(db),
     rateCounters: createSqliteRateCounterRepository(db),
+    passkeys: createSqlitePasskeyRepository(db),
   };
 }
 
@@ -67,6 +74,7 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     messaging: createPostgresMessagingRepository(pool),
     crashes: createPostgresCrashRepository(pool),
     rateCounters: createPostgresRateCounterRepository(pool),
+    passkeys: createPostgresPasskeyRepository(pool),
   };
 }
 

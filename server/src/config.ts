@@ -21,6 +21,11 @@ export interface Config {
   identityKey: string | undefined;
   /** VANTOR_SIGNUPS_PER_HOUR: anonymous sign-ups allowed per client address and hour. */
   signupsPerHour: number;
+  /**
+   * VANTOR_PASSKEY_ORIGIN: the origin passkeys are made for and used on ("https://vantor.example");
+   * each request's own origin when unset.
+   */
+  passkeyOrigin: string | undefined;
   /** VANTOR_LOG_LEVEL: pino level ("silent" turns logging off). */
   logLevel: string;
   /** VANTOR_ADMIN_KEY: the key guarding operator requests; generated into the data folder when absent. */
@@ -93,6 +98,21 @@ const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..")
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
+
+/** An http(s) origin, scheme and host (and port) only. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== raw.replace(/\/$/, ""))
+    throw new Error(`${name} must be an origin such as https://vantor.example, got "${raw}"`);
+  return url.origin;
+}
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -191,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env, "VANTOR_TRUST_PROXY"),
     identityKey: text(env, "VANTOR_IDENTITY_KEY"),
     signupsPerHour: integer(env, "VANTOR_SIGNUPS_PER_HOUR", 100, 1, 1_000_000),
+    passkeyOrigin: origin(env, "VANTOR_PASSKEY_ORIGIN"),
     logLevel,
     adminKey: text(env, "VANTOR_ADMIN_KEY"),
     vapidPublicKey: text(env, "VANTOR_VAPID_PUBLIC_KEY"),

@@ -76,6 +76,28 @@ const SAJU_OPTIONAL: Record<string, FieldRule> = {
   dayBoundary: orNull(oneOf("midnight", "jasi", "splitJasi")),
 };
 
+/** What a person is to the user. */
+export const RELATIONS = ["가족", "연인", "배우자", "친구", "동료", "기타"] as const;
+export const PERSON_NAME_MAX = 20;
+const PERSON_NAME_CODE_POINTS_MAX = 200;
+
+const personName: FieldRule = (v) =>
+  typeof v === "string" &&
+  v.trim() !== "" &&
+  codePoints(v) <= PERSON_NAME_CODE_POINTS_MAX &&
+  graphemes(v) <= PERSON_NAME_MAX &&
+  ![...v].some((c) => (c.codePointAt(0) ?? 0) < 0x20 || c === "\u007f")
+    ? undefined
+    : `must be a name of 1 to ${PERSON_NAME_MAX} characters`;
+
+/** A person's pillars, stored beside the birth details once the chart is known. */
+const PERSON_PILLARS: Record<string, FieldRule> = {
+  illJoo: orNull(pillar),
+  illGan: orNull(text),
+  wolJoo: orNull(pillar),
+  animal: orNull(pillar),
+};
+
 const ownUid: FieldRule = (v, { owner }) =>
   typeof v !== "string" ? "must be text" : v === owner ? undefined : "must be the user id of the document";
 
@@ -102,6 +124,12 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     createTime: (v) => (isTimestamp(v) ? undefined : "must be a timestamp"),
     isAnswered: (v) => (v === false ? undefined : "must be false"),
   },
+  people: {
+    name: personName,
+    relation: oneOf(...RELATIONS),
+    ...SAJU_OPTIONAL,
+    ...PERSON_PILLARS,
+  },
 };
 
 /** Fields a whole document may leave out. */
@@ -109,12 +137,18 @@ const OPTIONAL: Record<CollectionName, ReadonlySet<string>> = {
   sajooStore: new Set(Object.keys(SAJU_OPTIONAL)),
   push: new Set(),
   report: new Set(),
+  people: new Set(
+    [...Object.keys(SAJU_OPTIONAL), ...Object.keys(PERSON_PILLARS)].filter(
+      (name) => name !== "calendar" && name !== "birthDate",
+    ),
+  ),
 };
 
 const LABEL: Record<CollectionName, string> = {
   sajooStore: "a saju record",
   push: "push settings",
   report: "a report",
+  people: "a person",
 };
 
 /**
@@ -151,11 +185,12 @@ export function checkShape(
     const problem = (rules[name] as FieldRule)(fields[name] as FieldValue, context);
     if (problem) throw new ClientError(400, `field ${quoted(name)} of ${LABEL[collection]} ${problem}`);
   }
-  if (collection === "sajooStore" && !partial) checkBirthDetails(fields);
+  if ((collection === "sajooStore" || collection === "people") && !partial)
+    checkBirthDetails(LABEL[collection], fields);
 }
 
 /** The birth details hang together: a lunar date only with the lunar calendar, an hour pillar only with a time. */
-function checkBirthDetails(fields: Fields): void {
+function checkBirthDetails(label: string, fields: Fields): void {
   const problem =
     fields.calendar === "lunar" && typeof fields.lunarDate !== "string"
       ? "a lunar birth needs its lunarDate"
@@ -166,5 +201,5 @@ function checkBirthDetails(fields: Fields): void {
           : typeof fields.siJoo === "string" && typeof fields.birthTime !== "string"
             ? "siJoo needs a birthTime"
             : undefined;
-  if (problem) throw new ClientError(400, `${LABEL.sajooStore}: ${problem}`);
+  if (problem) throw new ClientError(400, `${label}: ${problem}`);
 }

@@ -227,6 +227,32 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash);
     `,
   },
+  {
+    version: 7,
+    name: "passkeys and their challenges",
+    sql: `
+      -- An account's passkeys: the credential's id, its COSE public key (base64url) and signature counter.
+      CREATE TABLE passkeys (
+        credential_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        public_key TEXT NOT NULL,
+        counter INTEGER NOT NULL,
+        transports TEXT NOT NULL CHECK (json_valid(transports)),
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER
+      ) STRICT;
+      CREATE INDEX passkeys_by_uid ON passkeys (uid);
+
+      -- Challenges handed out and not yet answered; each is taken once, before it expires.
+      CREATE TABLE passkey_challenges (
+        challenge TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'authenticate')),
+        uid TEXT,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX passkey_challenges_by_expiry ON passkey_challenges (expires_at);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {

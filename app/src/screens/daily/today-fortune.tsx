@@ -14,9 +14,11 @@ import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
 import { BirthDateForm } from "../../ui/birth-date-form";
 import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../../ui/birth-entry";
+import { PersonPicker } from "../../ui/person-picker";
 import { ScrollRegion } from "../../ui/scroll-region";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT, loveTextShown } from "./daily-view";
 import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
 
@@ -36,6 +38,8 @@ export function TodayFortune() {
   }));
   const userState = useBlocState(_userBloc, accountBuildWhen);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
+  const people = usePeople();
+  const shownFortune = useChosenFortune(fortuneState, people.state);
 
   // The push side first; its display listener goes with the screen (a sign-out replaces the screen).
   useEffect(() => {
@@ -104,7 +108,10 @@ export function TodayFortune() {
   let content = <ProgressCard />;
   if (face === "fortune" && uid) {
     content = (
-      <FortuneArea state={fortuneState} onRetry={() => void _fortuneBloc.add(new GetDailyFortune(uid))} />
+      <>
+        <PersonPicker people={people} />
+        <FortuneArea state={shownFortune} onRetry={() => void _fortuneBloc.add(new GetDailyFortune(uid))} />
+      </>
     );
   } else if (face === "accountFailed" && userState instanceof CurrentUserState && userState.user) {
     const { user } = userState;

@@ -253,6 +253,7 @@ describe("sign-out", () => {
     expect(w.events).toEqual([
       "FortuneBloc:LogOutFortuneBloc",
       "GraphBloc:LogOutGraphBloc",
+      "PeopleBloc:LogOutPeople",
       "UserRepositoryBloc:Logout",
     ]);
     expect(w.preferences.getBool("is_dark_mode")).toBeNull();

@@ -13,6 +13,8 @@ import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
 import { LogOutGraphBloc } from "../../flows/graph-events";
+import type { PeopleBloc } from "../../flows/people-bloc";
+import { LogOutPeople } from "../../flows/people-events";
 import type { IdentityPort } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
@@ -40,6 +42,8 @@ const SWITCH_OF: Record<PushTopic, "isUpdate" | "isToday" | "isEvent"> = {
 export interface VantorDeps extends SettingMixinDeps {
   fortuneBloc: Pick<FortuneBloc, "add">;
   graphBloc: Pick<GraphBloc, "add">;
+  /** The user's people; forgotten at sign-out. */
+  peopleBloc?: Pick<PeopleBloc, "add">;
   fcmBloc: Pick<FcmBloc, "add">;
   api: GanzeeSource;
   chart: ChartSource;
@@ -252,6 +256,7 @@ export class VantorState extends SettingMixin {
     }
     void this.#deps.fortuneBloc.add(new LogOutFortuneBloc());
     void this.#deps.graphBloc.add(new LogOutGraphBloc());
+    void this.#deps.peopleBloc?.add(new LogOutPeople());
     await this.userBloc.add(new Logout());
   }
 

@@ -6,11 +6,13 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
-import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
+import { fortuneBlocOf, graphBlocOf, peopleBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../../ui/banner";
+import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { ContactSheet } from "./contact-sheet";
+import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
 import { PermissionExplain } from "./permission-explain";
 import { SettingCard } from "./setting-card";
 import { preferencePromptMemory } from "./setting-permission";
@@ -29,6 +31,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       userBloc: scope.userRepositoryBloc,
       fortuneBloc: fortuneBlocOf(scope),
       graphBloc: graphBlocOf(scope),
+      peopleBloc: peopleBlocOf(scope),
       fcmBloc: scope.fcmBloc,
       api: scope.ports.api,
       chart: scope.ports.chart,
@@ -73,6 +76,8 @@ export function Vantor() {
   );
   const signedIn = userState instanceof CurrentUserState && userState.isLogin;
   const sheetOpen = signedIn && view.sheetOpen;
+  const passkeyStatus = usePasskeyStatus(scope.ports.passkeys, signedIn ? userState.uid : null);
+  const [signOutAsked, setSignOutAsked] = useState(false);
 
   return (
     <div className="screen vantor">
@@ -87,10 +92,11 @@ export function Vantor() {
               onPicked={(value) => state.selectBirth(value)}
               onEntry={(next) => state.changeBirthEntry(next)}
               onSave={() => void state.saveSetting()}
-              onSignOut={() => void state.signOut()}
+              onSignOut={() => setSignOutAsked(true)}
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
+            <PasskeyCard passkeys={scope.ports.passkeys} status={passkeyStatus} />
             <SettingSwitches
               view={view}
               onTurn={(topic, value) => state.turnSwitch(topic, value)}
@@ -109,6 +115,18 @@ export function Vantor() {
         onAllow={() => void state.allowNotifications()}
         onDecline={() => state.declineNotifications()}
         onClose={() => state.closePermissionExplain()}
+      />
+      <ConfirmDialog
+        open={signedIn && signOutAsked}
+        title={SignOutTexts.title}
+        message={signOutWarningOf(passkeyStatus.has)}
+        confirmLabel={SettingTexts.signOut}
+        cancelLabel={SignOutTexts.cancel}
+        onConfirm={() => {
+          setSignOutAsked(false);
+          void state.signOut();
+        }}
+        onCancel={() => setSignOutAsked(false)}
       />
       <ContactSheet
         open={sheetOpen}

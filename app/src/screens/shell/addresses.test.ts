@@ -15,6 +15,10 @@ describe("startPlace", () => {
     ["/new-year", { tab: 2, page: "/newYear" }],
     ["/job", { tab: 2, page: "/job" }],
     ["/calendar", { tab: 0, page: "/calendar" }],
+    ["/people", { tab: 0, page: "/people" }],
+    ["/people/add", { tab: 0, page: "/people/add" }],
+    ["/compatibility", { tab: 0, page: "/compatibility" }],
+    ["/people/edit", { tab: 0, page: null }],
     ["/", { tab: 0, page: null }],
     ["/nowhere", { tab: 0, page: null }],
     // Pages that need an argument never open from an address.

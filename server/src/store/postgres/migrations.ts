@@ -6,7 +6,7 @@
 import type { Migration } from "../migrations";
 
 /** The SQLite schema version whose tables the PostgreSQL migrations below build. */
-export const SQLITE_VERSION_TRACKED = 6;
+export const SQLITE_VERSION_TRACKED = 7;
 
 /**
  * Tables PostgreSQL has and SQLite has not: what a single server keeps in its data folder instead,
@@ -224,6 +224,30 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       -- A topic's devices in the byte order of their hashes, the order outboxes are filled in.
       DROP INDEX device_topics_by_topic;
       CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash COLLATE "C");
+    `,
+  },
+  {
+    version: 6,
+    name: "passkeys and their challenges",
+    sql: `
+      CREATE TABLE passkeys (
+        credential_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        public_key TEXT NOT NULL,
+        counter BIGINT NOT NULL,
+        transports TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_used_at BIGINT
+      );
+      CREATE INDEX passkeys_by_uid ON passkeys (uid);
+
+      CREATE TABLE passkey_challenges (
+        challenge TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'authenticate')),
+        uid TEXT,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX passkey_challenges_by_expiry ON passkey_challenges (expires_at);
     `,
   },
 ];

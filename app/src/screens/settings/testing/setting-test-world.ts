@@ -9,6 +9,7 @@ import { Login } from "../../../account/user-repository-events";
 import { FcmBloc } from "../../../flows/fcm-bloc";
 import { FortuneBloc, type GanzeeSource } from "../../../flows/fortune-bloc";
 import { GraphBloc } from "../../../flows/graph-bloc";
+import { PeopleBloc } from "../../../flows/people-bloc";
 import { memoryStorage, Preferences } from "../../../local/preferences";
 import { MemoryTokenStore } from "../../../platform/device-token-store";
 import { HttpDocuments } from "../../../platform/documents-adapter";
@@ -117,6 +118,7 @@ export async function settingWorld(
   const userBloc = recorded(world.bloc(session, { getPushToken: () => messaging.getToken() }), events);
   const fortuneBloc = recorded(new FortuneBloc(api, session.documents), events);
   const graphBloc = recorded(new GraphBloc(), events);
+  const peopleBloc = recorded(new PeopleBloc(api, session.documents), events);
   const fcmBloc = recorded(new FcmBloc(messaging), events);
   const storage = memoryStorage();
   const preferences = await Preferences.open(storage);
@@ -128,6 +130,7 @@ export async function settingWorld(
     userBloc,
     fortuneBloc,
     graphBloc,
+    peopleBloc,
     fcmBloc,
     api: options.api ?? api,
     chart: new ChartApi(`${origin}/`),
