@@ -131,7 +131,7 @@ export async function newcomerAtForm(browser: Browser): Promise<{ context: Brows
   const context = await phoneContext(browser);
   const page = await newPhonePage(context);
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await page.locator(".birth-form").waitFor();
   return { context, page };
 }
