@@ -31,7 +31,7 @@ async function axeViolations(page: Page): Promise<string[]> {
   return results.violations.map((violation) => violation.id);
 }
 
-/** A new user with a birth date, on the settings tab, every message on as at first. */
+/** A new user with a birth date, on the settings tab, the messages on as at first. */
 async function newUserInSettings(): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await newPhonePage(context);
@@ -41,7 +41,7 @@ async function newUserInSettings(): Promise<Page> {
   return page;
 }
 
-/** Turns a message off and on again. */
+/** Turns a message that is on off and on again. */
 async function turnOn(page: Page, label: "업데이트" | "오늘의 운세" | "이벤트"): Promise<void> {
   await switchOf(page, label).click();
   await expect(switchOf(page, label).getAttribute("aria-checked")).resolves.toBe("false");
@@ -107,14 +107,14 @@ describe("the notification prompt", () => {
 
   it("is never asked after 괜찮아요, even after the app starts again, and the tab says how to allow it", async () => {
     const page = await newUserInSettings();
-    await turnOn(page, "이벤트");
+    await turnOn(page, "오늘의 운세");
     await explanation(page).getByRole("button", { name: "괜찮아요" }).click();
     await explanation(page).waitFor({ state: "hidden" });
     await expect(notice(page).textContent()).resolves.toContain("알림을 받지 않기로 하셨어요");
     await expect(notice(page).textContent()).resolves.toContain("사이트 정보");
     await page.reload();
     await notice(page).waitFor();
-    await turnOn(page, "이벤트");
+    await turnOn(page, "오늘의 운세");
     await page.waitForTimeout(200);
     await expect(explanation(page).isVisible()).resolves.toBe(false);
     expect(await asks(page)).toEqual([]);

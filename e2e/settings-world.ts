@@ -33,7 +33,7 @@ export async function bannerSays(page: Page, text: string): Promise<void> {
 }
 
 export function switchOf(page: Page, label: "업데이트" | "오늘의 운세" | "이벤트"): Locator {
-  return settingsTab(page).getByRole("switch", { name: label });
+  return settingsTab(page).getByRole("switch", { name: label, exact: true });
 }
 
 /** Picks a birth date with the settings card's platform picker. */

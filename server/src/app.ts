@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
@@ -42,6 +43,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The clock, for tests. */
   now?: () => number;
+  /** How soon a daily message that could not be stored is tried again (15 s when absent). */
+  dailyRetryMs?: number;
 }
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
@@ -190,6 +193,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: config.passkeyOrigin,
     now,
   });
+  await app.register(accountDataRoutes, {
+    repository: repositories.accountData,
+    verifier: app.idTokens,
+    now,
+  });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes, { now });
   await app.register(daysRoutes);
@@ -200,6 +208,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bus: backend.bus,
     secrets: backend.secrets,
     now,
+    ...(options.dailyRetryMs === undefined ? {} : { dailyRetryMs: options.dailyRetryMs }),
   });
   await app.register(crashRoutes, {
     repository: repositories.crashes,

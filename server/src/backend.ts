@@ -1,4 +1,9 @@
 import type pg from "pg";
+import {
+  type AccountDataRepository,
+  createPostgresAccountDataRepository,
+  createSqliteAccountDataRepository,
+} from "./account-data/index";
 import type { Config } from "./config";
 import {
   type CrashRepository,
@@ -52,6 +57,7 @@ export interface Repositories {
   crashes: CrashRepository;
   rateCounters: RateCounterRepository;
   passkeys: PasskeyRepository;
+  accountData: AccountDataRepository;
 }
 
 export function sqliteRepositories(db: Database): Repositories {
@@ -63,6 +69,7 @@ export function sqliteRepositories(db: Database): Repositories {
     crashes: createSqliteCrashRepository(db),
     rateCounters: createSqliteRateCounterRepository(db),
     passkeys: createSqlitePasskeyRepository(db),
+    accountData: createSqliteAccountDataRepository(db),
   };
 }
 
@@ -75,6 +82,7 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     crashes: createPostgresCrashRepository(pool),
     rateCounters: createPostgresRateCounterRepository(pool),
     passkeys: createPostgresPasskeyRepository(pool),
+    accountData: createPostgresAccountDataRepository(pool),
   };
 }
 

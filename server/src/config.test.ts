@@ -19,7 +19,7 @@ describe("loadConfig", () => {
       adminKey: undefined,
       vapidPublicKey: undefined,
       vapidPrivateKey: undefined,
-      dailyPushTime: undefined,
+      dailyPushTime: "08:00",
       sseHeartbeatMs: 15_000,
       pushAllowLoopbackHttp: false,
       crashesPerMinute: 30,

@@ -35,7 +35,10 @@ export interface Config {
   vapidPrivateKey: string | undefined;
   /** VANTOR_VAPID_SUBJECT: the sender's contact in VAPID tokens, a mailto: or https: URL. */
   vapidSubject: string;
-  /** VANTOR_DAILY_PUSH_TIME: "HH:MM" in Korea time of the daily message to the "daily" topic; off when unset. */
+  /**
+   * VANTOR_DAILY_PUSH_TIME: "HH:MM" in Korea time of the daily message for users who chose no time
+   * of their own ("08:00" when unset); "off" sends it only to those who chose one.
+   */
   dailyPushTime: string | undefined;
   /** VANTOR_SSE_HEARTBEAT_MS: how often an event stream gets a heartbeat comment. */
   sseHeartbeatMs: number;
@@ -143,6 +146,11 @@ function timeOfDay(env: Env, name: string): string | undefined {
   return raw;
 }
 
+function dailyPushTime(env: Env, name: string): string | undefined {
+  if (text(env, name)?.toLowerCase() === "off") return undefined;
+  return timeOfDay(env, name) ?? "08:00";
+}
+
 // The URL carries the database password: a refusal never repeats it.
 function databaseUrl(env: Env, name: string): string | undefined {
   const raw = text(env, name);
@@ -217,7 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     vapidPublicKey: text(env, "VANTOR_VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VANTOR_VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VANTOR_VAPID_SUBJECT") ?? "mailto:operator@vantor.invalid",
-    dailyPushTime: timeOfDay(env, "VANTOR_DAILY_PUSH_TIME"),
+    dailyPushTime: dailyPushTime(env, "VANTOR_DAILY_PUSH_TIME"),
     sseHeartbeatMs: integer(env, "VANTOR_SSE_HEARTBEAT_MS", 15_000, 10, 600_000),
     pushAllowLoopbackHttp: flag(env, "VANTOR_PUSH_ALLOW_LOOPBACK_HTTP"),
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),

@@ -83,9 +83,9 @@ describe("HttpDocuments", () => {
     const push = documentPath("userStore", uid, "push", uid);
     await expect(documents.update(push, { daily: false })).rejects.toThrow("document not found");
     expect(stored(push)).toBeUndefined();
-    await documents.set(push, { daily: true, update: true, event: true });
+    await documents.set(push, { daily: true, update: true, event: false });
     await documents.update(push, { daily: false });
-    await expect(documents.get(push)).resolves.toEqual({ daily: false, update: true, event: true });
+    await expect(documents.get(push)).resolves.toEqual({ daily: false, update: true, event: false });
   });
 
   it("adds a document with a generated id each time", async () => {

@@ -22,7 +22,8 @@ export function pushSettingsPath(uid: string): string {
   return `userStore/${uid}/push/${uid}`;
 }
 
-export const DEFAULT_PUSH_SETTINGS = { daily: true, update: true, event: true } as const;
+/** A new user's push settings: event messages are promotional and wait for the user's agreement. */
+export const DEFAULT_PUSH_SETTINGS = { daily: true, update: true, event: false } as const;
 
 export interface DocumentRow {
   path: string;

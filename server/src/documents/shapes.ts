@@ -98,6 +98,19 @@ const PERSON_PILLARS: Record<string, FieldRule> = {
   animal: orNull(pillar),
 };
 
+const timestampOrNull: FieldRule = (v) =>
+  v === null || isTimestamp(v) ? undefined : "must be a timestamp or null";
+
+/** The push settings besides the three switches: the daily message's time and the agreements to event messages. */
+const PUSH_OPTIONAL: Record<string, FieldRule> = {
+  dailyTime: orNull(
+    matching((t) => isClockTime(t) && Number(t.slice(3)) % 15 === 0, "a quarter hour HH:mm, such as 07:30"),
+  ),
+  eventAgreedAt: timestampOrNull,
+  eventNight: boolean,
+  eventNightAgreedAt: timestampOrNull,
+};
+
 const ownUid: FieldRule = (v, { owner }) =>
   typeof v !== "string" ? "must be text" : v === owner ? undefined : "must be the user id of the document";
 
@@ -111,7 +124,7 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     animal: pillar,
     ...SAJU_OPTIONAL,
   },
-  push: { daily: boolean, update: boolean, event: boolean },
+  push: { daily: boolean, update: boolean, event: boolean, ...PUSH_OPTIONAL },
   report: {
     email: textOrNull,
     firebaseUid: text,
@@ -135,7 +148,7 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
 /** Fields a whole document may leave out. */
 const OPTIONAL: Record<CollectionName, ReadonlySet<string>> = {
   sajooStore: new Set(Object.keys(SAJU_OPTIONAL)),
-  push: new Set(),
+  push: new Set(Object.keys(PUSH_OPTIONAL)),
   report: new Set(),
   people: new Set(
     [...Object.keys(SAJU_OPTIONAL), ...Object.keys(PERSON_PILLARS)].filter(
@@ -187,6 +200,18 @@ export function checkShape(
   }
   if ((collection === "sajooStore" || collection === "people") && !partial)
     checkBirthDetails(LABEL[collection], fields);
+  if (collection === "push") checkAgreements(fields);
+}
+
+/** Event messages, and those at night, are switched on only with the time the user agreed to them. */
+function checkAgreements(fields: Fields): void {
+  const problem =
+    fields.event === true && !isTimestamp(fields.eventAgreedAt)
+      ? "switching event on needs eventAgreedAt, the time the user agreed"
+      : fields.eventNight === true && !isTimestamp(fields.eventNightAgreedAt)
+        ? "switching eventNight on needs eventNightAgreedAt, the time the user agreed"
+        : undefined;
+  if (problem) throw new ClientError(400, `${LABEL.push}: ${problem}`);
 }
 
 /** The birth details hang together: a lunar date only with the lunar calendar, an hour pillar only with a time. */

@@ -1,5 +1,6 @@
 // The three push switch rows: a label chip (it does nothing when pressed) and a switch.
 
+import { Fragment, type ReactNode } from "react";
 import type { PushTopic } from "../../flows/fcm-events";
 import { SettingTexts, SWITCH_ROWS } from "./setting-texts";
 import type { SettingView } from "./setting-view";
@@ -16,10 +17,12 @@ export interface SettingSwitchesProps {
   /** The browser's prompt, from the offer's button. */
   onAllow(): void;
   onDecline(): void;
+  /** What goes under a topic's row (the event agreement, the daily time). */
+  below?: Partial<Record<PushTopic, ReactNode>>;
 }
 
 /** Above the switches: blocked or declined, how to allow them in the browser; not yet asked, an offer. */
-function PermissionNotice({ view, onAllow, onDecline }: Omit<SettingSwitchesProps, "onTurn">) {
+function PermissionNotice({ view, onAllow, onDecline }: Omit<SettingSwitchesProps, "onTurn" | "below">) {
   if (view.notificationsBlocked || view.notificationsDeclined)
     return (
       <div className="setting-notice" role="note">
@@ -46,7 +49,7 @@ function PermissionNotice({ view, onAllow, onDecline }: Omit<SettingSwitchesProp
   );
 }
 
-export function SettingSwitches({ view, onTurn, onAllow, onDecline }: SettingSwitchesProps) {
+export function SettingSwitches({ view, onTurn, onAllow, onDecline, below = {} }: SettingSwitchesProps) {
   return (
     <section className="setting-switches" aria-label="알림 설정">
       <PermissionNotice view={view} onAllow={onAllow} onDecline={onDecline} />
@@ -54,24 +57,27 @@ export function SettingSwitches({ view, onTurn, onAllow, onDecline }: SettingSwi
         const on = VALUE_OF[topic](view);
         const labelId = `setting-switch-${topic}`;
         return (
-          <div key={topic} className="setting-switch">
-            <span id={labelId} className="setting-switch__chip">
-              {label}
-            </span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={on}
-              aria-labelledby={labelId}
-              data-topic={topic}
-              className="setting-switch__toggle"
-              onClick={() => onTurn(topic, !on)}
-            >
-              <span className="setting-switch__track" aria-hidden="true">
-                <span className="setting-switch__thumb" />
+          <Fragment key={topic}>
+            <div className="setting-switch">
+              <span id={labelId} className="setting-switch__chip">
+                {label}
               </span>
-            </button>
-          </div>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={on}
+                aria-labelledby={labelId}
+                data-topic={topic}
+                className="setting-switch__toggle"
+                onClick={() => onTurn(topic, !on)}
+              >
+                <span className="setting-switch__track" aria-hidden="true">
+                  <span className="setting-switch__thumb" />
+                </span>
+              </button>
+            </div>
+            {below[topic]}
+          </Fragment>
         );
       })}
     </section>

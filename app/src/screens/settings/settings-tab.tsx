@@ -2,8 +2,10 @@
 // user, "잘못된 접근" otherwise.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { AccountDataClient } from "../../account/account-data-client";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
+import { downloadFile } from "../../platform/save-file";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf, peopleBlocOf } from "../../start/flow-holders";
@@ -11,6 +13,8 @@ import { Banner, BannerController } from "../../ui/banner";
 import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { AccountDataActions } from "./account-data-actions";
+import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
 import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
 import { PermissionExplain } from "./permission-explain";
@@ -45,6 +49,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
       promptMemory: preferencePromptMemory(scope.registry.get(Preferences)),
+      accountData: new AccountDataClient(scope.ports.identity),
+      saveFile: downloadFile,
     });
     return { state, banner };
   });
@@ -102,8 +108,18 @@ export function Vantor() {
               onTurn={(topic, value) => state.turnSwitch(topic, value)}
               onAllow={() => void state.allowNotifications()}
               onDecline={() => state.declineNotifications()}
+              below={{
+                event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
+                daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
+              }}
             />
             <ThemeChoice />
+            <AccountDataActions
+              view={view}
+              onDownload={() => void state.downloadMyData()}
+              onErase={(open) => state.openErase(open)}
+              onConfirmErase={() => void state.eraseAccount()}
+            />
           </>
         ) : (
           <p className="vantor__no-access">{SettingTexts.noAccess}</p>

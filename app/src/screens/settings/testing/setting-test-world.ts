@@ -1,6 +1,7 @@
 // The settings tab's state wired to the real server (identity, fortune API, document store,
 // messaging) for tests: every request on one wire, every event sent to a holder in one list.
 
+import { AccountDataClient } from "../../../account/account-data-client";
 import { ApiService } from "../../../account/api-service";
 import { ChartApi } from "../../../account/chart-api";
 import type { AccountWorld, SignedIn } from "../../../account/testing/account-world";
@@ -53,6 +54,8 @@ export interface SettingWorld {
   events: string[];
   banners: Banner[];
   copied: string[];
+  /** The files handed to the user, with their text. */
+  saved: { name: string; text: Promise<string> }[];
   /** "name" of each replacement of the root stack, and whether a user was still signed in then. */
   navigations: { name: string; signedIn: boolean }[];
   storage: ReturnType<typeof memoryStorage>;
@@ -93,6 +96,7 @@ export async function settingWorld(
   const events: string[] = [];
   const banners: Banner[] = [];
   const copied: string[] = [];
+  const saved: SettingWorld["saved"] = [];
   const navigations: SettingWorld["navigations"] = [];
   const origin = world.server.origin;
   const ownDocuments = new HttpDocuments(session.identity, { baseUrl: origin, fetch: recordingFetch(wire) });
@@ -160,6 +164,8 @@ export async function settingWorld(
         copied.push(text);
       }),
     storeUrl: STORE_URL,
+    accountData: new AccountDataClient(session.identity, { baseUrl: origin }),
+    saveFile: (file, name) => saved.push({ name, text: file.text() }),
     ...(options.notificationsSupported === undefined
       ? {}
       : { notificationsSupported: options.notificationsSupported }),
@@ -184,6 +190,7 @@ export async function settingWorld(
     events,
     banners,
     copied,
+    saved,
     navigations,
     storage,
     preferences,
