@@ -181,6 +181,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("extraServer", () => {
       if (appHandler === undefined) throw new Error("Fastify made no server");
       const server = serverOf(appHandler);
+      // Fastify answers a malformed or late request on its own server, with JSON.
+      for (const onClientError of app.server.listeners("clientError"))
+        server.on("clientError", onClientError as (...args: unknown[]) => void);
       extraServers.push(server);
       return server;
     });

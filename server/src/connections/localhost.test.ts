@@ -113,6 +113,8 @@ describe.skipIf(!IPV6_LOOPBACK)("the limits of a server started with HOST=localh
     c.socket.write("POST //sajoo/ganzee HTTP/1.1\r\nHost: x\r\n");
     const ms = await c.closed;
     expect(c.text()).toMatch(/^HTTP\/1\.1 408 /);
+    // Fastify's JSON answer, as on its own server.
+    expect(c.text()).toContain('"statusCode":408');
     expect(ms).toBeLessThan(3000);
   });
 
