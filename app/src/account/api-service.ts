@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 // Client of the fortune API server: pillars of a date, and registering the signed-in user.
 
+import { HttpError } from "../platform/http-json";
 import { responseText } from "../platform/response-text";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
@@ -41,11 +42,11 @@ function pageOrigin(): string | undefined {
   return (globalThis as { location?: { origin?: string } }).location?.origin;
 }
 
-/** Success is 200 only; 400 to 500 inclusive are client errors, every other code a server error. */
+/** Success is 200 only; 400 to 499 are client errors, every other code a server error. */
 function judgeStatus(status: number): void {
   if (status === 200) return;
-  // The callers only ever see the bare text; an Error keeps the stack for the crash reporter.
-  if (status >= 400 && status <= 500) throw new Error("Client Error");
+  // The message is the bare text; the status goes along so a refused token can be renewed.
+  if (status >= 400 && status < 500) throw new HttpError(status, "Client Error");
   throw new Error("Server Error");
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../platform/http-json";
 import { resolveBirth } from "./birth-details";
 import { ChartApi } from "./chart-api";
 import { FireStoreDB } from "./fire-store-db";
@@ -131,7 +132,7 @@ describe("SetBirthDayInfo", () => {
     );
     expect(states).toEqual([]);
     expect(sajuPuts(session.uid)).toEqual([]);
-    expect(uncaught.failures).toEqual([new Error("Client Error")]);
+    expect(uncaught.failures).toEqual([new HttpError(400, "Client Error")]);
   });
 
   it("handles the same date for the same user only once in a row", async () => {

@@ -1,0 +1,55 @@
+// A start whose account request fails or hangs: the kept card still comes, with the strip that
+// says the server is out of reach, and the real account once it answers.
+
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, newPhonePage, phoneContext, screenshot, signUpWithBirthDate } from "./harness";
+
+const UNREACHABLE_TEXT = "서버에 연결할 수 없습니다. 잠시 후 자동으로 다시 불러옵니다.";
+const USER_PATH = /^\/+user$/;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function signedUp(context: BrowserContext): Promise<Page> {
+  const page = await newPhonePage(context);
+  await signUpWithBirthDate(page, "1984-02-29");
+  return page;
+}
+
+const cardText = (page: Page) => page.locator(".fortune-card__text").first();
+
+describe("a start whose GET /user fails", () => {
+  it.each<[string, (route: Route) => Promise<void> | void]>([
+    ["answers 500", (route) => route.fulfill({ status: 500, body: "{}" })],
+    ["answers 401", (route) => route.fulfill({ status: 401, body: "{}" })],
+    // Never answered.
+    ["hangs", () => {}],
+  ])("shows the kept card and the strip when it %s, then the account when it answers", async (what, fail) => {
+    const context = await phoneContext(browser);
+    const page = await signedUp(context);
+    let failing = true;
+    await context.route(
+      (url) => USER_PATH.test(url.pathname),
+      (route) => (failing ? fail(route) : route.continue()),
+    );
+    await page.reload();
+    await cardText(page).waitFor({ timeout: 15_000 });
+    await page.getByRole("status").filter({ hasText: UNREACHABLE_TEXT }).waitFor();
+    await expect(page.locator(".progress-card").count()).resolves.toBe(0);
+    await page.getByRole("tab", { name: "세팅" }).click();
+    await expect(page.getByText("잘못된 접근").count()).resolves.toBe(0);
+    await page.getByRole("tab", { name: "일일운세" }).click();
+    await screenshot(page, `start-user-${what.replace(/ /g, "-")}`);
+    failing = false;
+    await page
+      .getByRole("status")
+      .filter({ hasText: UNREACHABLE_TEXT })
+      .waitFor({ state: "detached", timeout: 15_000 });
+    await cardText(page).waitFor();
+    await context.close();
+  });
+});
