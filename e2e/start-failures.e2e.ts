@@ -53,3 +53,26 @@ describe("a start whose GET /user fails", () => {
     await context.close();
   });
 });
+
+describe("a start whose page request stalls", () => {
+  it("draws the cached shell within seconds and goes on to the card", async () => {
+    const context = await phoneContext(browser);
+    const page = await signedUp(context);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The service worker's fetch of the page is never answered.
+    const stalled: string[] = [];
+    await context.route(
+      (url) => url.pathname === "/",
+      (route) => {
+        if (!route.request().serviceWorker()) return route.continue();
+        stalled.push(route.request().url());
+      },
+    );
+    const started = Date.now();
+    await page.reload({ waitUntil: "commit", timeout: 20_000 });
+    await cardText(page).waitFor({ timeout: 15_000 });
+    expect(Date.now() - started).toBeLessThan(12_000);
+    expect(stalled.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
