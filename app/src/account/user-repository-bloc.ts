@@ -255,6 +255,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       birthSaju: { illGan, illJoo, wolJoo },
       pushMap: this.#kept.account(event.uid)?.pushMap ?? null,
     });
+    this.#kept.keepBirth(event.uid, event.birth);
     emit(
       new CurrentUserState({
         isLogin: true,

@@ -5,6 +5,8 @@ import { useEffect, useState } from "react";
 import { chartRequestOfRecord } from "../../account/birth-details";
 import type { Chart, ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
+import type { KeptAccount } from "../../account/kept-account";
+import { readBirthDetailsOrKept } from "../../account/kept-birth";
 import type { DocumentsPort } from "../../platform/ports";
 import { pillarReading } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
@@ -29,6 +31,8 @@ export interface FourPillarChartProps {
   uid: string;
   charts: ChartSource;
   documents: DocumentsPort;
+  /** What the device last knew: the birth details for a read that fails. */
+  kept?: KeptAccount;
   /** Changes whenever the saju record may have changed (each daily fortune state). */
   refresh: unknown;
 }
@@ -40,13 +44,13 @@ type Loaded =
   | { kind: "chart"; chart: Chart; birthDate: string };
 
 /** The chart of the stored birth: read the record's details, then ask the chart server. */
-function useStoredChart({ uid, charts, documents, refresh }: FourPillarChartProps): Loaded {
+function useStoredChart({ uid, charts, documents, kept, refresh }: FourPillarChartProps): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
   useEffect(() => {
     void refresh;
     let live = true;
     (async () => {
-      const details = await new FireStoreDB(documents).readBirthDetails(uid);
+      const details = await readBirthDetailsOrKept(new FireStoreDB(documents), kept, uid);
       if (!details) return { kind: "none" } as const;
       const chart = await charts.chart(chartRequestOfRecord(details));
       return { kind: "chart", chart, birthDate: details.birthDate } as const;
@@ -60,7 +64,7 @@ function useStoredChart({ uid, charts, documents, refresh }: FourPillarChartProp
     return () => {
       live = false;
     };
-  }, [uid, charts, documents, refresh]);
+  }, [uid, charts, documents, kept, refresh]);
   return loaded;
 }
 

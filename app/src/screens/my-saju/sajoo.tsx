@@ -13,7 +13,7 @@ import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { SajooContent } from "./sajoo-content";
-import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
+import { jobPageArguments, newYearArguments, sajooTabContent, shownSajooMap } from "./sajoo-view";
 
 const SCOPE = "Sajoo";
 /** The reading pages' code is fetched with the tab, before any reading is opened. */
@@ -38,6 +38,7 @@ export function Sajoo() {
   const content = sajooTabContent(userState);
   const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
+  const sajooMap = shownSajooMap(userState, fortuneState);
 
   const preloads = usePagePreloads();
   useEffect(() => {
@@ -60,18 +61,19 @@ export function Sajoo() {
   } else if (content === "content") {
     body = (
       <SajooContent
-        illJoo={daily ? (daily.sajooMap.illJoo ?? "") : null}
-        onPersonality={() => daily && _rootNavi.stack.pushNamed("/personality", daily.sajooMap)}
+        illJoo={sajooMap ? (sajooMap.illJoo ?? "") : null}
+        onPersonality={() => sajooMap && _rootNavi.stack.pushNamed("/personality", sajooMap)}
         onNewYear={() => daily && _rootNavi.stack.pushNamed("/newYear", newYearArguments(daily))}
-        onJob={() => getJobFortune(_fortuneBloc.state, _rootNavi.stack, mixin)}
+        onJob={() => sajooMap && _rootNavi.stack.pushNamed("/job", jobPageArguments(sajooMap, mixin))}
         chart={
-          daily && uid ? (
+          sajooMap && uid ? (
             <Suspense fallback={null}>
               <FourPillarChart
                 uid={uid}
                 charts={scope.ports.chart}
                 documents={scope.ports.documents}
-                refresh={daily}
+                kept={scope.kept}
+                refresh={daily ?? sajooMap}
               />
             </Suspense>
           ) : null

@@ -1,8 +1,11 @@
 // The settings tab's state apart from its drawing: save of a new birth date, the push switches,
 // the notification notice, the store link and sign-out.
 
+import type { BirthDetails } from "../../account/birth-details";
 import type { ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
+import type { KeptAccount } from "../../account/kept-account";
+import { readBirthDetailsOrKept } from "../../account/kept-birth";
 import { Logout } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import type { FcmBloc } from "../../flows/fcm-bloc";
@@ -46,6 +49,8 @@ export interface VantorDeps extends SettingMixinDeps {
   storeUrl: string;
   /** Whether the platform has notifications at all; without them there is nothing to allow. */
   notificationsSupported?: boolean;
+  /** What the device last knew: the saved birthday for a read that fails. */
+  kept?: KeptAccount;
 }
 
 export class VantorState extends SettingMixin {
@@ -94,7 +99,13 @@ export class VantorState extends SettingMixin {
 
   /** The stored record's birth details, for the date line; a save of this screen wins over the read. */
   async #readSavedBirth(uid: string): Promise<void> {
-    const details = await new FireStoreDB(this.documents).readBirthDetails(uid);
+    let details: BirthDetails | null;
+    try {
+      details = await readBirthDetailsOrKept(new FireStoreDB(this.documents), this.#deps.kept, uid);
+    } catch (error) {
+      trace(SCOPE, "saved birth not read", error);
+      return;
+    }
     if (this.view.saving || !details) return;
     // An entry not yet touched takes the stored time and gender.
     const untouched = this.view.birthEntry === EMPTY_BIRTH_ENTRY;

@@ -39,6 +39,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      kept: scope.kept,
     });
     return { state, banner };
   });
