@@ -95,7 +95,10 @@ describe("the my-saju tab", () => {
       `${pillarReading(illJoo)}일주`,
     );
     await expect(tab.locator(".sajoo__label").textContent()).resolves.toBe("기질과 운세");
-    await expect(tab.getByRole("button").allTextContents()).resolves.toEqual(BUTTONS);
+    // The reading buttons, in order (the chart below has buttons of its own for its terms).
+    await expect(tab.locator(".sajoo__chips").getByRole("button").allTextContents()).resolves.toEqual(
+      BUTTONS,
+    );
     for (const box of await Promise.all(
       BUTTONS.map((name) => tab.getByRole("button", { name }).boundingBox()),
     ))

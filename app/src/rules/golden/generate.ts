@@ -1,6 +1,7 @@
 // Writes every golden file of the rules: npm run golden
 import { writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { renderChartDepthReadings } from "./chart-depth-readings";
 import { renderDailyReadings } from "./daily-readings";
 import { renderGraphReadings } from "./graph-readings";
 import { renderSajuReadings } from "./saju-readings";
@@ -12,6 +13,7 @@ export interface GoldenFile {
 }
 
 export const GOLDEN_FILES: readonly GoldenFile[] = [
+  { name: "chart-depth-readings.md", render: renderChartDepthReadings },
   { name: "daily-readings.md", render: renderDailyReadings },
   { name: "graph-readings.md", render: renderGraphReadings },
   { name: "saju-readings.md", render: renderSajuReadings },

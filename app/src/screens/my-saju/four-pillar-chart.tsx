@@ -24,6 +24,7 @@ import {
   koreaToday,
 } from "./four-pillar-view";
 import "./four-pillar-chart.css";
+import { PillarDepth } from "./pillar-depth";
 
 const SCOPE = "FourPillarChart";
 
@@ -185,6 +186,7 @@ export default function FourPillarChart(props: FourPillarChartProps) {
             <Column key={column.title} column={column} />
           ))}
         </ul>
+        <PillarDepth chart={chart} />
         <h3 className="chart__subtitle">{ChartTexts.elements}</h3>
         <ElementBars counts={elementCounts(chart)} />
         <h3 className="chart__subtitle">{ChartTexts.luck}</h3>
