@@ -3,7 +3,14 @@
 
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhonePage, phoneContext, screenshot, signUpWithBirthDate } from "./harness";
+import {
+  launchBrowser,
+  newPhonePage,
+  origin,
+  phoneContext,
+  screenshot,
+  signUpWithBirthDate,
+} from "./harness";
 
 const UNREACHABLE_TEXT = "서버에 연결할 수 없습니다. 잠시 후 자동으로 다시 불러옵니다.";
 const USER_PATH = /^\/+user$/;
@@ -73,6 +80,41 @@ describe("a start whose page request stalls", () => {
     await cardText(page).waitFor({ timeout: 15_000 });
     expect(Date.now() - started).toBeLessThan(12_000);
     expect(stalled.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe("a sign-up that fails", () => {
+  it.each<[string, number, string]>([
+    ["too many sign-ups", 429, "지금 들어오시는 분이 많아요. 잠시 후 다시 눌러 주세요."],
+    ["a failing server", 500, "지금은 들어갈 수 없어요. 잠시 후 다시 눌러 주세요."],
+  ])("says so after %s, and a later tap gets in", async (_what, status, text) => {
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    let failing = true;
+    await context.route(/\/identity\/v1\/anonymous$/, (route) =>
+      failing ? route.fulfill({ status, contentType: "application/json", body: "{}" }) : route.continue(),
+    );
+    await page.goto(origin());
+    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("status").filter({ hasText: text }).waitFor();
+    await screenshot(page, `sign-up-${status}`);
+    failing = false;
+    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.locator(".main-view").waitFor();
+    await context.close();
+  });
+
+  it("says the phone is offline, and gets in by itself when the connection returns", async () => {
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    await page.goto(origin());
+    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("status").filter({ hasText: "인터넷에 연결되어 있지 않아요." }).waitFor();
+    await context.setOffline(false);
+    await page.locator(".main-view").waitFor({ timeout: 15_000 });
     await context.close();
   });
 });

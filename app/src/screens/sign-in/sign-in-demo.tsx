@@ -1,12 +1,20 @@
 // The first page: an anonymous sign-in, then the hand-over to the main screen.
 
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Login } from "../../account/user-repository-events";
+import { onReconnect } from "../../platform/connectivity";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
+import {
+  SIGN_UP_LIMIT_MS,
+  SignInTexts,
+  type SignUpProblem,
+  SignUpTimeout,
+  signUpProblem,
+} from "./sign-in-view";
 
 const SCOPE = "SignInDemo";
 export const HAND_OVER_MS = 400;
@@ -49,11 +57,44 @@ export function SignInDemo() {
     };
   }, [scope, preloads]);
 
-  const enter = () => {
-    scope.ports.identity.signInAnonymously().catch(reportUncaught);
-  };
+  const [entering, setEntering] = useState(false);
+  const [problem, setProblem] = useState<SignUpProblem | null>(null);
+  const enteringRef = useRef(false);
 
-  return <SignInScreen onEnter={enter} />;
+  const enter = useCallback(() => {
+    if (enteringRef.current) return;
+    enteringRef.current = true;
+    setEntering(true);
+    setProblem(null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new SignUpTimeout()), SIGN_UP_LIMIT_MS);
+    });
+    Promise.race([scope.ports.identity.signInAnonymously(), limit])
+      .then(
+        () => setProblem(null),
+        (error: unknown) => {
+          const kind = signUpProblem(error, scope.connectivity.online);
+          trace(SCOPE, "sign-up failed", { kind, error });
+          setProblem(kind);
+          if (kind === "failed") reportUncaught(error);
+        },
+      )
+      .finally(() => {
+        clearTimeout(timer);
+        enteringRef.current = false;
+        setEntering(false);
+      });
+  }, [scope]);
+
+  // A sign-up refused for want of a connection goes again by itself when it returns.
+  useEffect(() => {
+    if (problem !== "offline") return;
+    return onReconnect(scope.connectivity, enter);
+  }, [problem, scope, enter]);
+
+  const status = entering ? SignInTexts.entering : problem ? SignInTexts[problem] : null;
+  return <SignInScreen onEnter={enter} entering={entering} status={status} />;
 }
 
 /** The picture in the smaller formats first, the JPEG where neither is supported. */
@@ -79,7 +120,15 @@ function LoginPicture({ className, priority }: { className: string; priority?: b
  * What the screen draws. index.html holds the same markup (its button disabled until the script
  * runs), so the screen paints before any script and the app's first render replaces it in place.
  */
-export function SignInScreen({ onEnter }: { onEnter?: () => void }) {
+export function SignInScreen({
+  onEnter,
+  entering = false,
+  status = null,
+}: {
+  onEnter?: () => void;
+  entering?: boolean;
+  status?: string | null;
+}) {
   return (
     <div className="screen sign-in">
       <TitleBar title="로그인" variant="white" />
@@ -88,7 +137,16 @@ export function SignInScreen({ onEnter }: { onEnter?: () => void }) {
         <p className="sign-in__name">Vantor</p>
         <LoginPicture className="sign-in__picture" />
         <div className="sign-in__actions">
-          <button type="button" className="button button--filled" onClick={onEnter} disabled={!onEnter}>
+          <p className="sign-in__status" role="status">
+            {status}
+          </p>
+          <button
+            type="button"
+            className="button button--filled"
+            onClick={onEnter}
+            disabled={!onEnter || entering}
+            aria-busy={entering || undefined}
+          >
             들어가기
           </button>
         </div>
