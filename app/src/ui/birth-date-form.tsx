@@ -3,10 +3,17 @@
 
 import { useRef, useState } from "react";
 import type { ChartSource } from "../account/chart-api";
+import { TimedOut, withinTime } from "../shared/time-limit";
 import { trace } from "../shared/trace";
 import { openBirthDatePicker, pickedBirthDate } from "./birth-date";
 import { BirthDateInput } from "./birth-date-input";
-import { type BirthEntry, BirthEntryTexts, EMPTY_BIRTH_ENTRY, lunarDateText } from "./birth-entry";
+import {
+  type BirthEntry,
+  BirthEntryTexts,
+  EMPTY_BIRTH_ENTRY,
+  lunarDateText,
+  SAVE_LIMIT_MS,
+} from "./birth-entry";
 import { BirthFields } from "./birth-fields";
 
 export interface BirthDateFormProps {
@@ -50,8 +57,12 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
     setBusy(true);
     setProblem(null);
     try {
-      const refused = await onSave(entry);
+      const refused = await withinTime(onSave(entry), SAVE_LIMIT_MS);
       setProblem(refused);
+    } catch (error) {
+      if (!(error instanceof TimedOut)) throw error;
+      trace("BirthDateForm", "save not answered in time");
+      setProblem(BirthEntryTexts.saveSlow);
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -52,7 +52,11 @@ export const BirthEntryTexts = {
   saving: "저장 중…",
   outOfRange: "1970년 1월 1일부터 2025년 1월 1일 사이의 생일만 저장할 수 있습니다.",
   saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+  saveSlow: "저장 응답이 없어 기다리지 않았어요. 입력은 그대로 있으니 연결을 확인하고 다시 저장해 주세요.",
 } as const;
+
+/** A save unanswered after this long stops waiting: the fields come back, the input stays. */
+export const SAVE_LIMIT_MS = 15_000;
 
 /** Lunar years offered: those whose dates fall in the picker's solar range (1969's end is 1970). */
 export const LUNAR_YEARS = { first: 1969, last: 2024 } as const;

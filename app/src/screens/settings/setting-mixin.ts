@@ -8,6 +8,7 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import type { PushTopic } from "../../flows/fcm-events";
 import type { DocumentsPort, MessagingPort } from "../../platform/ports";
 import type { DateParamMap } from "../../rules/vocabulary";
+import type { Timers } from "../../shared/retry";
 import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
 import { pickedBirthDate } from "../../ui/birth-date";
@@ -29,6 +30,8 @@ export interface SettingMixinDeps {
   messaging: Pick<MessagingPort, "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus">;
   banner: BannerPort;
   now?: () => Date;
+  /** The save's time limit runs on these. */
+  timers?: Timers;
 }
 
 export abstract class SettingMixin {

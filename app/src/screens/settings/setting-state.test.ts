@@ -6,6 +6,8 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import { topicsOf } from "../../flows/testing/messaging-server";
 import { PREFERENCE_PREFIX } from "../../local/preferences";
+import { FakeTimers } from "../../shared/testing/fake-timers";
+import { BirthEntryTexts, SAVE_LIMIT_MS } from "../../ui/birth-entry";
 import { dateLine } from "./setting-texts";
 import {
   closeSettingWorlds,
@@ -94,6 +96,25 @@ describe("saveSetting", () => {
     expect(w.state.view.saving).toBe(false);
     expect(w.wire.filter((r) => r.method === "PUT" && r.url.includes("sajooStore"))).toHaveLength(1);
     expect(w.banners).toEqual([{ text: "저장 되었습니다.", durationMs: 1000 }]);
+  });
+
+  it("stops waiting for a save whose request hangs, keeps the entry and says so", async () => {
+    const timers = new FakeTimers();
+    const api = { makeGanzee: () => new Promise<never>(() => {}) };
+    const w = await signedIn({ api, timers });
+    w.state.selectBirth("1985-03-15");
+    const entry = w.state.view.birthEntry;
+    const saving = w.state.saveSetting();
+    await settled(() => timers.delays.length > 0, "the save's time limit");
+    expect(w.state.view.saving).toBe(true);
+    timers.advance(SAVE_LIMIT_MS);
+    expect(await saving).toBe(false);
+    expect(w.state.view).toMatchObject({
+      saving: false,
+      birthEntry: entry,
+      saveProblem: BirthEntryTexts.saveSlow,
+    });
+    expect(w.state.staged).toEqual(MARCH_15_1985);
   });
 
   it("stores a lunar birth with a time through the chart, and shows the saved lunar date", async () => {

@@ -16,9 +16,16 @@ import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
 import { LogOutGraphBloc } from "../../flows/graph-events";
 import type { IdentityPort } from "../../platform/ports";
+import { TimedOut, withinTime } from "../../shared/time-limit";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
-import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../../ui/birth-entry";
+import {
+  BirthEntryTexts,
+  EMPTY_BIRTH_ENTRY,
+  entryOfSaved,
+  resolveEntry,
+  SAVE_LIMIT_MS,
+} from "../../ui/birth-entry";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
@@ -160,7 +167,13 @@ export class VantorState extends SettingMixin {
     if (this.view.saving) return false;
     this.update({ saving: true, saveProblem: null });
     try {
-      return await this.#save();
+      return await withinTime(this.#save(), SAVE_LIMIT_MS, this.#deps.timers);
+    } catch (error) {
+      if (!(error instanceof TimedOut)) throw error;
+      // The request may still land; the entry stays for another try.
+      trace(SCOPE, "save not answered in time");
+      this.update({ saveProblem: BirthEntryTexts.saveSlow });
+      return false;
     } finally {
       this.update({ saving: false });
     }
@@ -188,6 +201,7 @@ export class VantorState extends SettingMixin {
       reportUncaught(error);
       return false;
     }
+    this.#deps.kept?.keepBirth(user.uid, details);
     this.update({ savedBirth: details });
     this.banner.show(SettingTexts.saved, BannerDurations.saved);
     return true;

@@ -15,6 +15,7 @@ import { HttpDocuments } from "../../../platform/documents-adapter";
 import { HttpMessaging } from "../../../platform/messaging-adapter";
 import type { DocumentsPort, PermissionStatus } from "../../../platform/ports";
 import { type RecordedRequest, recordingFetch } from "../../../platform/testing/recording-fetch";
+import type { Timers } from "../../../shared/retry";
 import { VantorState } from "../setting-state";
 
 export interface Banner {
@@ -34,6 +35,8 @@ export interface SettingWorldOptions {
   refuseMessaging?: RegExp;
   copyText?: (text: string) => Promise<void>;
   preferences?: () => Promise<{ clear(): Promise<void> }>;
+  /** The save's time limit runs on these; real timers by default. */
+  timers?: Timers;
 }
 
 export interface SettingWorld {
@@ -145,6 +148,7 @@ export async function settingWorld(
         copied.push(text);
       }),
     storeUrl: STORE_URL,
+    ...(options.timers ? { timers: options.timers } : {}),
     ...(options.notificationsSupported === undefined
       ? {}
       : { notificationsSupported: options.notificationsSupported }),
