@@ -5,6 +5,7 @@ import { HttpError } from "../platform/http-json";
 import { memoryKeptStore } from "../platform/kept-store";
 import type { ClockPort, DocumentsPort, IdentityPort } from "../platform/ports";
 import { systemClock } from "../platform/ports";
+import { quietWindowChannel, type WindowChannel } from "../platform/window-channel";
 import { Bloc, type Emit } from "../shared/bloc";
 import { Retry, realTimers, type Timers } from "../shared/retry";
 import { trace } from "../shared/trace";
@@ -53,6 +54,8 @@ export interface UserRepositoryDeps {
   /** A failed sign-in is tried again when the connection returns. */
   connectivity?: ConnectivityPort;
   timers?: Timers;
+  /** The other windows hear of each birth record written here. */
+  windows?: WindowChannel;
 }
 
 export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepositoryState> {
@@ -66,7 +69,9 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   readonly #kept: KeptAccount;
   readonly #retry: Retry;
   readonly #timers: Timers;
+  readonly #windows: WindowChannel;
   #lastReportResult: Promise<boolean> | null = null;
+  #signingOut = 0;
 
   constructor(deps: UserRepositoryDeps) {
     super(new InitialUserRepositoryState());
@@ -78,6 +83,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.#kept = deps.kept ?? new KeptAccount(memoryKeptStore());
     const { connectivity } = deps;
     this.#timers = deps.timers ?? realTimers;
+    this.#windows = deps.windows ?? quietWindowChannel;
     this.#retry = new Retry({
       timers: this.#timers,
       ...(connectivity ? { onOnline: (listener: () => void) => onReconnect(connectivity, listener) } : {}),
@@ -85,7 +91,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.on(Login, (event, emit) => this.#onLogin(event, emit), "concurrent");
     this.on(SetBirthDayInfo, (event, emit) => this.#onSetBirthDayInfo(event, emit), "distinct");
     // A sign-in or birth-date entry still on its way at sign-out publishes nothing.
-    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent", { resets: true });
+    this.on(Logout, (event, emit) => this.#onLogout(event, emit), "concurrent", { resets: true });
     this.on(AddReport, (event) => this.#onAddReport(event), "distinct");
   }
 
@@ -256,6 +262,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       pushMap: this.#kept.account(event.uid)?.pushMap ?? null,
     });
     this.#kept.keepBirth(event.uid, event.birth);
+    this.#windows.post({ kind: "record", uid: event.uid });
     emit(
       new CurrentUserState({
         isLogin: true,
@@ -271,11 +278,22 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     );
   }
 
-  async #onLogout(emit: Emit<UserRepositoryState>): Promise<void> {
+  /** A sign-out of this window is on its way: the account ends here first, by this window's hand. */
+  get isSigningOut(): boolean {
+    return this.#signingOut > 0;
+  }
+
+  async #onLogout(event: Logout, emit: Emit<UserRepositoryState>): Promise<void> {
     this.#retry.cancel();
-    this.#kept.forget();
-    await this.firebaseAuthLogout();
-    emit(CurrentUserState.signedOut());
+    if (!event.revoke) return emit(CurrentUserState.signedOut());
+    this.#signingOut += 1;
+    try {
+      this.#kept.forget();
+      await this.firebaseAuthLogout();
+      emit(CurrentUserState.signedOut());
+    } finally {
+      this.#signingOut -= 1;
+    }
   }
 
   #onAddReport(event: AddReport): void {

@@ -10,6 +10,13 @@ export const PreferenceKeys = {
   authToken: "authToken",
 } as const;
 
+/** The preferences of the device rather than of the account: a sign-out leaves them. */
+export const DEVICE_PREFERENCES: readonly string[] = [
+  PreferenceKeys.isDarkMode,
+  PreferenceKeys.themeMode,
+  PreferenceKeys.currentLanguage,
+];
+
 /** The theme chosen: the system's colour scheme, or light or dark whatever the system says. */
 export type ThemeMode = "system" | "light" | "dark";
 /** Whether the dark theme shows: chosen, or on "system" while the system prefers dark. */

@@ -12,6 +12,7 @@ import type { ServiceRegistry } from "../local/service-registry";
 import { type ConnectivityPort, SettableConnectivity } from "../platform/connectivity";
 import { type KeptStore, memoryKeptStore } from "../platform/kept-store";
 import type { DocumentsPort, IdentityPort, LocalNotificationsPort, MessagingPort } from "../platform/ports";
+import { quietWindowChannel, type WindowChannel } from "../platform/window-channel";
 import { NaviRepository } from "./navi-repository";
 
 /** The platform services the screens reach, made at start-up. */
@@ -27,6 +28,8 @@ export interface AppPorts {
   kept?: KeptStore;
   /** The four-pillar chart, on the fortune API's base URL. */
   chart: ChartSource;
+  /** News between this device's windows; quiet where not given. */
+  windows?: WindowChannel;
 }
 
 export class AppScope {
@@ -38,6 +41,7 @@ export class AppScope {
   readonly connectivity: ConnectivityPort;
   /** What the app last knew, kept on the device for an offline start. */
   readonly kept: KeptAccount;
+  readonly windows: WindowChannel;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
 
   constructor(ports: AppPorts, registry: ServiceRegistry) {
@@ -45,6 +49,7 @@ export class AppScope {
     this.registry = registry;
     this.connectivity = ports.connectivity ?? new SettableConnectivity();
     this.kept = new KeptAccount(ports.kept ?? memoryKeptStore());
+    this.windows = ports.windows ?? quietWindowChannel;
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }
@@ -58,6 +63,7 @@ export class AppScope {
       getPushToken: () => this.ports.messaging.getToken(),
       kept: this.kept,
       connectivity: this.connectivity,
+      windows: this.windows,
     });
     return this.#userRepositoryBloc;
   }

@@ -15,6 +15,7 @@ import { HttpIdentity } from "../platform/identity-adapter";
 import { browserKeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
+import { browserWindowChannel } from "../platform/window-channel";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
 import { messagingHold } from "./messaging-hold";
@@ -40,7 +41,8 @@ export function browserPlatform(
       return container;
     },
     initCloud(): CloudServices {
-      const identity = new HttpIdentity();
+      const windows = browserWindowChannel();
+      const identity = new HttpIdentity({ windows });
       const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore(), messagingHold(identity, window));
       FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
       if (import.meta.env.PROD) registerServiceWorker();
@@ -54,6 +56,7 @@ export function browserPlatform(
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
         kept: browserKeptStore(),
+        windows,
       };
     },
     taps: document,

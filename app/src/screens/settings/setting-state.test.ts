@@ -260,9 +260,13 @@ describe("getPushValues for a user without a birth record", () => {
 });
 
 describe("sign-out", () => {
-  it("clears the preferences, signs out of every holder in order, then leaves the sign-in screen alone", async () => {
+  it("clears the account's preferences, keeps the device's, signs out of every holder in order, then leaves the sign-in screen alone", async () => {
     const w = await signedIn();
     w.storage.setItem(`${PREFERENCE_PREFIX}is_dark_mode`, "true");
+    w.storage.setItem(`${PREFERENCE_PREFIX}theme_mode`, '"dark"');
+    w.storage.setItem(`${PREFERENCE_PREFIX}current_language`, '"ko"');
+    w.storage.setItem(`${PREFERENCE_PREFIX}kept.account`, "{}");
+    w.storage.setItem(`${PREFERENCE_PREFIX}authToken`, '"t"');
     w.storage.setItem("another-app-key", "kept");
     w.state.selectBirth("1985-03-15");
     await w.state.saveSetting();
@@ -274,7 +278,11 @@ describe("sign-out", () => {
       "GraphBloc:LogOutGraphBloc",
       "UserRepositoryBloc:Logout",
     ]);
-    expect(w.preferences.getBool("is_dark_mode")).toBeNull();
+    expect(w.preferences.getBool("is_dark_mode")).toBe(true);
+    expect(w.preferences.getString("theme_mode")).toBe("dark");
+    expect(w.preferences.getString("current_language")).toBe("ko");
+    expect(w.storage.getItem(`${PREFERENCE_PREFIX}kept.account`)).toBeNull();
+    expect(w.preferences.getString("authToken")).toBeNull();
     expect(w.storage.getItem("another-app-key")).toBe("kept");
     expect(w.fortuneBloc.state).toBeInstanceOf(InitialFortuneState);
     expect(w.userBloc.state).toEqual(CurrentUserState.signedOut());

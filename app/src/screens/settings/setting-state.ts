@@ -15,7 +15,9 @@ import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
 import { LogOutGraphBloc } from "../../flows/graph-events";
+import { DEVICE_PREFERENCES } from "../../local/shared-preference-helper";
 import type { IdentityPort } from "../../platform/ports";
+import type { WindowChannel } from "../../platform/window-channel";
 import { TimedOut, withinTime } from "../../shared/time-limit";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
@@ -47,7 +49,7 @@ export interface VantorDeps extends SettingMixinDeps {
   chart: ChartSource;
   identity: Pick<IdentityPort, "currentUser">;
   /** Obtains the key-value preferences. */
-  preferences: () => Promise<{ clear(): Promise<void> }>;
+  preferences: () => Promise<{ clear(keep?: readonly string[]): Promise<void> }>;
   /** The root page stack, taken when the screen is initialised. */
   rootNavi: () => { pushNamedAndRemoveAll(name: string, arg?: unknown): void };
   /** Puts text on the clipboard; fails when the platform refuses. */
@@ -58,6 +60,8 @@ export interface VantorDeps extends SettingMixinDeps {
   notificationsSupported?: boolean;
   /** What the device last knew: the saved birthday for a read that fails. */
   kept?: KeptAccount;
+  /** The other windows hear of each birth record saved here. */
+  windows?: WindowChannel;
 }
 
 export class VantorState extends SettingMixin {
@@ -202,6 +206,7 @@ export class VantorState extends SettingMixin {
       return false;
     }
     this.#deps.kept?.keepBirth(user.uid, details);
+    this.#deps.windows?.post({ kind: "record", uid: user.uid });
     this.update({ savedBirth: details });
     this.banner.show(SettingTexts.saved, BannerDurations.saved);
     return true;
@@ -221,13 +226,16 @@ export class VantorState extends SettingMixin {
   }
 
   /**
-   * Clears the preferences and signs out of every holder, in order; the identity service's
-   * sign-out is awaited so that the fresh sign-in screen cannot see the account that left.
+   * Clears the account's preferences (the device's, such as the theme, stay) and signs out of
+   * every holder, in order; the identity service's sign-out is awaited so that the fresh sign-in
+   * screen cannot see the account that left.
    */
   async handleSignOut(): Promise<void> {
     const preferences = await this.#deps.preferences();
     try {
-      preferences.clear().catch((error: unknown) => trace(SCOPE, "preferences not cleared", error));
+      preferences
+        .clear(DEVICE_PREFERENCES)
+        .catch((error: unknown) => trace(SCOPE, "preferences not cleared", error));
     } catch (error) {
       trace(SCOPE, "preferences not cleared", error);
     }

@@ -8,6 +8,7 @@ import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../../ui/banner";
+import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { ContactSheet } from "./contact-sheet";
@@ -15,7 +16,7 @@ import { SettingCard } from "./setting-card";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
-import { SettingTexts } from "./setting-texts";
+import { SettingTexts, signOutWarning } from "./setting-texts";
 import { ThemeChoice } from "./theme-choice";
 import "./settings-tab.css";
 
@@ -40,6 +41,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
       kept: scope.kept,
+      windows: scope.windows,
     });
     return { state, banner };
   });
@@ -71,6 +73,7 @@ export function Vantor() {
   );
   const signedIn = userState instanceof CurrentUserState && userState.isLogin;
   const sheetOpen = signedIn && view.sheetOpen;
+  const [signOutAsked, setSignOutAsked] = useState(false);
 
   return (
     <div className="screen vantor">
@@ -85,7 +88,7 @@ export function Vantor() {
               onPicked={(value) => state.selectBirth(value)}
               onEntry={(next) => state.changeBirthEntry(next)}
               onSave={() => void state.saveSetting()}
-              onSignOut={() => void state.signOut()}
+              onSignOut={() => setSignOutAsked(true)}
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
@@ -97,6 +100,18 @@ export function Vantor() {
         )}
       </div>
       {!sheetOpen && <Banner controller={banner} />}
+      <ConfirmDialog
+        open={signedIn && signOutAsked}
+        title={SettingTexts.signOutTitle}
+        message={signOutWarning(signedIn ? userState.user : null)}
+        confirmLabel={SettingTexts.signOut}
+        cancelLabel={SettingTexts.signOutCancel}
+        onConfirm={() => {
+          setSignOutAsked(false);
+          void state.signOut();
+        }}
+        onCancel={() => setSignOutAsked(false)}
+      />
       <ContactSheet
         open={sheetOpen}
         banner={<Banner controller={banner} />}

@@ -9,6 +9,7 @@ import { Banner, BannerController } from "../../ui/banner";
 import { ExitDialog } from "../../ui/exit-dialog";
 import { OfflineNotice } from "../../ui/offline-notice";
 import { usePage } from "../../ui/page-context";
+import { useOtherWindows } from "./other-windows";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
   SajooNavigator,
@@ -43,6 +44,7 @@ export function MainView() {
   const [exitAsked, setExitAsked] = useState(false);
   const [banner] = useState(() => new BannerController());
   useEffect(() => () => banner.hide(), [banner]);
+  useOtherWindows(scope);
 
   useEffect(() => {
     const stack = scope.naviRepository.rootKey.stack;

@@ -38,6 +38,8 @@ export function SignInDemo() {
           trace(SCOPE, "no user signed in");
           return;
         }
+        // Pages stay built: under the main screen this page hands over nothing.
+        if (rootNavi.top.name !== "/login") return;
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
         // Fetched during the hand-over; a failure shows when the page itself is built.
