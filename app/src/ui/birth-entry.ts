@@ -107,12 +107,36 @@ export function changedEntry(
   return next;
 }
 
+/** "yyyy-MM-dd" as numbers; null for anything else. */
+function dateParts(iso: string | null): [number, number, number] | null {
+  const match = iso ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso) : null;
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+}
+
 /**
- * The entry a settings card starts from for a stored birth: its time and gender, so that a new
- * date does not drop them; the date itself is picked anew.
+ * The entry a settings card starts from for a stored birth: all of it (calendar, solar and lunar
+ * date, 윤달, time, gender), so that changing one field saves the others as they were.
  */
 export function entryOfSaved(details: BirthDetails): BirthEntry {
-  return { ...EMPTY_BIRTH_ENTRY, time: details.birthTime ?? "", gender: details.gender };
+  const solar = dateParts(details.birthDate);
+  const lunar = details.calendar === "lunar" ? dateParts(details.lunarDate) : null;
+  return {
+    ...EMPTY_BIRTH_ENTRY,
+    calendar: lunar ? "lunar" : "solar",
+    solar: solar
+      ? {
+          paramYear: String(solar[0]).padStart(4, "0"),
+          paramMonth: String(solar[1]).padStart(2, "0"),
+          paramDay: String(solar[2]).padStart(2, "0"),
+        }
+      : null,
+    lunarYear: lunar ? lunar[0] : null,
+    lunarMonth: lunar ? lunar[1] : null,
+    lunarDay: lunar ? lunar[2] : null,
+    leapMonth: lunar ? details.leapMonth : false,
+    time: details.birthTime ?? "",
+    gender: details.gender,
+  };
 }
 
 /** Whether a solar date "yyyy-MM-dd" lies in the range the form takes. */

@@ -109,14 +109,15 @@ export abstract class SettingMixin {
     this.stagedBirth.set(picked.paramMap);
     this.update({
       shownDate: picked.shown,
-      birthEntry: { ...this.#view.birthEntry, solar: picked.paramMap },
+      // The picker is the solar one: a date picked there is a solar birth.
+      birthEntry: { ...this.#view.birthEntry, calendar: "solar", solar: picked.paramMap },
       saveProblem: null,
     });
   }
 
   /** Another field of the birth entry changed (calendar, lunar date, 윤달, time, gender). */
   changeBirthEntry(next: BirthEntry): void {
-    this.update({ birthEntry: { ...next, solar: this.stagedBirth.value ?? null }, saveProblem: null });
+    this.update({ birthEntry: { ...next, solar: this.stagedBirth.value ?? next.solar }, saveProblem: null });
   }
 
   /**

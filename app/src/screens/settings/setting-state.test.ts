@@ -169,6 +169,68 @@ describe("saveSetting", () => {
     });
   });
 
+  it("starts from a saved lunar birth, and saves a change of the time alone with the rest as it was", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      leapMonth: false,
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "female",
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    expect(w.state.view.birthEntry).toMatchObject({
+      calendar: "lunar",
+      lunarYear: 1990,
+      lunarMonth: 4,
+      lunarDay: 21,
+      leapMonth: false,
+      time: "07:05",
+      gender: "female",
+    });
+    expect(dateLine(w.state.view)).toBe("음력 1990년 4월 21일");
+    w.state.changeBirthEntry({ ...w.state.view.birthEntry, time: "13:40" });
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(w.state.view.saveProblem).toBeNull();
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      birthTime: "13:40",
+      gender: "female",
+    });
+  });
+
+  it("saves a change of the gender alone for a saved solar birth", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "solar",
+      birthDate: "1990-05-15",
+      lunarDate: null,
+      leapMonth: false,
+      birthTime: null,
+      siJoo: null,
+      gender: null,
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    expect(w.state.view.birthEntry).toMatchObject({ calendar: "solar", solar: { paramYear: "1990" } });
+    w.state.changeBirthEntry({ ...w.state.view.birthEntry, gender: "male" });
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({ birthDate: "1990-05-15", gender: "male" });
+  });
+
   it.each([
     [{ lunarYear: 2023, lunarMonth: 1, lunarDay: 30 }, "음력 2023년 1월은 29일까지입니다."],
     [

@@ -118,7 +118,7 @@ export class VantorState extends SettingMixin {
       return;
     }
     if (this.view.saving || !details) return;
-    // An entry not yet touched takes the stored time and gender.
+    // An entry not yet touched starts from the stored birth, all of it.
     const untouched = this.view.birthEntry === EMPTY_BIRTH_ENTRY;
     this.update({ savedBirth: details, ...(untouched ? { birthEntry: entryOfSaved(details) } : {}) });
   }
@@ -184,7 +184,8 @@ export class VantorState extends SettingMixin {
   }
 
   async #save(): Promise<boolean> {
-    const entry = { ...this.view.birthEntry, solar: this.stagedBirth.value ?? null };
+    // A date picked on this screen wins; otherwise the saved one the entry started from.
+    const entry = { ...this.view.birthEntry, solar: this.stagedBirth.value ?? this.view.birthEntry.solar };
     const outcome = await resolveEntry(entry, this.#deps.chart);
     if ("problem" in outcome) {
       trace(SCOPE, "birth entry not saved", { problem: outcome.problem });
