@@ -118,13 +118,9 @@ describe("saving a new birth date in the settings tab", () => {
     await openTab(page, "세팅");
     const tab = settingsTab(page);
 
-    // Without a picked date nothing is asked or stored; the card says to pick one.
-    const pillarRequests = countRequests(page, /^\/+sajoo\/ganzee$/);
-    await tab.getByRole("button", { name: "설정 저장" }).click();
-    await expect(tab.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");
-    await page.waitForTimeout(300);
-    expect(pillarRequests.count).toBe(0);
-    await expect(banner(page).count()).resolves.toBe(0);
+    // The card starts from the saved birth: there is a date to save without a pick.
+    await expect(tab.locator(".setting-card__date").textContent()).resolves.toBe("1990-05-15");
+    await expect(tab.getByRole("alert").count()).resolves.toBe(0);
 
     await page.route(/\/sajoo\/ganzee$/, (route) =>
       route.fulfill({ status: 400, contentType: "application/json", body: '{"error":"refused"}' }),
@@ -290,6 +286,31 @@ describe("sign-out", () => {
     await expect(page.locator('.tab-panel[data-tab="2"]').innerText()).resolves.not.toMatch(
       /[甲乙丙丁戊己庚辛壬癸]/,
     );
+    await context.close();
+  });
+});
+
+describe("the notification prompt", () => {
+  it("comes only when a message is turned on, after a word on why, and once", async () => {
+    const { context, page } = await signedUp();
+    await openTab(page, "세팅");
+    expect((await probeOf(page)).permissionAsks).toEqual([]);
+    await settingsTab(page).getByRole("button", { name: "알림 허용하기" }).waitFor();
+    await switchOf(page, "이벤트").click();
+    await switchOf(page, "이벤트").click();
+    const why = page.getByRole("dialog", { name: "알림을 보내 드려도 될까요?" });
+    await why.waitFor();
+    await screenshot(page, "settings-notification-why");
+    expect((await probeOf(page)).permissionAsks).toEqual([]);
+    await why.getByRole("button", { name: "계속" }).click();
+    await expect.poll(async () => (await probeOf(page)).permissionAsks.length).toBe(1);
+    expect((await probeOf(page)).permissionAsks[0]?.withGesture).toBe(true);
+    await why.waitFor({ state: "hidden" });
+    await switchOf(page, "오늘의 운세").click();
+    await switchOf(page, "오늘의 운세").click();
+    await page.waitForTimeout(300);
+    await expect(why.isVisible()).resolves.toBe(false);
+    expect((await probeOf(page)).permissionAsks).toHaveLength(1);
     await context.close();
   });
 });

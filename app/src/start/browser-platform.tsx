@@ -59,7 +59,6 @@ export function browserPlatform(
         windows,
       };
     },
-    taps: document,
     failures: window,
     async lockPortrait() {
       const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;

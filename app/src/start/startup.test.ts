@@ -88,7 +88,6 @@ function fakePlatform(options: { android?: boolean; failAt?: string } = {}) {
         crash,
       };
     },
-    taps: { addEventListener: () => {} },
     failures,
     lockPortrait: async () => step("portrait"),
     storage,

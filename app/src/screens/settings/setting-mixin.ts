@@ -27,7 +27,10 @@ export interface BannerPort {
 export interface SettingMixinDeps {
   userBloc: UserRepositoryBloc;
   documents: DocumentsPort;
-  messaging: Pick<MessagingPort, "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus">;
+  messaging: Pick<
+    MessagingPort,
+    "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus" | "requestPermission"
+  >;
   banner: BannerPort;
   now?: () => Date;
   /** The save's time limit runs on these. */
@@ -64,6 +67,8 @@ export abstract class SettingMixin {
       sheetOpen: false,
       sending: false,
       notificationsBlocked: false,
+      notificationsAskable: false,
+      permissionAsk: false,
       signingOut: false,
     };
   }

@@ -411,3 +411,36 @@ describe("permissionConfirm", () => {
     },
   );
 });
+
+describe("the notification prompt", () => {
+  it("is not shown by the screen itself, and comes after the word on why when a message is turned on", async () => {
+    const w = await signedIn({ permission: "default" });
+    await w.state.permissionConfirm();
+    expect(w.state.view).toMatchObject({ notificationsAskable: true, notificationsBlocked: false });
+    expect(w.prompts).toEqual([]);
+    w.state.turnSwitch("event", false);
+    expect(w.state.view.permissionAsk).toBe(false);
+    w.state.turnSwitch("event", true);
+    expect(w.state.view.permissionAsk).toBe(true);
+    expect(w.prompts).toEqual([]);
+    await w.state.allowNotifications();
+    expect(w.prompts).toEqual(["granted"]);
+    expect(w.state.view).toMatchObject({ permissionAsk: false, notificationsAskable: false });
+  });
+
+  it.each(["denied", "default"] as const)(
+    "is never shown again after the answer %s, and the screen says how to allow them",
+    async (answer) => {
+      const w = await signedIn({ permission: "default", permissionAnswer: answer });
+      await w.state.permissionConfirm();
+      w.state.openPermissionAsk();
+      await w.state.allowNotifications();
+      expect(w.prompts).toEqual([answer]);
+      expect(w.state.view).toMatchObject({ notificationsBlocked: true, notificationsAskable: false });
+      w.state.turnSwitch("daily", false);
+      w.state.turnSwitch("daily", true);
+      expect(w.state.view.permissionAsk).toBe(false);
+      expect(w.prompts).toEqual([answer]);
+    },
+  );
+});

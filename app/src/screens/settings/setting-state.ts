@@ -28,6 +28,7 @@ import {
   resolveEntry,
   SAVE_LIMIT_MS,
 } from "../../ui/birth-entry";
+import { askPermission, type DeclineMemory, permissionFace } from "./notification-permission";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
@@ -60,6 +61,8 @@ export interface VantorDeps extends SettingMixinDeps {
   notificationsSupported?: boolean;
   /** What the device last knew: the saved birthday for a read that fails. */
   kept?: KeptAccount;
+  /** Whether the user once said no to the notification prompt. */
+  declineMemory?: DeclineMemory;
   /** The other windows hear of each birth record saved here. */
   windows?: WindowChannel;
 }
@@ -141,6 +144,8 @@ export class VantorState extends SettingMixin {
   /** A switch was turned: it moves at once, then the device and the stored settings follow. */
   turnSwitch(topic: PushTopic, value: boolean): void {
     this.update({ [SWITCH_OF[topic]]: value } as Partial<SettingView>);
+    // A message turned on is the moment to ask for notifications, with a word on why first.
+    if (value && this.view.notificationsAskable) this.update({ permissionAsk: true });
     const uid = this.#deps.identity.currentUser?.uid;
     if (!uid) {
       reportUncaught(new Error("a push switch was turned with nobody signed in"));
@@ -154,12 +159,37 @@ export class VantorState extends SettingMixin {
    * the browser's settings: with notifications blocked the screen shows how to allow them.
    */
   async permissionConfirm(): Promise<void> {
-    if (this.#deps.notificationsSupported === false) {
-      this.update({ notificationsBlocked: false });
-      return;
+    const supported = this.#deps.notificationsSupported !== false;
+    const status = supported ? await this.messaging.permissionStatus() : "denied";
+    const declined = status === "default" ? await this.#declined() : false;
+    const face = permissionFace(status, declined, supported);
+    this.update({ notificationsBlocked: face === "blocked", notificationsAskable: face === "askable" });
+  }
+
+  async #declined(): Promise<boolean> {
+    try {
+      return (await this.#deps.declineMemory?.declined()) ?? false;
+    } catch (error) {
+      trace(SCOPE, "declined prompt not read", error);
+      return false;
     }
-    const status = await this.messaging.permissionStatus();
-    this.update({ notificationsBlocked: status === "denied" });
+  }
+
+  /** "알림 허용하기": the word on why, before the browser's prompt. */
+  openPermissionAsk(): void {
+    this.update({ permissionAsk: true });
+  }
+
+  closePermissionAsk(): void {
+    this.update({ permissionAsk: false });
+  }
+
+  /** The user read why and goes on: the browser's prompt, in the same tap. */
+  async allowNotifications(): Promise<void> {
+    // Asked once: not again while the prompt is open, nor after.
+    this.update({ permissionAsk: false, notificationsAskable: false });
+    await askPermission(this.messaging, this.#deps.declineMemory);
+    await this.permissionConfirm();
   }
 
   /**

@@ -13,15 +13,24 @@ const VALUE_OF: Record<PushTopic, (view: SettingView) => boolean> = {
 export interface SettingSwitchesProps {
   view: SettingView;
   onTurn(topic: PushTopic, value: boolean): void;
+  onAllow(): void;
 }
 
-export function SettingSwitches({ view, onTurn }: SettingSwitchesProps) {
+export function SettingSwitches({ view, onTurn, onAllow }: SettingSwitchesProps) {
   return (
     <section className="setting-switches" aria-label="알림 설정">
       {view.notificationsBlocked && (
         <div className="setting-notice" role="note">
           <p className="setting-notice__title">{SettingTexts.notificationsBlocked}</p>
           <p className="setting-notice__text">{SettingTexts.notificationsHowTo}</p>
+        </div>
+      )}
+      {view.notificationsAskable && (
+        <div className="setting-notice" role="note">
+          <p className="setting-notice__title">{SettingTexts.notificationsOff}</p>
+          <button type="button" className="button button--outlined setting-notice__action" onClick={onAllow}>
+            {SettingTexts.notificationsAllow}
+          </button>
         </div>
       )}
       {SWITCH_ROWS.map(({ label, topic }) => {

@@ -23,5 +23,9 @@ export interface SettingView {
   sending: boolean;
   /** Notifications are blocked for the site: the screen says how to allow them. */
   notificationsBlocked: boolean;
+  /** Notifications were never asked for: the screen offers to, with a word on why. */
+  notificationsAskable: boolean;
+  /** The word on why is open, before the browser's prompt. */
+  permissionAsk: boolean;
   signingOut: boolean;
 }

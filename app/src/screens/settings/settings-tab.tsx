@@ -4,6 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
+import { PreferenceKeys } from "../../local/shared-preference-helper";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
@@ -42,6 +43,12 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       notificationsSupported: typeof Notification !== "undefined",
       kept: scope.kept,
       windows: scope.windows,
+      declineMemory: {
+        declined: async () =>
+          (await scope.registry.isReady(Preferences)).getBool(PreferenceKeys.notificationDeclined) === true,
+        remember: async () =>
+          (await scope.registry.isReady(Preferences)).setBool(PreferenceKeys.notificationDeclined, true),
+      },
     });
     return { state, banner };
   });
@@ -92,7 +99,11 @@ export function Vantor() {
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
-            <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+            <SettingSwitches
+              view={view}
+              onTurn={(topic, value) => state.turnSwitch(topic, value)}
+              onAllow={() => state.openPermissionAsk()}
+            />
             <ThemeChoice />
           </>
         ) : (
@@ -111,6 +122,15 @@ export function Vantor() {
           void state.signOut();
         }}
         onCancel={() => setSignOutAsked(false)}
+      />
+      <ConfirmDialog
+        open={signedIn && view.permissionAsk}
+        title={SettingTexts.notificationsAskTitle}
+        message={SettingTexts.notificationsWhy}
+        confirmLabel={SettingTexts.notificationsContinue}
+        cancelLabel={SettingTexts.notificationsLater}
+        onConfirm={() => void state.allowNotifications()}
+        onCancel={() => state.closePermissionAsk()}
       />
       <ContactSheet
         open={sheetOpen}

@@ -31,6 +31,8 @@ export interface SettingWorldOptions {
   /** The document store the screen writes through; the signed-in user's own by default. */
   documents?: (own: DocumentsPort) => DocumentsPort;
   permission?: PermissionStatus;
+  /** What the browser's prompt answers when the permission is "default"; "granted" by default. */
+  permissionAnswer?: PermissionStatus;
   /** Messaging requests ("DELETE /messaging/…") answered with 503 instead of reaching the server. */
   refuseMessaging?: RegExp;
   copyText?: (text: string) => Promise<void>;
@@ -57,6 +59,8 @@ export interface SettingWorld {
   navigations: { name: string; signedIn: boolean }[];
   storage: ReturnType<typeof memoryStorage>;
   preferences: Preferences;
+  /** Each answer of the browser's notification prompt, in order. */
+  prompts: PermissionStatus[];
   deviceToken(): Promise<string>;
 }
 
@@ -121,7 +125,9 @@ export async function settingWorld(
   const preferences = await Preferences.open(storage);
   await userBloc.add(new Login(session.user));
   events.length = 0;
-  const permission = options.permission ?? "granted";
+  let permission = options.permission ?? "granted";
+  const prompts: PermissionStatus[] = [];
+  let declined = false;
   const state = new VantorState({
     userBloc,
     fortuneBloc,
@@ -135,6 +141,19 @@ export async function settingWorld(
       subscribeToTopic: (topic) => messaging.subscribeToTopic(topic),
       unsubscribeFromTopic: (topic) => messaging.unsubscribeFromTopic(topic),
       permissionStatus: async () => permission,
+      requestPermission: async () => {
+        if (permission === "default") {
+          permission = options.permissionAnswer ?? "granted";
+          prompts.push(permission);
+        }
+        return permission;
+      },
+    },
+    declineMemory: {
+      declined: async () => declined,
+      remember: async () => {
+        declined = true;
+      },
     },
     banner: { show: (text, durationMs) => banners.push({ text, durationMs }) },
     preferences: options.preferences ?? (async () => preferences),
@@ -176,6 +195,7 @@ export async function settingWorld(
     navigations,
     storage,
     preferences,
+    prompts,
     deviceToken: async () => {
       const token = await messaging.getToken();
       if (!token) throw new Error("the device has no token");
