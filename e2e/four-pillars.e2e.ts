@@ -151,8 +151,10 @@ describe("a lunar birth date with a birth time", () => {
     );
     const luck = chart.locator(".chart__luck-item");
     await expect(luck.count()).resolves.toBe(server.luck?.pillars.length);
+    // The server marks the pillar in force by its start date; the page marks the same one.
+    const current = server.luck?.current ?? -1;
     const age = fullAge("1990-05-15", koreaToday());
-    const current = server.luck?.pillars.findIndex((p) => p.age <= age && age < p.age + 10) ?? -1;
+    expect(current).toBe(server.luck?.pillars.findIndex((p) => p.age <= age && age < p.age + 10));
     await expect(
       luck.evaluateAll((items) => items.findIndex((item) => item.getAttribute("aria-current") === "true")),
     ).resolves.toBe(current);

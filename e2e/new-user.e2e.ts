@@ -4,6 +4,7 @@ import { pillarReading } from "../app/src/rules/vocabulary";
 import {
   countRequests,
   expectedFortune,
+  koreanToday,
   launchBrowser,
   newPhonePage,
   origin,
@@ -48,15 +49,24 @@ describe("a new user", () => {
     await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("생년월일을 선택하세요");
 
     const input = page.locator('input[type="date"]');
-    await expect(input.getAttribute("min")).resolves.toBe("1970-01-01");
-    await expect(input.getAttribute("max")).resolves.toBe("2025-01-01");
+    // From 1900-01-01 to today in Korea.
+    await expect(input.getAttribute("min")).resolves.toBe("1900-01-01");
+    const today = koreanToday();
+    await expect(input.getAttribute("max")).resolves.toBe(
+      `${today.paramYear}-${today.paramMonth}-${today.paramDay}`,
+    );
     await page.getByRole("button", { name: "사용자 생일 설정" }).click();
     // The picker opens on no preset date, so any date it offers can be chosen.
     await expect(input.inputValue()).resolves.toBe("");
     await input.fill("1990-05-15");
     await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("1990-05-15");
-    for (const outside of ["1969-12-31", "2025-01-02"]) await input.fill(outside);
+    // A date outside the range keeps the date chosen and says why.
+    for (const outside of ["1899-12-31", "2099-01-02"]) {
+      await input.fill(outside);
+      await expect(form.getByRole("alert").textContent()).resolves.toMatch(/^1900년 1월 1일부터 오늘\(/);
+    }
     await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("1990-05-15");
+    await input.fill("1990-05-15");
     await screenshot(page, "form");
 
     // Slow pillars keep the progress card on screen long enough to be seen.

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   countRequests,
   expectedFortune,
+  koreanToday,
   launchBrowser,
   newPhonePage,
   origin,
@@ -78,8 +79,12 @@ describe("saving a new birth date in the settings tab", () => {
 
     await pickInSettings(page, "1985-03-15");
     const input = tab.locator('input[type="date"]');
-    await expect(input.getAttribute("min")).resolves.toBe("1970-01-01");
-    await expect(input.getAttribute("max")).resolves.toBe("2025-01-01");
+    // From 1900-01-01 to today in Korea.
+    await expect(input.getAttribute("min")).resolves.toBe("1900-01-01");
+    const today = koreanToday();
+    await expect(input.getAttribute("max")).resolves.toBe(
+      `${today.paramYear}-${today.paramMonth}-${today.paramDay}`,
+    );
     await expect(dateLine.textContent()).resolves.toBe("1985-03-15");
     // "(오늘 날짜)" follows four spaces, drawn as four.
     await expect(dateLine.evaluate((el) => getComputedStyle(el).whiteSpace)).resolves.toBe("pre");

@@ -107,6 +107,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
     app.server.maxConnections = config.maxConnections;
+    // Only JSON is read: a plain-text body is a 415 like any other type, never a string to validate.
+    app.removeContentTypeParser("text/plain");
     log = app.log;
     const sqlite = backend.sqlite;
     app.decorate("store", {
@@ -146,7 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
-  await app.register(chartRoutes);
+  await app.register(chartRoutes, { now });
   await app.register(messagingRoutes, {
     config,
     repository: repositories.messaging,

@@ -63,6 +63,7 @@ describe("resolveBirth", () => {
         longitude: null,
         dayBoundary: null,
       },
+      sajuMap: null,
     });
   });
 
@@ -90,6 +91,45 @@ describe("resolveBirth", () => {
       birthTime: "06:30",
       siJoo: "丁卯",
     });
+    // With a time the record keeps the pillars of the birth instant, not the date's noon pillars.
+    expect(resolved.sajuMap).toEqual({ illJoo: "庚辰", animal: "庚午", wolJoo: "辛巳", illGan: "庚" });
+  });
+
+  it("asks for and keeps the birthplace and the reading of the late 子 hour", async () => {
+    const charts = chartSource({ year: 1990, month: 5, day: 15 }, "戊子");
+    const resolved = await resolveBirth(
+      {
+        ...SOLAR,
+        year: 1990,
+        month: 5,
+        day: 15,
+        time: "23:50",
+        longitude: "129.03",
+        dayBoundary: "splitJasi",
+      },
+      charts,
+    );
+    expect(charts.chart).toHaveBeenCalledWith({
+      calendar: "solar",
+      year: 1990,
+      month: 5,
+      day: 15,
+      hour: 23,
+      minute: 50,
+      longitude: 129.03,
+      dayBoundary: "splitJasi",
+    });
+    expect(resolved.details).toMatchObject({ longitude: "129.03", dayBoundary: "splitJasi", siJoo: "戊子" });
+  });
+
+  it("takes the noon pillars of a lunar date without a time: no instant pillars", async () => {
+    const charts = chartSource({ year: 1990, month: 5, day: 15 }, null);
+    const resolved = await resolveBirth(
+      { ...SOLAR, calendar: "lunar", year: 1990, month: 4, day: 21 },
+      charts,
+    );
+    expect(resolved.sajuMap).toBeNull();
+    expect(resolved.paramMap).toEqual({ paramYear: "1990", paramMonth: "05", paramDay: "15" });
   });
 
   it("passes the chart's refusal on", async () => {
@@ -193,6 +233,10 @@ describe("birthDetailsOf", () => {
 
 describe("refusalText", () => {
   it.each([
+    [
+      "a birth date must be from 1900-01-01 to 2027-01-03 (today in Korea), not 2027-01-20",
+      "1900년 1월 1일부터 오늘(2027년 1월 3일)까지의 생일만 고를 수 있습니다.",
+    ],
     ["month 1 of lunar year 2023 has 29 days: there is no day 30", "음력 2023년 1월은 29일까지입니다."],
     [
       "leap month 2 of lunar year 2023 has 29 days: there is no day 30",

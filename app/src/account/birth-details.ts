@@ -1,8 +1,10 @@
-// A birth as the user entered it, and what the chart server makes of it: the solar date whose
-// pillars the saju record keeps, the hour pillar, and the details the record stores beside them.
+// A birth as the user entered it, and what the chart server makes of it: the solar date, the
+// pillars the saju record keeps (those of the birth instant when the time is known, else the noon
+// pillars of the date), the hour pillar, and the details the record stores beside them.
 
-import type { DateParamMap } from "../rules/vocabulary";
+import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import {
+  type Chart,
   ChartRefusal,
   type ChartRequest,
   type ChartSource,
@@ -21,6 +23,10 @@ export interface BirthInput {
   /** "HH:mm" on Korea's civil clock, or null when unknown. */
   time: string | null;
   gender: Gender | null;
+  /** The birthplace in degrees east as text ("129.03"); null or absent for Seoul (잘 모름). */
+  longitude?: string | null;
+  /** The reading of the late 子 hour; null or absent for the server's default. */
+  dayBoundary?: DayBoundary | null;
 }
 
 /** The birth details a saju record keeps beside its six fields. */
@@ -40,9 +46,22 @@ export interface BirthDetails {
 }
 
 export interface ResolvedBirth {
-  /** The solar date's parameter map: its noon pillars are the record's six fields. */
+  /** The solar date's parameter map: without a time its noon pillars are the record's six fields. */
   paramMap: DateParamMap;
   details: BirthDetails;
+  /** With a time, the saju map of the birth instant (illJoo, animal, wolJoo, illGan); else null. */
+  sajuMap: SajuMap | null;
+}
+
+/** The saju map of a chart's year, month and day pillars. */
+export function sajuMapOfChart(chart: Chart): SajuMap {
+  const illJoo = chart.pillars.day.pillar;
+  return {
+    illJoo,
+    animal: chart.pillars.year.pillar,
+    wolJoo: chart.pillars.month.pillar,
+    illGan: illJoo.charAt(0),
+  };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -55,9 +74,7 @@ export function clockTime(text: string): { hour: number; minute: number } | unde
 }
 
 /** The chart request for a birth, as entered or as stored. */
-export function chartRequestOf(
-  birth: BirthInput & { longitude?: string | null; dayBoundary?: DayBoundary | null },
-): ChartRequest {
+export function chartRequestOf(birth: BirthInput): ChartRequest {
   const request: ChartRequest = {
     calendar: birth.calendar,
     year: birth.year,
@@ -93,16 +110,19 @@ export function chartRequestOfRecord(details: BirthDetails): ChartRequest {
 }
 
 /**
- * The solar date and details of an entered birth. A solar date without a time needs no server;
- * a lunar date or a time is read by the chart server, whose refusal comes back as a ChartRefusal.
+ * The solar date, details and (with a time) instant pillars of an entered birth. A solar date
+ * without a time needs no server; a lunar date or a time is read by the chart server, whose
+ * refusal comes back as a ChartRefusal.
  */
 export async function resolveBirth(input: BirthInput, charts: ChartSource): Promise<ResolvedBirth> {
   let solar = { year: input.year, month: input.month, day: input.day };
   let siJoo: string | null = null;
+  let sajuMap: SajuMap | null = null;
   if (input.calendar === "lunar" || input.time !== null) {
     const chart = await charts.chart(chartRequestOf({ ...input, gender: null }));
     solar = chart.solar;
     siJoo = chart.pillars.hour?.pillar ?? null;
+    if (chart.pillars.hour) sajuMap = sajuMapOfChart(chart);
   }
   const lunar = input.calendar === "lunar";
   return {
@@ -115,9 +135,10 @@ export async function resolveBirth(input: BirthInput, charts: ChartSource): Prom
       birthTime: input.time,
       siJoo,
       gender: input.gender,
-      longitude: null,
-      dayBoundary: null,
+      longitude: input.longitude ?? null,
+      dayBoundary: input.dayBoundary ?? null,
     },
+    sajuMap,
   };
 }
 
@@ -137,6 +158,11 @@ export function refusalText(error: unknown): string {
   m = /did not exist on Korea's civil clock: it went from (\d\d:\d\d) to (\d\d:\d\d)/.exec(message);
   // Clock changes always land on :00 or :30, so the particle is always 으로.
   if (m) return `그날은 시계를 ${m[1]}에서 ${m[2]}으로 앞당겨 그 시각이 없었습니다. 시각을 확인해 주세요.`;
+  m = /^a birth date must be from (\d+)-0?(\d+)-0?(\d+) to (\d+)-0?(\d+)-0?(\d+) \(today in Korea\)/.exec(
+    message,
+  );
+  if (m)
+    return `${m[1]}년 ${m[2]}월 ${m[3]}일부터 오늘(${m[4]}년 ${m[5]}월 ${m[6]}일)까지의 생일만 고를 수 있습니다.`;
   m = /^year must be from (\d+) to (\d+) for a lunar date/.exec(message);
   if (m) return `음력 생일은 ${m[1]}년부터 ${m[2]}년까지 고를 수 있습니다.`;
   if (/^no such date/.test(message)) return "달력에 없는 날짜입니다.";

@@ -35,17 +35,39 @@ export interface PillarTraits {
 }
 
 export interface LuckPillar {
+  /** Full years (만 나이) on `startDate`. */
   age: number;
   year: number;
+  /** "yyyy-MM-dd", the day it starts. */
+  startDate?: string;
   pillar: string;
+}
+
+/** A boundary within ten minutes of a timed birth, with the pillars as they are beyond it. */
+export interface NearBoundary {
+  kind: "term" | "hour" | "jasi";
+  term: string | null;
+  /** "yyyy-MM-ddTHH:mm" on the civil clock of the birthplace. */
+  at: string;
+  /** Minutes from the birth to it; negative when it came first. */
+  minutes: number;
+  otherSide: { year?: string; month?: string; day?: string; hour?: string };
 }
 
 export interface Chart {
   solar: { year: number; month: number; day: number };
   lunar: { year: number; month: number; day: number; leapMonth: boolean } | null;
-  time: { hour: number; minute: number } | null;
+  time: { hour: number; minute: number; dayBoundary?: DayBoundary } | null;
   pillars: { year: PillarTraits; month: PillarTraits; day: PillarTraits; hour: PillarTraits | null };
-  luck: { forward: boolean; startAge: number; pillars: LuckPillar[] } | null;
+  luck: {
+    forward: boolean;
+    startAge: number;
+    startDate?: string;
+    pillars: LuckPillar[];
+    /** The position in `pillars` of the one in force today in Korea, or null before the first. */
+    current?: number | null;
+  } | null;
+  boundaries?: NearBoundary[];
 }
 
 /** The chart server refused the birth as given; `message` is the server's own. */

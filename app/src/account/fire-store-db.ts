@@ -5,6 +5,8 @@ import { type DocumentsPort, documentPath, type Fields } from "../platform/ports
 import type { SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
 import type { BirthDetails } from "./birth-details";
+import type { ChartSource } from "./chart-api";
+import { changedFields, chartsForRecords, instantFieldsOf } from "./record-pillars";
 import type { BirthSaju, PushMap } from "./user-repository-states";
 
 const SCOPE = "FireStoreDB";
@@ -62,9 +64,12 @@ function textFields(fields: Fields): SajuMap {
 
 export class FireStoreDB {
   readonly #documents: DocumentsPort;
+  readonly #charts: ChartSource | null;
 
-  constructor(documents: DocumentsPort) {
+  /** `charts` reads records against the chart server; by default the one start-up set. */
+  constructor(documents: DocumentsPort, charts: ChartSource | null = null) {
     this.#documents = documents;
+    this.#charts = charts;
   }
 
   /**
@@ -133,12 +138,34 @@ export class FireStoreDB {
   }
 
   async #readSaju(uid: string): Promise<Fields | null> {
+    let fields: Fields | null;
     try {
-      return await this.#documents.get(sajuPath(uid));
+      fields = await this.#documents.get(sajuPath(uid));
     } catch (error) {
       trace(SCOPE, "saju record not read", error);
       throw error;
     }
+    return fields && this.#upToDate(uid, fields);
+  }
+
+  /**
+   * A record whose birth has a time, with the pillars of the birth instant: those stored when they
+   * agree, else the chart's, written back (a failed write is traced; the read still gives them).
+   */
+  async #upToDate(uid: string, fields: Fields): Promise<Fields> {
+    const charts = this.#charts ?? chartsForRecords();
+    const details = charts ? birthDetailsOf(fields) : null;
+    if (!charts || !details?.birthTime) return fields;
+    const wanted = await instantFieldsOf(details, charts);
+    const changed = wanted ? changedFields(fields, wanted) : {};
+    if (Object.keys(changed).length === 0) return fields;
+    try {
+      await this.#documents.update(sajuPath(uid), changed);
+      trace(SCOPE, "saju record brought up to date", { fields: Object.keys(changed) });
+    } catch (error) {
+      trace(SCOPE, "saju record not brought up to date", error);
+    }
+    return { ...fields, ...changed };
   }
 
   /** The push map {daily, event, update}; null when the settings document is absent or unreadable. */

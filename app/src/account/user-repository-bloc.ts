@@ -243,7 +243,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   }
 
   async #onSetBirthDayInfo(event: SetBirthDayInfo, emit: Emit<UserRepositoryState>): Promise<void> {
-    const sajuMap = await this.#api.makeGanzee(event.paramMap);
+    const sajuMap = event.pillars ?? (await this.#api.makeGanzee(event.paramMap));
     const current = event.userState instanceof CurrentUserState ? event.userState : null;
     const stored = await this.#fireStoreDB.updateSajoo(
       current?.user?.email ?? null,

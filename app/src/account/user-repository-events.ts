@@ -1,7 +1,7 @@
 // Events of the account holder.
 
 import type { AuthUser } from "../platform/ports";
-import type { DateParamMap } from "../rules/vocabulary";
+import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { deepEqual } from "../shared/equality";
 import type { BirthDetails } from "./birth-details";
 import type { UserRepositoryState } from "./user-repository-states";
@@ -31,6 +31,8 @@ export class SetBirthDayInfo extends UserRepositoryEvent {
     readonly uid: string,
     readonly userState: UserRepositoryState,
     readonly birth: BirthDetails | null = null,
+    /** The pillars of the birth instant when its time is known; without them, the date's noon pillars. */
+    readonly pillars: SajuMap | null = null,
   ) {
     super();
   }
@@ -40,7 +42,8 @@ export class SetBirthDayInfo extends UserRepositoryEvent {
       other instanceof SetBirthDayInfo &&
       other.uid === this.uid &&
       deepEqual({ ...other.paramMap }, { ...this.paramMap }) &&
-      deepEqual(other.birth, this.birth)
+      deepEqual(other.birth, this.birth) &&
+      deepEqual(other.pillars, this.pillars)
     );
   }
 }

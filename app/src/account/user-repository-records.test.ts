@@ -72,27 +72,34 @@ describe("SetBirthDayInfo", () => {
     expect(uncaught.failures).toEqual([]);
   });
 
-  it("stores a lunar birth with a time: the six fields of its solar date at noon, and the details beside them", async () => {
+  it("stores a lunar birth with a time: the six fields of its birth instant, and the details beside them", async () => {
     const { session, bloc, state } = await signedInBloc();
     const charts = new ChartApi(`${world.server.origin}/`);
-    // Lunar 1990-04-21 is solar 1990-05-15; 07:05 is the 卯 hour of a 庚 day.
+    // Lunar 2023-12-25 is solar 2024-02-04; 18:00 is past 입춘 (17:27): 甲辰 year, 丙寅 month,
+    // though the date's noon pillars are 癸卯 and 乙丑.
     const resolved = await resolveBirth(
-      { calendar: "lunar", year: 1990, month: 4, day: 21, leapMonth: false, time: "07:05", gender: "male" },
+      { calendar: "lunar", year: 2023, month: 12, day: 25, leapMonth: false, time: "18:00", gender: "male" },
       charts,
     );
-    expect(resolved.paramMap).toEqual({ paramYear: "1990", paramMonth: "05", paramDay: "15" });
-    await bloc.add(new SetBirthDayInfo(resolved.paramMap, session.uid, state, resolved.details));
+    expect(resolved.paramMap).toEqual({ paramYear: "2024", paramMonth: "02", paramDay: "04" });
+    await bloc.add(
+      new SetBirthDayInfo(resolved.paramMap, session.uid, state, resolved.details, resolved.sajuMap),
+    );
     const noon = await world.api.makeGanzee(resolved.paramMap);
+    expect(noon).toMatchObject({ animal: "癸卯", wolJoo: "乙丑" });
     expect(world.stored(`sajooStore/${session.uid}`)).toEqual({
       firebaseUid: session.uid,
       email: null,
-      ...noon,
+      illJoo: "戊戌",
+      illGan: "戊",
+      wolJoo: "丙寅",
+      animal: "甲辰",
       calendar: "lunar",
-      birthDate: "1990-05-15",
-      lunarDate: "1990-04-21",
+      birthDate: "2024-02-04",
+      lunarDate: "2023-12-25",
       leapMonth: false,
-      birthTime: "07:05",
-      siJoo: "己卯",
+      birthTime: "18:00",
+      siJoo: "辛酉",
       gender: "male",
       longitude: null,
       dayBoundary: null,
@@ -100,9 +107,9 @@ describe("SetBirthDayInfo", () => {
     const db = new FireStoreDB(session.documents);
     await expect(db.readBirthDetails(session.uid)).resolves.toEqual(resolved.details);
     await expect(db.readBirthSaju(session.uid)).resolves.toEqual({
-      illGan: noon.illGan,
-      illJoo: noon.illJoo,
-      wolJoo: noon.wolJoo,
+      illGan: "戊",
+      illJoo: "戊戌",
+      wolJoo: "丙寅",
     });
     expect(uncaught.failures).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { useRef, useState } from "react";
 import type { ChartSource } from "../account/chart-api";
 import { TimedOut, withinTime } from "../shared/time-limit";
 import { trace } from "../shared/trace";
-import { openBirthDatePicker, pickedBirthDate } from "./birth-date";
+import { openBirthDatePicker, outOfBirthRange, outOfRangeText, pickedBirthDate } from "./birth-date";
 import { BirthDateInput } from "./birth-date-input";
 import {
   type BirthEntry,
@@ -44,6 +44,8 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
     const picked = pickedBirthDate(value);
     if (!picked) {
       trace("BirthDateForm", "no date taken from the picker", { value });
+      // A date typed outside the range is refused with the reason; a cancelled picker says nothing.
+      if (outOfBirthRange(value)) setProblem(outOfRangeText());
       return;
     }
     trace("BirthDateForm", "date picked", picked.paramMap);
@@ -106,7 +108,8 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
         solarPicker={solarPicker}
       />
       <p className="birth-form__hint">
-        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.
+        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다. 1900년 1월
+        1일부터 오늘까지의 생일을 고를 수 있습니다.
       </p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}

@@ -1,7 +1,7 @@
 // The platform date input behind the "생일" buttons: hidden, opened with its picker, empty until a pick.
 
 import type { Ref } from "react";
-import { BIRTH_DATE_MAX, BIRTH_DATE_MIN } from "./birth-date";
+import { BIRTH_DATE_MIN, birthDateMax } from "./birth-date";
 
 export function BirthDateInput(props: {
   ref: Ref<HTMLInputElement>;
@@ -17,7 +17,7 @@ export function BirthDateInput(props: {
       aria-label={props.label}
       tabIndex={-1}
       min={BIRTH_DATE_MIN}
-      max={BIRTH_DATE_MAX}
+      max={birthDateMax()}
       onChange={(event) => props.onPicked(event.currentTarget.value)}
     />
   );

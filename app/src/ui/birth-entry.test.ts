@@ -5,6 +5,9 @@ import {
   birthInputOf,
   changedEntry,
   EMPTY_BIRTH_ENTRY,
+  entryOfSaved,
+  inBirthRange,
+  lunarYears,
   offersLeapMonth,
 } from "./birth-entry";
 
@@ -29,12 +32,39 @@ describe("birthInputOf", () => {
     [
       "1 January 1970, no time",
       SOLAR,
-      { calendar: "solar", year: 1970, month: 1, day: 1, leapMonth: false, time: null, gender: null },
+      {
+        calendar: "solar",
+        year: 1970,
+        month: 1,
+        day: 1,
+        leapMonth: false,
+        time: null,
+        gender: null,
+        longitude: null,
+        dayBoundary: null,
+      },
     ],
     [
       "a leap-month lunar date at 06:30 for a woman",
-      { ...LUNAR, leapMonth: true, time: "06:30", gender: "female" },
-      { calendar: "lunar", year: 2023, month: 2, day: 19, leapMonth: true, time: "06:30", gender: "female" },
+      {
+        ...LUNAR,
+        leapMonth: true,
+        time: "06:30",
+        gender: "female",
+        longitude: "129.0756",
+        dayBoundary: "splitJasi",
+      },
+      {
+        calendar: "lunar",
+        year: 2023,
+        month: 2,
+        day: 19,
+        leapMonth: true,
+        time: "06:30",
+        gender: "female",
+        longitude: "129.0756",
+        dayBoundary: "splitJasi",
+      },
     ],
     [
       "a time with 모름 ticked",
@@ -86,5 +116,48 @@ describe("chosenDateText", () => {
     [{ ...LUNAR, lunarMonth: null }, null],
   ])("shows %j as %j", (entry, text) => {
     expect(chosenDateText(entry)).toBe(text);
+  });
+});
+
+describe("the birth range", () => {
+  const NOW = new Date("2027-01-03T03:00:00Z");
+
+  it.each([
+    ["1900-01-01", true],
+    ["1899-12-31", false],
+    ["1955-03-03", true],
+    ["1965-03-03", true],
+    ["2027-01-03", true],
+    ["2027-01-04", false],
+  ])("takes %s: %s", (date, taken) => {
+    expect(inBirthRange(date, NOW)).toBe(taken);
+  });
+
+  it.each([
+    ["2027-01-03T03:00:00Z", 2026],
+    // Before the earliest lunar new year (January 21) the lunar year is still the last one.
+    ["2027-01-20T14:59:00Z", 2026],
+    ["2027-01-20T15:00:00Z", 2027],
+    ["2027-03-01T00:00:00Z", 2027],
+  ])("offers lunar years from 1900 on %s up to %i", (now, last) => {
+    expect(lunarYears(new Date(now))).toEqual({ first: 1900, last });
+  });
+});
+
+describe("entryOfSaved", () => {
+  it("starts from the saved time, gender, birthplace and reading", () => {
+    expect(
+      entryOfSaved({
+        calendar: "solar",
+        birthDate: "1955-03-03",
+        lunarDate: null,
+        leapMonth: false,
+        birthTime: "23:40",
+        siJoo: "甲子",
+        gender: "female",
+        longitude: "128.6014",
+        dayBoundary: "splitJasi",
+      }),
+    ).toMatchObject({ time: "23:40", gender: "female", longitude: "128.6014", dayBoundary: "splitJasi" });
   });
 });

@@ -7,9 +7,9 @@ import {
   refusalText,
   resolveBirth,
 } from "../account/birth-details";
-import type { ChartSource, Gender } from "../account/chart-api";
+import type { ChartSource, DayBoundary, Gender } from "../account/chart-api";
 import type { DateParamMap } from "../rules/vocabulary";
-import { BIRTH_DATE_MAX, BIRTH_DATE_MIN } from "./birth-date";
+import { outOfBirthRange, outOfRangeText } from "./birth-date";
 
 export interface BirthEntry {
   calendar: "solar" | "lunar";
@@ -24,6 +24,10 @@ export interface BirthEntry {
   /** "모름": the time of birth is not known. */
   timeUnknown: boolean;
   gender: Gender | null;
+  /** The birthplace's longitude as text; null for "잘 모름" (Seoul). */
+  longitude: string | null;
+  /** The reading of the late 子 hour; null for the default (자시에 하루 시작). */
+  dayBoundary: DayBoundary | null;
 }
 
 export const EMPTY_BIRTH_ENTRY: BirthEntry = {
@@ -36,6 +40,8 @@ export const EMPTY_BIRTH_ENTRY: BirthEntry = {
   time: "",
   timeUnknown: false,
   gender: null,
+  longitude: null,
+  dayBoundary: null,
 };
 
 export const BirthEntryTexts = {
@@ -50,7 +56,6 @@ export const BirthEntryTexts = {
   noGender: "선택 안 함",
   pickDate: "생년월일을 선택하세요",
   saving: "저장 중…",
-  outOfRange: "1970년 1월 1일부터 2025년 1월 1일 사이의 생일만 저장할 수 있습니다.",
   saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
   saveSlow: "저장 응답이 없어 기다리지 않았어요. 입력은 그대로 있으니 연결을 확인하고 다시 저장해 주세요.",
 } as const;
@@ -58,13 +63,22 @@ export const BirthEntryTexts = {
 /** A save unanswered after this long stops waiting: the fields come back, the input stays. */
 export const SAVE_LIMIT_MS = 15_000;
 
-/** Lunar years offered: those whose dates fall in the picker's solar range (1969's end is 1970). */
-export const LUNAR_YEARS = { first: 1969, last: 2024 } as const;
+/**
+ * Lunar years offered: from 1900 (lunar 1900-01-01 is solar 1900-01-31) to the lunar year of today
+ * in Korea. Its new year falls from January 21 to February 20: before the 21st of January it is
+ * still last year's; within that month the chart server judges a date after today.
+ */
+export function lunarYears(now: Date = new Date()): { first: number; last: number } {
+  const korea = new Date(now.getTime() + 9 * 3_600_000);
+  const year = korea.getUTCFullYear();
+  const beforeNewYear = korea.getUTCMonth() === 0 && korea.getUTCDate() < 21;
+  return { first: 1900, last: beforeNewYear ? year - 1 : year };
+}
 
 /** The birth as the chart and the record take it; null while the date is not complete. */
 export function birthInputOf(entry: BirthEntry): BirthInput | null {
   const time = entry.timeUnknown || entry.time === "" ? null : entry.time;
-  const rest = { time, gender: entry.gender };
+  const rest = { time, gender: entry.gender, longitude: entry.longitude, dayBoundary: entry.dayBoundary };
   if (entry.calendar === "solar") {
     if (!entry.solar) return null;
     const { paramYear, paramMonth, paramDay } = entry.solar;
@@ -136,12 +150,14 @@ export function entryOfSaved(details: BirthDetails): BirthEntry {
     leapMonth: lunar ? details.leapMonth : false,
     time: details.birthTime ?? "",
     gender: details.gender,
+    longitude: details.longitude,
+    dayBoundary: details.dayBoundary,
   };
 }
 
-/** Whether a solar date "yyyy-MM-dd" lies in the range the form takes. */
-export function inBirthRange(isoDate: string): boolean {
-  return isoDate >= BIRTH_DATE_MIN && isoDate <= BIRTH_DATE_MAX;
+/** Whether a solar date "yyyy-MM-dd" lies in the range the form takes (1900-01-01 to today in Korea). */
+export function inBirthRange(isoDate: string, now: Date = new Date()): boolean {
+  return !outOfBirthRange(isoDate, now);
 }
 
 /** A lunar date as the screens say it: "음력 1990년 4월 21일", "(윤달)" after a leap month's. */
@@ -174,6 +190,6 @@ export async function resolveEntry(
   } catch (error) {
     return { problem: refusalText(error) };
   }
-  if (!inBirthRange(resolved.details.birthDate)) return { problem: BirthEntryTexts.outOfRange };
+  if (!inBirthRange(resolved.details.birthDate)) return { problem: outOfRangeText() };
   return { resolved };
 }

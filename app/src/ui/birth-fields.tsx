@@ -8,11 +8,12 @@ import {
   type BirthEntry,
   changedEntry,
   type LeapMonthKnown,
-  LUNAR_YEARS,
+  lunarYears,
   offersLeapMonth,
   BirthEntryTexts as T,
 } from "./birth-entry";
 import "./birth-fields.css";
+import { BirthPlaceFields } from "./birth-place-fields";
 
 /** Leap months asked so far, by lunar year; one question per year for the whole run. */
 const leapMonths = new Map<number, LeapMonthKnown>();
@@ -53,6 +54,7 @@ function useLeapMonth(charts: ChartSource, year: number | null): LeapMonthKnown 
 }
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+const LUNAR_YEARS = lunarYears();
 const YEARS = range(LUNAR_YEARS.first, LUNAR_YEARS.last);
 const MONTHS = range(1, 12);
 const DAYS = range(1, 30);
@@ -174,6 +176,15 @@ export function BirthFields({ entry, charts, disabled = false, onChange, solarPi
           </label>
         </div>
       </fieldset>
+
+      <BirthPlaceFields
+        id={id}
+        longitude={entry.longitude}
+        dayBoundary={entry.dayBoundary}
+        disabled={disabled}
+        timeUnknown={entry.timeUnknown}
+        onChange={change}
+      />
 
       <fieldset className="birth-fields__gender" disabled={disabled}>
         <legend className="birth-fields__label">{T.gender}</legend>

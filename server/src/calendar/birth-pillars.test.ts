@@ -1,3 +1,4 @@
+import { add } from "date-fns";
 import { describe, expect, it } from "vitest";
 import {
   type BirthTime,
@@ -10,8 +11,8 @@ import {
   pillarsOfDate,
   SEOUL_LONGITUDE,
 } from "./index";
-import { civilInstants, referenceDayAndHour } from "./reference/birth-time";
-import { referencePillarsAt, seoulWallMs, sexagenary } from "./reference/pillars";
+import { civilInstants, civilWallAt, referenceDayAndHour } from "./reference/birth-time";
+import { referencePillarsAt, sexagenary } from "./reference/pillars";
 import { apparentSolarLongitude, instantOfLongitude, longitudeDifference } from "./reference/sun";
 
 const MINUTE_MS = 60_000;
@@ -28,17 +29,7 @@ function parse(date: string): [number, number, number] {
   return [y, m, d];
 }
 
-/** The wall time of Korea's civil clock at an instant, by the zone data (UTC+9 before 1908-04-01). */
-function civilAt(utcMs: number): Civil {
-  const wall = new Date(utcMs < Date.UTC(1908, 2, 31, 15) ? utcMs + 9 * HOUR_MS : seoulWallMs(utcMs));
-  return [
-    wall.getUTCFullYear(),
-    wall.getUTCMonth() + 1,
-    wall.getUTCDate(),
-    wall.getUTCHours(),
-    wall.getUTCMinutes(),
-  ];
-}
+const civilAt = civilWallAt;
 
 function sexagenaryIndex(pillar: string): number {
   const stem = STEMS.indexOf(pillar.charAt(0));
@@ -63,7 +54,9 @@ function ours(
 describe("pillarsAtBirthTime", () => {
   // Civil dates in each kind of clock Korea kept, with the birthplaces at the ends of the country.
   const dates = [
-    ["1900-01-01", "before standard time"],
+    ["1900-01-01", "local mean time, before standard time"],
+    ["1907-02-13", "local mean time on the day of 입춘"],
+    ["1908-03-31", "the last day of local mean time"],
     ["1910-03-15", "UTC+8:30"],
     ["1950-07-01", "summer time"],
     ["1957-08-01", "summer time over UTC+8:30"],
@@ -82,8 +75,8 @@ describe("pillarsAtBirthTime", () => {
         for (let hour = 1; hour <= 23; hour += 2) {
           const crossing = lmtDay + hour * HOUR_MS - (longitude / 15) * HOUR_MS;
           for (let k = -1; k <= 2; k++) {
-            const civil = civilAt(Math.floor(crossing / MINUTE_MS) * MINUTE_MS + k * MINUTE_MS);
-            const [first] = civilInstants(...civil);
+            const civil = civilAt(Math.floor(crossing / MINUTE_MS) * MINUTE_MS + k * MINUTE_MS, longitude);
+            const [first] = civilInstants(...civil, longitude);
             for (const dayBoundary of BOUNDARIES) {
               const expected =
                 first === undefined ? "refused" : referenceDayAndHour(first, longitude, dayBoundary);
@@ -200,6 +193,9 @@ describe("pillarsAtBirthTime", () => {
 });
 
 describe("luckPillarsOf", () => {
+  const TODAY = { year: 2027, month: 1, day: 3 };
+  const iso = (d: Date) => d.toISOString().slice(0, 10);
+
   it.each([
     ["1990-05-15 07:05", "male"],
     ["1990-05-15 07:05", "female"],
@@ -208,8 +204,9 @@ describe("luckPillarsOf", () => {
     ["1957-08-01 10:00", "female"],
     ["2024-02-04 18:00", "male"],
     ["2001-12-31 04:15", "female"],
+    ["1904-03-05 06:00", "male"],
   ] as const)(
-    "starts from the nearest 절 and runs from the month pillar for a birth at %s (%s)",
+    "starts from the nearest 절 on its exact day and runs from the month pillar for a birth at %s (%s)",
     (when, gender) => {
       const [date = "", clock = ""] = when.split(" ");
       const [y, m, d] = parse(date);
@@ -218,9 +215,9 @@ describe("luckPillarsOf", () => {
         hour,
         minute,
         longitude: SEOUL_LONGITUDE,
-        dayBoundary: "midnight",
+        dayBoundary: "jasi",
       });
-      const luck = luckPillarsOf(birth.utcMs, y, birth, gender as Gender);
+      const luck = luckPillarsOf(birth.utcMs, { year: y, month: m, day: d }, birth, gender as Gender, TODAY);
 
       const yangYear = STEMS.indexOf(birth.year.charAt(0)) % 2 === 0;
       expect(luck.forward).toBe(yangYear === (gender === "male"));
@@ -236,15 +233,79 @@ describe("luckPillarsOf", () => {
       const days = Math.abs(jeolMs - birth.utcMs) / DAY_MS;
       expect(luck.startAge).toBe(Math.max(1, Math.round(days / 3)));
       expect(luck.startsAfter.years).toBe(Math.floor(days / 3));
+      // 3 days = 1 year of 12 months of 30 days: the span in such days is the term's days × 120.
+      const { years, months, days: rest } = luck.startsAfter;
+      expect(Math.abs(years * 360 + months * 30 + rest - days * 120)).toBeLessThanOrEqual(1);
 
+      const first = add(new Date(Date.UTC(y, m - 1, d)), { years, months, days: rest });
+      expect(luck.startDate).toBe(iso(first));
       const month = sexagenaryIndex(birth.month);
       expect(luck.pillars).toEqual(
-        Array.from({ length: 10 }, (_, i) => ({
-          age: luck.startAge + 10 * i,
-          year: y + luck.startAge + 10 * i,
-          pillar: sexagenary(month + (luck.forward ? i + 1 : -(i + 1))),
-        })),
+        Array.from({ length: 10 }, (_, i) => {
+          const start = add(first, { years: 10 * i });
+          return {
+            age: years + 10 * i,
+            year: start.getUTCFullYear(),
+            startDate: iso(start),
+            pillar: sexagenary(month + (luck.forward ? i + 1 : -(i + 1))),
+          };
+        }),
       );
     },
   );
+
+  it("starts a man born 2024-02-04 18:00 after 9 years 10 months 27 days, in 2033", () => {
+    const birth = pillarsAtBirthTime(2024, 2, 4, {
+      hour: 18,
+      minute: 0,
+      longitude: SEOUL_LONGITUDE,
+      dayBoundary: "jasi",
+    });
+    const luck = luckPillarsOf(birth.utcMs, { year: 2024, month: 2, day: 4 }, birth, "male", TODAY);
+    expect(birth.year).toBe("甲辰");
+    expect(luck.startsAfter).toEqual({ years: 9, months: 10, days: 27 });
+    expect(luck.startDate).toBe("2033-12-31");
+    expect(luck.pillars[0]).toMatchObject({ age: 9, year: 2033, pillar: "丁卯" });
+    expect(luck.current).toBeNull();
+  });
+
+  it.each([
+    ["2033-12-30", null],
+    ["2033-12-31", 0],
+    ["2043-12-30", 0],
+    ["2043-12-31", 1],
+    ["2130-01-01", 9],
+  ])("takes on %s the luck pillar in force by the date", (today, current) => {
+    const [year, month, day] = parse(today);
+    const birth = pillarsAtBirthTime(2024, 2, 4, {
+      hour: 18,
+      minute: 0,
+      longitude: SEOUL_LONGITUDE,
+      dayBoundary: "jasi",
+    });
+    const luck = luckPillarsOf(birth.utcMs, { year: 2024, month: 2, day: 4 }, birth, "male", {
+      year,
+      month,
+      day,
+    });
+    expect(luck.current).toBe(current);
+  });
+
+  it("gives age 0 (만 나이) to a first pillar that starts within the first year", () => {
+    // Born an hour before a 절, forward: the span is a fraction of a day.
+    const term = instantOfLongitude(45, Date.UTC(2021, 4, 5));
+    const [y, m, d, hour, minute] = civilAt(term - 60 * MINUTE_MS);
+    const birth = pillarsAtBirthTime(y, m, d, {
+      hour,
+      minute,
+      longitude: SEOUL_LONGITUDE,
+      dayBoundary: "jasi",
+    });
+    const luck = luckPillarsOf(birth.utcMs, { year: y, month: m, day: d }, birth, "female", TODAY);
+    expect(luck.forward).toBe(true);
+    expect(luck.startsAfter.years).toBe(0);
+    expect(luck.pillars[0]?.age).toBe(0);
+    expect(luck.pillars[0]?.year).toBe(2021);
+    expect(luck.startAge).toBe(1);
+  });
 });

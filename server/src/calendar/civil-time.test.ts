@@ -23,12 +23,18 @@ describe("utcOfCivilTime", () => {
   it.each([
     // Ordinary times at UTC+9, +8:30 and in summer time.
     ["2000-01-01 00:00", "1999-12-31T15:00:00.000Z"],
-    ["1900-06-01 12:00", "1900-06-01T03:00:00.000Z"],
+    // Before 1908-04-01 Seoul's local mean time, +8:27:52.
+    ["1900-06-01 12:00", "1900-06-01T03:32:08.000Z"],
     ["1910-03-01 01:00", "1910-02-28T16:30:00.000Z"],
     ["1956-07-01 12:00", "1956-07-01T02:30:00.000Z"],
     ["1988-07-01 12:00", "1988-07-01T02:00:00.000Z"],
-    // Standard time begins: 1908-03-31 23:30–24:00 is shown twice and read at UTC+9.
-    ["1908-03-31 23:45", "1908-03-31T14:45:00.000Z"],
+    // Standard time begins: Seoul's clocks went from 00:00 to 00:02:08.
+    ["1908-03-31 23:59", "1908-03-31T15:31:08.000Z"],
+    [
+      "1908-04-01 00:02",
+      "refused: 1908-04-01 00:02 did not exist on Korea's civil clock: it went from 00:00 to 00:02",
+    ],
+    ["1908-04-01 00:03", "1908-03-31T15:33:00.000Z"],
     ["1908-04-01 00:15", "1908-03-31T15:45:00.000Z"],
     // Clocks set forward: the skipped minutes do not exist, the minutes around them do.
     ["1911-12-31 23:59", "1911-12-31T15:29:00.000Z"],
@@ -68,12 +74,21 @@ describe("utcOfCivilTime", () => {
     expect(utcOrRefusal(y, m, d, hour, minute)).toBe(expected);
   });
 
+  // Busan (129.03° E) kept its own mean time, +8:36:07.2, and set its clocks back at 1908-04-01 00:00.
+  it.each([
+    ["1907-06-01 12:00", "1907-06-01T03:23:52.800Z"],
+    ["1908-03-31 23:50", "1908-03-31T15:13:52.800Z"],
+    ["1908-04-01 00:00", "1908-03-31T15:30:00.000Z"],
+    ["1908-04-01 00:10", "1908-03-31T15:40:00.000Z"],
+  ])("reads %s at Busan as %s", (wall, expected) => {
+    const [y = 0, m = 0, d = 0, hour = 0, minute = 0] = wall.split(/[- :]/).map(Number);
+    expect(new Date(utcOfCivilTime(y, m, d, hour, minute, 129.03)).toISOString()).toBe(expected);
+  });
+
   it("agrees with the Asia/Seoul zone data on every minute of the hours around each clock change", () => {
     const differing: string[] = [];
     for (const change of offsetChanges()) {
-      // The zone data keep local mean time before 1908-04-01, where the calendar reads UTC+9.
-      if (change.atUtcMs < Date.UTC(1908, 3, 2)) continue;
-      const changeWall = change.atUtcMs + change.before * MINUTE_MS;
+      const changeWall = Math.round(change.atUtcMs + change.before * MINUTE_MS);
       for (let wall = changeWall - 3 * HOUR_MS; wall < changeWall + 3 * HOUR_MS; wall += MINUTE_MS) {
         const t = new Date(wall);
         const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()];

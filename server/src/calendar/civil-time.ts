@@ -2,6 +2,10 @@
  * Korea's civil clock at any minute of a date: the standard offsets and summer times of
  * `korea-time.ts`, with the instants at which the clocks were set.
  *
+ * Before 1908-04-01 clocks kept the local mean time of their place (UTC + 4 minutes per degree
+ * east; Seoul's +8:27:52 in the zone data). At 00:00 of 1908-04-01 on that clock they were set to
+ * UTC+8:30: forward west of 127.5° E (Seoul skipped 00:00–00:02:08), back east of it.
+ *
  * Every change took effect at 00:00 on the clock it replaced, on the first day whose noon has the
  * new offset (so summer time "ending at 24:00" of its last day ends at 00:00 of the next); the
  * summer times of 1987–1988 began and ended at 02:00 standard time (02:00 → 03:00 in May,
@@ -17,6 +21,16 @@ import { CalendarError } from "./types";
 
 const MINUTE_MS = 60_000;
 const STANDARD_MINUTES = 9 * 60;
+/** The first day of standard time. */
+const STANDARD_TIME_FROM = Date.UTC(1908, 3, 1);
+
+/** Seoul (서울), 126°58′ E, the birthplace taken when none is given: local mean time +8:27:52. */
+export const SEOUL_LONGITUDE = 126 + 58 / 60;
+
+/** Minutes east of UTC of local mean time at a longitude (degrees east). */
+export function localMeanOffsetMinutes(longitude: number): number {
+  return longitude * 4;
+}
 const CHANGES_AT_TWO_STANDARD = new Set([1987, 1988]);
 
 /** A setting of the civil clock: from `atUtcMs` on, the offset is `after` instead of `before`. */
@@ -28,15 +42,16 @@ export interface OffsetChange {
 
 let changes: readonly OffsetChange[] | undefined;
 
-/** Every setting of the clock in the calendar's years, oldest first. */
-export function offsetChanges(): readonly OffsetChange[] {
+/** Every setting of the standard clock after 1908-04-01, oldest first. */
+function standardChanges(): readonly OffsetChange[] {
   if (changes) return changes;
   const found: OffsetChange[] = [];
-  let previous = noonOffsetMinutes(CALENDAR_RANGE.minYear, 1, 1);
-  for (let year = CALENDAR_RANGE.minYear; year <= CALENDAR_RANGE.maxYear; year++) {
+  let previous = noonOffsetMinutes(1908, 4, 1);
+  for (let year = 1908; year <= CALENDAR_RANGE.maxYear; year++) {
     for (let month = 1; month <= 12; month++) {
       const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
       for (let day = 1; day <= days; day++) {
+        if (Date.UTC(year, month - 1, day) <= STANDARD_TIME_FROM) continue;
         const offset = noonOffsetMinutes(year, month, day);
         if (offset === previous) continue;
         const midnightMs = Date.UTC(year, month - 1, day);
@@ -52,10 +67,24 @@ export function offsetChanges(): readonly OffsetChange[] {
   return changes;
 }
 
-/** Minutes east of UTC of the civil clock at an instant. */
-export function offsetAtInstant(utcMs: number): number {
-  let offset = noonOffsetMinutes(CALENDAR_RANGE.minYear, 1, 1);
-  for (const change of offsetChanges()) {
+/**
+ * Every setting of the clock at a place, oldest first: from its local mean time to standard time
+ * at 00:00 of 1908-04-01 on its own clock, then the standard changes.
+ */
+export function offsetChanges(longitude = SEOUL_LONGITUDE): readonly OffsetChange[] {
+  const localMean = localMeanOffsetMinutes(longitude);
+  const first = noonOffsetMinutes(1908, 4, 1);
+  return [
+    { atUtcMs: STANDARD_TIME_FROM - Math.round(localMean * MINUTE_MS), before: localMean, after: first },
+    ...standardChanges(),
+  ];
+}
+
+/** Minutes east of UTC of the civil clock at an instant, at a place (local mean time before 1908-04-01). */
+export function offsetAtInstant(utcMs: number, longitude = SEOUL_LONGITUDE): number {
+  const all = offsetChanges(longitude);
+  let offset = all[0]?.before ?? 0;
+  for (const change of all) {
     if (utcMs < change.atUtcMs) break;
     offset = change.after;
   }
@@ -71,8 +100,8 @@ function dateText(year: number, month: number, day: number): string {
 }
 
 /**
- * The UTC instant (ms) of a time on Korea's civil clock. A skipped time is a CalendarError; a time
- * shown twice gives the earlier instant.
+ * The UTC instant (ms) of a time on Korea's civil clock at a place. A skipped time is a
+ * CalendarError; a time shown twice gives the earlier instant.
  */
 export function utcOfCivilTime(
   year: number,
@@ -80,15 +109,17 @@ export function utcOfCivilTime(
   day: number,
   hour: number,
   minute: number,
+  longitude = SEOUL_LONGITUDE,
 ): number {
   const wallMs = Date.UTC(year, month - 1, day, hour, minute);
   let from = Number.NEGATIVE_INFINITY;
-  let offset = noonOffsetMinutes(CALENDAR_RANGE.minYear, 1, 1);
-  for (const change of [...offsetChanges(), { atUtcMs: Number.POSITIVE_INFINITY, before: 0, after: 0 }]) {
-    const utcMs = wallMs - offset * MINUTE_MS;
+  const all = offsetChanges(longitude);
+  let offset = all[0]?.before ?? 0;
+  for (const change of [...all, { atUtcMs: Number.POSITIVE_INFINITY, before: 0, after: 0 }]) {
+    const utcMs = wallMs - Math.round(offset * MINUTE_MS);
     if (utcMs >= from && utcMs < change.atUtcMs) return utcMs;
-    const skippedFrom = change.atUtcMs + change.before * MINUTE_MS;
-    const skippedTo = change.atUtcMs + change.after * MINUTE_MS;
+    const skippedFrom = change.atUtcMs + Math.round(change.before * MINUTE_MS);
+    const skippedTo = change.atUtcMs + Math.round(change.after * MINUTE_MS);
     if (wallMs >= skippedFrom && wallMs < skippedTo) {
       throw new CalendarError(
         "invalid_date",

@@ -3,13 +3,15 @@ export {
   type BirthTime,
   civilNoonUtcMs,
   type DayBoundary,
+  DEFAULT_DAY_BOUNDARY,
   type Gender,
-  type LuckPillars,
-  luckPillarsOf,
   pillarsAtBirthTime,
+  pillarsAtInstant,
   SEOUL_LONGITUDE,
 } from "./birth-pillars";
+export { boundariesNear, NEAR_MINUTES, type NearBoundary } from "./boundaries";
 export { offsetAtInstant, utcOfCivilTime } from "./civil-time";
+export { type LuckPillar, type LuckPillars, luckPillarsOf } from "./luck";
 export {
   LUNAR_RANGE,
   type LunarDate,

@@ -21,6 +21,13 @@ export function sexagenaryPillar(position: number): string {
   return `${HEAVENLY_STEMS_HANJA[i % 10]}${EARTHLY_BRANCHES_HANJA[i % 12]}`;
 }
 
+/** The cycle position (0 = 甲子) of a pillar. */
+export function sexagenaryPosition(pillar: string): number {
+  const stem = HEAVENLY_STEMS_HANJA.indexOf(pillar.charAt(0) as never);
+  const branch = EARTHLY_BRANCHES_HANJA.indexOf(pillar.charAt(1) as never);
+  return (((6 * stem - 5 * branch) % 60) + 60) % 60;
+}
+
 /** The terms of the years from `firstYear` to `lastYear`, from manseryeok's term instants. */
 export function buildJeolTable(firstYear: number, lastYear: number): JeolTable {
   const count = (lastYear - firstYear + 1) * JEOL_INDICES.length;

@@ -43,6 +43,52 @@ const MINUTE_MS = 60_000;
 /** Cycle position of the day pillar of 1970-01-01 (辛巳). */
 const EPOCH_DAY_POSITION = 17;
 
+/** Names of the 절 in table order within a year, from 소한. */
+const JEOL_NAMES = [
+  "소한",
+  "입춘",
+  "경칩",
+  "청명",
+  "입하",
+  "망종",
+  "소서",
+  "입추",
+  "백로",
+  "한로",
+  "입동",
+  "대설",
+] as const;
+
+export interface Jeol {
+  name: (typeof JEOL_NAMES)[number];
+  utcMs: number;
+  /** The year and month pillars from this term on. */
+  year: string;
+  month: string;
+}
+
+function jeolAt(position: number): Jeol | undefined {
+  const utcMs = JEOL.instants[position];
+  if (utcMs === undefined) return undefined;
+  return {
+    name: JEOL_NAMES[position % 12] ?? "소한",
+    utcMs,
+    year: JEOL.yearPillars[position] ?? "",
+    month: JEOL.monthPillars[position] ?? "",
+  };
+}
+
+/** The last 절 at or before an instant and the next one after it, within the calendar's years. */
+export function jeolAround(utcMs: number): { last: Jeol | undefined; next: Jeol | undefined } {
+  const position = lastJeolAtOrBefore(JEOL, utcMs);
+  return { last: jeolAt(position), next: jeolAt(position + 1) };
+}
+
+/** The day pillar of the date an instant falls on, read as a UTC date (a local clock shifted into UTC). */
+export function dayPillarAt(shiftedMs: number): string {
+  return sexagenaryPillar(Math.floor(shiftedMs / DAY_MS) + EPOCH_DAY_POSITION);
+}
+
 function computePillars(year: number, month: number, day: number): DatePillars {
   const midnightMs = Date.UTC(year, month - 1, day);
   const noonMs = midnightMs + (12 * 60 - noonOffsetMinutes(year, month, day)) * MINUTE_MS;

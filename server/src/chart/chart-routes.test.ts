@@ -11,8 +11,11 @@ import type { Chart } from "./index";
 
 let t: TestApp;
 
+/** 2027-01-03 12:00 in Korea: today bounds birth dates and picks the current luck pillar. */
+const NOW = Date.UTC(2027, 0, 3, 3);
+
 beforeAll(async () => {
-  t = await startTestApp();
+  t = await startTestApp({}, { now: () => NOW });
 });
 afterAll(async () => {
   await t.close();
@@ -66,8 +69,8 @@ describe.each(TRANSPORTS)("POST /saju/v1/chart (%s)", (via) => {
       time: {
         hour: 7,
         minute: 5,
-        longitude: 126.98,
-        dayBoundary: "midnight",
+        longitude: 126.9667,
+        dayBoundary: "jasi",
         utcOffsetMinutes: 540,
         localMeanTime: "1990-05-15T06:32",
       },
@@ -97,15 +100,20 @@ describe.each(TRANSPORTS)("POST /saju/v1/chart (%s)", (via) => {
       luck: {
         forward: true,
         startAge: 7,
-        startsAfter: { years: 7, months: expect.any(Number), days: expect.any(Number) },
+        // 망종 (1990-06-06) is 22 days on: 7 years 4 months 3 days, from 1990-05-15.
+        startsAfter: { years: 7, months: 4, days: 3 },
+        startDate: "1997-09-18",
         pillars: ["壬午", "癸未", "甲申", "乙酉", "丙戌", "丁亥", "戊子", "己丑", "庚寅", "辛卯"].map(
           (pillar, i) => ({
             age: 7 + 10 * i,
             year: 1997 + 10 * i,
+            startDate: `${1997 + 10 * i}-09-18`,
             pillar,
           }),
         ),
+        current: 2,
       },
+      boundaries: [],
     });
   });
 
@@ -243,9 +251,19 @@ describe.each(TRANSPORTS)("POST /saju/v1/chart (%s)", (via) => {
       /^leapMonth is only for lunar dates$/,
     ],
     [
-      "solar year 1799",
-      { calendar: "solar", year: 1799, month: 12, day: 31 },
-      /^year must be from 1800 to 2300 for a solar date$/,
+      "a birth before 1900",
+      { calendar: "solar", year: 1899, month: 12, day: 31 },
+      /^a birth date must be from 1900-01-01 to 2027-01-03 \(today in Korea\), not 1899-12-31$/,
+    ],
+    [
+      "a birth after today in Korea",
+      { calendar: "solar", year: 2027, month: 1, day: 4 },
+      /^a birth date must be from 1900-01-01 to 2027-01-03 \(today in Korea\), not 2027-01-04$/,
+    ],
+    [
+      "a lunar birth whose solar date is after today",
+      { calendar: "lunar", year: 2026, month: 12, day: 1 },
+      /^a birth date must be from 1900-01-01 to 2027-01-03 \(today in Korea\), not 2027-01-\d\d$/,
     ],
     [
       "lunar year 2050",

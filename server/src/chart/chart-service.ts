@@ -1,9 +1,10 @@
 import {
-  CALENDAR_RANGE,
+  boundariesNear,
   CalendarError,
   civilNoonUtcMs,
   type DatePillars,
   type DayBoundary,
+  DEFAULT_DAY_BOUNDARY,
   type Gender,
   LUNAR_RANGE,
   type LuckPillars,
@@ -11,6 +12,7 @@ import {
   leapMonthOf,
   luckPillarsOf,
   lunarOfSolar,
+  type NearBoundary,
   offsetAtInstant,
   type PillarTraits,
   pillarsAtBirthTime,
@@ -40,7 +42,7 @@ export interface ChartTime {
   minute: number;
   longitude: number;
   dayBoundary: DayBoundary;
-  /** Minutes east of UTC of Korea's civil clock at the birth. */
+  /** Minutes east of UTC of the civil clock at the birth (local mean time before 1908-04-01, to 0.01). */
   utcOffsetMinutes: number;
   /** Local mean time at the birthplace, "yyyy-MM-ddTHH:mm" (seconds dropped). */
   localMeanTime: string;
@@ -57,6 +59,31 @@ export interface Chart {
     hour: PillarTraits | null;
   };
   luck: LuckPillars | null;
+  /** Boundaries within ten minutes of a timed birth, with the pillars on their other side. */
+  boundaries: NearBoundary[];
+}
+
+/** The first birth date taken. */
+export const FIRST_BIRTH_DATE: SolarDate = Object.freeze({ year: 1900, month: 1, day: 1 });
+
+const KOREA_MINUTES = 9 * 60;
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const dateText = (d: SolarDate) => `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
+
+/** Today's date in Korea (UTC+9) at an instant. */
+export function koreanDateAt(nowMs: number): SolarDate {
+  const t = new Date(nowMs + KOREA_MINUTES * 60_000);
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** Refuses a birth date before 1900-01-01 or after today in Korea. */
+function checkBirthRange(solar: SolarDate, today: SolarDate): void {
+  const text = dateText(solar);
+  if (text < dateText(FIRST_BIRTH_DATE) || text > dateText(today))
+    throw new ClientError(
+      400,
+      `a birth date must be from ${dateText(FIRST_BIRTH_DATE)} to ${dateText(today)} (today in Korea), not ${text}`,
+    );
 }
 
 /** Runs a calendar step, a calendar refusal answered as a 400. */
@@ -73,11 +100,6 @@ function solarDateOf(request: ChartRequest): SolarDate {
   const { year, month, day } = request;
   if (request.calendar === "solar") {
     if (request.leapMonth !== undefined) throw new ClientError(400, "leapMonth is only for lunar dates");
-    if (year < CALENDAR_RANGE.minYear || year > CALENDAR_RANGE.maxYear)
-      throw new ClientError(
-        400,
-        `year must be from ${CALENDAR_RANGE.minYear} to ${CALENDAR_RANGE.maxYear} for a solar date`,
-      );
     return { year, month, day };
   }
   if (year < LUNAR_RANGE.minYear || year > LUNAR_RANGE.maxYear)
@@ -92,16 +114,19 @@ function minuteText(ms: number): string {
   return new Date(Math.floor(ms / 60_000) * 60_000).toISOString().slice(0, 16);
 }
 
-/** The four-pillar chart of a birth date, with its time when known. */
-export function chartOf(request: ChartRequest): Chart {
+/** The four-pillar chart of a birth date, with its time when known, as of the instant `nowMs`. */
+export function chartOf(request: ChartRequest, nowMs: number = Date.now()): Chart {
   if (request.minute !== undefined && request.hour === undefined)
     throw new ClientError(400, "minute needs an hour");
   const solar = solarDateOf(request);
+  const today = koreanDateAt(nowMs);
+  checkBirthRange(solar, today);
   const { year, month, day } = solar;
 
   let pillars: DatePillars & { hour: string | null };
   let time: ChartTime | null = null;
   let birthUtcMs: number;
+  let boundaries: NearBoundary[] = [];
   if (request.hour === undefined) {
     pillars = { ...refused(() => pillarsOfDate(year, month, day)), hour: null };
     birthUtcMs = civilNoonUtcMs(year, month, day);
@@ -110,16 +135,19 @@ export function chartOf(request: ChartRequest): Chart {
       hour: request.hour,
       minute: request.minute ?? 0,
       longitude: request.longitude ?? SEOUL_LONGITUDE,
-      dayBoundary: request.dayBoundary ?? "midnight",
+      dayBoundary: request.dayBoundary ?? DEFAULT_DAY_BOUNDARY,
     };
     const birth = refused(() => pillarsAtBirthTime(year, month, day, birthTime));
     pillars = birth;
     birthUtcMs = birth.utcMs;
+    const offsetAt = (ms: number) => offsetAtInstant(ms, birthTime.longitude);
     time = {
       ...birthTime,
-      utcOffsetMinutes: offsetAtInstant(birth.utcMs),
+      longitude: Math.round(birthTime.longitude * 10_000) / 10_000,
+      utcOffsetMinutes: Math.round(offsetAt(birth.utcMs) * 100) / 100,
       localMeanTime: minuteText(birth.localMeanMs),
     };
+    boundaries = boundariesNear(birth, birthTime.longitude, birthTime.dayBoundary, offsetAt);
   }
 
   return {
@@ -132,7 +160,8 @@ export function chartOf(request: ChartRequest): Chart {
       day: traitsOf(pillars.day, pillars.day, true),
       hour: pillars.hour === null ? null : traitsOf(pillars.hour, pillars.day),
     },
-    luck: request.gender ? luckPillarsOf(birthUtcMs, year, pillars, request.gender) : null,
+    luck: request.gender ? luckPillarsOf(birthUtcMs, solar, pillars, request.gender, today) : null,
+    boundaries,
   };
 }
 

@@ -2,11 +2,17 @@ import type { FastifyPluginAsync } from "fastify";
 import { type ChartRequest, chartOf, lunarYearOf } from "./chart-service";
 import { chartSchema, lunarYearSchema } from "./schemas";
 
-export const chartRoutes: FastifyPluginAsync = async (app) => {
+export interface ChartRouteOptions {
+  /** The clock (ms): today's date in Korea bounds birth dates and picks the current luck pillar. */
+  now?: () => number;
+}
+
+export const chartRoutes: FastifyPluginAsync<ChartRouteOptions> = async (app, options) => {
+  const now = options.now ?? Date.now;
   app.post<{ Body: ChartRequest }>(
     "/saju/v1/chart",
     { schema: chartSchema, bodyLimit: 1024 },
-    async (request) => chartOf(request.body),
+    async (request) => chartOf(request.body, now()),
   );
   app.get<{ Params: { year: string } }>(
     "/saju/v1/lunar-year/:year",

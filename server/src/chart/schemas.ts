@@ -8,6 +8,8 @@ const STEMS = "甲乙丙丁戊己庚辛壬癸";
 const BRANCHES = "子丑寅卯辰巳午未申酉戌亥";
 const pillarText = { type: "string", pattern: `^[${STEMS}][${BRANCHES}]$` } as const;
 
+const isoDate = { type: "string", pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" } as const;
+
 const date = {
   type: "object",
   required: ["year", "month", "day"],
@@ -60,7 +62,7 @@ export const chartSchema = {
   response: {
     200: {
       type: "object",
-      required: ["solar", "lunar", "time", "pillars", "luck"],
+      required: ["solar", "lunar", "time", "pillars", "luck", "boundaries"],
       additionalProperties: false,
       properties: {
         solar: date,
@@ -79,7 +81,7 @@ export const chartSchema = {
             minute: { type: "integer" },
             longitude: { type: "number" },
             dayBoundary,
-            utcOffsetMinutes: { type: "integer" },
+            utcOffsetMinutes: { type: "number" },
             localMeanTime: { type: "string" },
           },
         },
@@ -96,7 +98,7 @@ export const chartSchema = {
         },
         luck: {
           type: ["object", "null"],
-          required: ["forward", "startAge", "startsAfter", "pillars"],
+          required: ["forward", "startAge", "startsAfter", "startDate", "pillars", "current"],
           additionalProperties: false,
           properties: {
             forward: { type: "boolean" },
@@ -111,13 +113,39 @@ export const chartSchema = {
                 days: { type: "integer" },
               },
             },
+            startDate: isoDate,
             pillars: {
               type: "array",
               items: {
                 type: "object",
-                required: ["age", "year", "pillar"],
+                required: ["age", "year", "startDate", "pillar"],
                 additionalProperties: false,
-                properties: { age: { type: "integer" }, year: { type: "integer" }, pillar: pillarText },
+                properties: {
+                  age: { type: "integer" },
+                  year: { type: "integer" },
+                  startDate: isoDate,
+                  pillar: pillarText,
+                },
+              },
+            },
+            current: { type: ["integer", "null"] },
+          },
+        },
+        boundaries: {
+          type: "array",
+          items: {
+            type: "object",
+            required: ["kind", "term", "at", "minutes", "otherSide"],
+            additionalProperties: false,
+            properties: {
+              kind: { type: "string", enum: ["term", "hour", "jasi"] },
+              term: { type: ["string", "null"] },
+              at: { type: "string" },
+              minutes: { type: "integer" },
+              otherSide: {
+                type: "object",
+                additionalProperties: false,
+                properties: { year: pillarText, month: pillarText, day: pillarText, hour: pillarText },
               },
             },
           },

@@ -61,7 +61,7 @@ const BAD_BODIES: [string, string, Record<string, string>, number][] = [
     JSON_TYPE,
     413,
   ],
-  ["a plain-text body", JSON.stringify({ fields: sajuOf("ME") }), { "content-type": "text/plain" }, 400],
+  ["a plain-text body", JSON.stringify({ fields: sajuOf("ME") }), { "content-type": "text/plain" }, 415],
   ["a form body", "fields=x", { "content-type": "application/x-www-form-urlencoded" }, 415],
 ];
 

@@ -123,7 +123,7 @@ describe("the lean pillars path against Fastify over a real port", () => {
     ["1990-04-31", post("//sajoo/ganzee", body("1990", "04", "31")), "400"],
     ["a chunked bad date", chunked("//sajoo/ganzee", [body("2023", "02", "29")]), "400"],
     ["two content types", typed("application/json").replace("\r\n", "\r\ncontent-type: text/plain\r\n"), ""],
-    ["text/plain", typed("text/plain"), "400"],
+    ["text/plain", typed("text/plain"), "415"],
     ["no content type", typed(""), "415"],
     [
       "a form",

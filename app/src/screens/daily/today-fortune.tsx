@@ -90,8 +90,8 @@ export function TodayFortune() {
     }
     const outcome = await resolveEntry(entry, scope.ports.chart);
     if ("problem" in outcome) return outcome.problem;
-    const { paramMap, details } = outcome.resolved;
-    await _userBloc.add(new SetBirthDayInfo(paramMap, userState.uid, userState, details));
+    const { paramMap, details, sajuMap } = outcome.resolved;
+    await _userBloc.add(new SetBirthDayInfo(paramMap, userState.uid, userState, details, sajuMap));
     const after = _userBloc.state;
     return after instanceof CurrentUserState && after.isValidateBirth === true
       ? null

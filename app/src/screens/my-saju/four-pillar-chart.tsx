@@ -22,8 +22,10 @@ import {
   elementCounts,
   fullAge,
   koreaToday,
+  luckNote,
 } from "./four-pillar-view";
 import "./four-pillar-chart.css";
+import { BoundaryNotice } from "./boundary-notice";
 import { PillarDepth } from "./pillar-depth";
 
 const SCOPE = "FourPillarChart";
@@ -151,24 +153,31 @@ function ElementBars({ counts }: { counts: Record<Element, number> }) {
 
 function LuckTimeline({ chart, birthDate }: { chart: Chart; birthDate: string }) {
   if (!chart.luck) return <p className="chart__note">{ChartTexts.noGender}</p>;
-  const current = currentLuckIndex(chart.luck.pillars, fullAge(birthDate, koreaToday()));
+  // The server marks the one in force by its start date; an older answer, by age.
+  const current =
+    chart.luck.current !== undefined
+      ? (chart.luck.current ?? -1)
+      : currentLuckIndex(chart.luck.pillars, fullAge(birthDate, koreaToday()));
   return (
-    <ol className="chart__luck">
-      {chart.luck.pillars.map((pillar, i) => (
-        <li
-          key={pillar.age}
-          className={`chart__luck-item${i === current ? " chart__luck-item--current" : ""}`}
-          aria-current={i === current ? "true" : undefined}
-        >
-          <span className="chart__luck-age">{pillar.age}세</span>
-          <span className="chart__luck-pillar" aria-hidden="true">
-            {pillar.pillar}
-          </span>
-          <span className="sr-only">{`${pillarReading(pillar.pillar)}${i === current ? `, ${ChartTexts.current}` : ""}`}</span>
-          <span className="chart__luck-year">{pillar.year}</span>
-        </li>
-      ))}
-    </ol>
+    <>
+      <p className="chart__luck-note">{luckNote(chart.luck)}</p>
+      <ol className="chart__luck">
+        {chart.luck.pillars.map((pillar, i) => (
+          <li
+            key={pillar.age}
+            className={`chart__luck-item${i === current ? " chart__luck-item--current" : ""}`}
+            aria-current={i === current ? "true" : undefined}
+          >
+            <span className="chart__luck-age">{pillar.age}세</span>
+            <span className="chart__luck-pillar" aria-hidden="true">
+              {pillar.pillar}
+            </span>
+            <span className="sr-only">{`${pillarReading(pillar.pillar)}${i === current ? `, ${ChartTexts.current}` : ""}`}</span>
+            <span className="chart__luck-year">{pillar.year}</span>
+          </li>
+        ))}
+      </ol>
+    </>
   );
 }
 
@@ -181,6 +190,7 @@ export default function FourPillarChart(props: FourPillarChartProps) {
     const { chart, birthDate } = loaded;
     body = (
       <>
+        <BoundaryNotice boundaries={chart.boundaries} />
         <ul className="chart__columns">
           {chartColumns(chart).map((column) => (
             <Column key={column.title} column={column} />

@@ -88,3 +88,11 @@ export function currentLuckIndex(pillars: readonly LuckPillar[], age: number): n
   const index = pillars.findIndex((pillar) => pillar.age <= age && age < pillar.age + 10);
   return index;
 }
+
+/** The line over the luck pillars: when the first starts, and that ages are full years (만 나이). */
+export function luckNote(luck: NonNullable<Chart["luck"]>): string {
+  const start = luck.startDate;
+  if (!start) return "나이는 만 나이입니다.";
+  const [year, month, day] = start.split("-").map(Number);
+  return `첫 대운은 ${year}년 ${month}월 ${day}일에 시작합니다. 나이는 그날의 만 나이입니다.`;
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AccountWorld, catchUncaught, startAccountWorld } from "../../account/testing/account-world";
 import { topicsOf } from "../../flows/testing/messaging-server";
+import { outOfRangeText } from "../../ui/birth-date";
 import { dateLine } from "./setting-texts";
 import { closeSettingWorlds, type SettingWorld, settingWorld, settled } from "./testing/setting-test-world";
 
@@ -41,18 +42,22 @@ describe("selectBirth", () => {
   });
 
   it.each([
-    ["a cancelled picker", ""],
-    ["a date before 1 January 1970", "1969-12-31"],
-    ["a date after 1 January 2025", "2025-01-02"],
-    ["a date that does not exist", "2001-02-29"],
-  ])("keeps the earlier pick staged and shown after %s", async (_case, value) => {
-    const { state } = await signedIn();
-    state.selectBirth("2025-01-01");
-    const shown = state.view.shownDate;
-    state.selectBirth(value);
-    expect(state.staged).toEqual({ paramYear: "2025", paramMonth: "01", paramDay: "01" });
-    expect(state.view.shownDate).toBe(shown);
-  });
+    ["a cancelled picker", "", null],
+    ["a date before 1 January 1900", "1899-12-31", outOfRangeText()],
+    ["a date after today", "2099-01-02", outOfRangeText()],
+    ["a date that does not exist", "2001-02-29", null],
+  ])(
+    "keeps the earlier pick staged and shown after %s, saying why a date is out of range",
+    async (_case, value, problem) => {
+      const { state } = await signedIn();
+      state.selectBirth("1955-03-03");
+      const shown = state.view.shownDate;
+      state.selectBirth(value);
+      expect(state.staged).toEqual({ paramYear: "1955", paramMonth: "03", paramDay: "03" });
+      expect(state.view.shownDate).toBe(shown);
+      expect(state.view.saveProblem).toBe(problem);
+    },
+  );
 
   it("starts the date line at today's date", async () => {
     const before = new Date();

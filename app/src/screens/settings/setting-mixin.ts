@@ -11,7 +11,7 @@ import type { DateParamMap } from "../../rules/vocabulary";
 import type { Timers } from "../../shared/retry";
 import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
-import { pickedBirthDate } from "../../ui/birth-date";
+import { outOfBirthRange, outOfRangeText, pickedBirthDate } from "../../ui/birth-date";
 import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../../ui/birth-entry";
 import { limitGraphemes, REPORT_MAX_LENGTH } from "./report-length";
 import { BannerDurations, SettingTexts } from "./setting-texts";
@@ -101,13 +101,16 @@ export abstract class SettingMixin {
   }
 
   /**
-   * Takes the date input's value after the platform picker closed. An empty or out-of-range
-   * value (the picker cancelled) changes nothing; a date becomes the shown date and is staged.
+   * Takes the date input's value after the platform picker closed. An empty value (the picker
+   * cancelled) changes nothing, a date outside the range says why; a date becomes the shown date
+   * and is staged.
    */
   selectBirth(value: string): void {
     const picked = pickedBirthDate(value);
     if (!picked) {
       trace(SCOPE, "no date taken from the picker", { value });
+      // A date typed outside the range is refused with the reason; a cancelled picker says nothing.
+      if (outOfBirthRange(value)) this.update({ saveProblem: outOfRangeText() });
       return;
     }
     trace(SCOPE, "birth date staged", picked.paramMap);

@@ -234,15 +234,17 @@ describe("saveSetting", () => {
   it.each([
     [{ lunarYear: 2023, lunarMonth: 1, lunarDay: 30 }, "음력 2023년 1월은 29일까지입니다."],
     [
-      { lunarYear: 1969, lunarMonth: 1, lunarDay: 1 },
-      "1970년 1월 1일부터 2025년 1월 1일 사이의 생일만 저장할 수 있습니다.",
+      { lunarYear: 1899, lunarMonth: 11, lunarDay: 1 },
+      expect.stringMatching(
+        /^1900년 1월 1일부터 오늘\(\d{4}년 \d{1,2}월 \d{1,2}일\)까지의 생일만 고를 수 있습니다\.$/,
+      ),
     ],
   ])("stores nothing for the lunar date %j and says why on the card", async (date, problem) => {
     const w = await signedIn();
     w.state.changeBirthEntry({ ...w.state.view.birthEntry, calendar: "lunar", ...date });
     expect(await w.state.saveSetting()).toBe(false);
     expect(world.stored(`sajooStore/${w.session.uid}`)).toBeUndefined();
-    expect(w.state.view.saveProblem).toBe(problem);
+    expect(w.state.view.saveProblem).toEqual(problem);
     expect(w.banners).toEqual([]);
     expect(uncaught.failures).toEqual([]);
   });

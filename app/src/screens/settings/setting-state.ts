@@ -222,11 +222,11 @@ export class VantorState extends SettingMixin {
       this.update({ saveProblem: outcome.problem });
       return false;
     }
-    const { paramMap, details } = outcome.resolved;
+    const { paramMap, details, sajuMap: instant } = outcome.resolved;
     const user = this.#deps.identity.currentUser;
     try {
       if (!user) throw new Error("settings saved with nobody signed in");
-      const sajuMap = await this.#deps.api.makeGanzee(paramMap);
+      const sajuMap = instant ?? (await this.#deps.api.makeGanzee(paramMap));
       const db = new FireStoreDB(this.documents);
       const stored = await db.updateSajoo(user.email, user.uid, sajuMap, details);
       if (!stored) throw new Error("the saju record was not stored");

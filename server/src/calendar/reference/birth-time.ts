@@ -1,6 +1,7 @@
 /**
  * Day and hour pillars of a birth time computed without the calendar library: Korea's civil clock
- * from the runtime's IANA zone data (Asia/Seoul; UTC+9 before 1908-04-01), local mean time as
+ * from the runtime's IANA zone data (Asia/Seoul, its local mean time +8:27:52 before 1908-04-01;
+ * elsewhere before then, the place's own local mean time), local mean time as
  * UTC + longitude / 15 h, the day from the Julian day number, the hour by the 子-hour stem rule.
  * Test reference only.
  */
@@ -9,9 +10,12 @@ import { julianDayNumber, seoulWallMs, sexagenary } from "./pillars";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
-/** The instant Korea first kept a standard time (1908-04-01 00:00 at UTC+9). */
-const STANDARD_TIME_FROM_UTC = Date.UTC(1908, 2, 31, 15);
-const CIVIL_OFFSETS_MINUTES = [8 * 60 + 30, 9 * 60, 9 * 60 + 30, 10 * 60];
+/** The first day of standard time, 00:00 on each place's own clock. */
+const STANDARD_TIME_FROM = Date.UTC(1908, 3, 1);
+const SEOUL_MEAN_MINUTES = 8 * 60 + 27 + 52 / 60;
+/** The zone's own longitude of Seoul, 126°58′ E: its local mean time is the zone data's +8:27:52. */
+export const SEOUL_ZONE_LONGITUDE = 126 + 58 / 60;
+const CIVIL_OFFSETS_MINUTES = [SEOUL_MEAN_MINUTES, 8 * 60 + 30, 9 * 60, 9 * 60 + 30, 10 * 60];
 
 /** The 子-hour stem of a day by its day stem: 甲己 → 甲子, 乙庚 → 丙子, 丙辛 → 戊子, 丁壬 → 庚子, 戊癸 → 壬子. */
 const ZI_HOUR_STEM: Readonly<Record<string, string>> = {
@@ -29,23 +33,61 @@ const ZI_HOUR_STEM: Readonly<Record<string, string>> = {
 const STEMS = "甲乙丙丁戊己庚辛壬癸";
 const BRANCHES = "子丑寅卯辰巳午未申酉戌亥";
 
-/** Every instant at which Korea's civil clock showed a wall time, earliest first. */
+const isSeoul = (longitude: number) => Math.abs(longitude - SEOUL_ZONE_LONGITUDE) < 0.001;
+
+/**
+ * Every instant at which the civil clock at a longitude showed a wall time, earliest first: in
+ * Seoul all from the zone data; elsewhere local mean time before 1908-04-01, then the zone's.
+ */
 export function civilInstants(
   year: number,
   month: number,
   day: number,
   hour: number,
   minute: number,
+  longitude = SEOUL_ZONE_LONGITUDE,
 ): number[] {
   const wall = Date.UTC(year, month - 1, day, hour, minute);
   const found: number[] = [];
-  const beforeStandard = wall - 9 * HOUR_MS;
-  if (beforeStandard < STANDARD_TIME_FROM_UTC) found.push(beforeStandard);
-  for (const offset of CIVIL_OFFSETS_MINUTES) {
-    const utc = wall - offset * MINUTE_MS;
-    if (utc >= STANDARD_TIME_FROM_UTC && seoulWallMs(utc) === wall) found.push(utc);
+  const meanMs = longitude * 4 * MINUTE_MS;
+  if (isSeoul(longitude)) {
+    for (const offset of CIVIL_OFFSETS_MINUTES) {
+      const utc = wall - Math.round(offset * MINUTE_MS);
+      if (seoulWallMs(utc) === wall) found.push(utc);
+    }
+    return found.sort((a, b) => a - b);
+  }
+  if (wall < STANDARD_TIME_FROM) found.push(wall - meanMs);
+  const seoulChange = STANDARD_TIME_FROM - SEOUL_MEAN_MINUTES * MINUTE_MS;
+  for (const offset of CIVIL_OFFSETS_MINUTES.slice(1)) {
+    const utc = wall - Math.round(offset * MINUTE_MS);
+    const checkAt = Math.max(utc, seoulChange);
+    if (
+      utc + meanMs >= STANDARD_TIME_FROM &&
+      seoulWallMs(checkAt) - checkAt === Math.round(offset * MINUTE_MS)
+    )
+      found.push(utc);
   }
   return found.sort((a, b) => a - b);
+}
+
+/**
+ * The wall time of the civil clock at a longitude at an instant: the zone data's, but the
+ * place's own local mean time before 1908-04-01 away from Seoul.
+ */
+export function civilWallAt(
+  utcMs: number,
+  longitude = SEOUL_ZONE_LONGITUDE,
+): [year: number, month: number, day: number, hour: number, minute: number] {
+  const mean = utcMs + longitude * 4 * MINUTE_MS;
+  const wall = new Date(!isSeoul(longitude) && mean < STANDARD_TIME_FROM ? mean : seoulWallMs(utcMs));
+  return [
+    wall.getUTCFullYear(),
+    wall.getUTCMonth() + 1,
+    wall.getUTCDate(),
+    wall.getUTCHours(),
+    wall.getUTCMinutes(),
+  ];
 }
 
 export type Boundary = "midnight" | "jasi" | "splitJasi";
