@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneFailedState, DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import type { DailyContentMap } from "../../rules/daily-content";
-import { cardIsPast, dailyFace } from "./daily-view";
+import { cardIsPast, cardLoveText, dailyFace } from "./daily-view";
 
 const account = (isValidateBirth: boolean | null, loadFailed: boolean) =>
   new CurrentUserState({
@@ -46,5 +46,22 @@ describe("cardIsPast", () => {
   it("says no state without a card is past", () => {
     expect(cardIsPast(new InitialFortuneState(), new Date())).toBe(false);
     expect(cardIsPast(new DailyFortuneFailedState(), new Date())).toBe(false);
+  });
+});
+
+describe("cardLoveText", () => {
+  const love = "당신이 남자라면 이날은 무난합니다. 당신이 여자라면 이날은 괜찮습니다.";
+  const card = (gender?: string) =>
+    new DailyFortuneState(
+      { illJoo: "甲子", illGan: "甲", ...(gender ? { gender } : {}) },
+      { todayLoveFortune: love } as DailyContentMap,
+      {},
+    );
+  it.each([
+    ["a woman", "female", "당신이 여자라면 이날은 괜찮습니다."],
+    ["a man", "male", "당신이 남자라면 이날은 무난합니다."],
+    ["someone whose gender is not saved", undefined, love],
+  ])("shows %s the part meant for them", (_who, gender, text) => {
+    expect(cardLoveText(card(gender))).toBe(text);
   });
 });

@@ -17,7 +17,7 @@ import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../../ui/birth-e
 import { ScrollRegion } from "../../ui/scroll-region";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
-import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
+import { ACCOUNT_FAILED_TEXT, cardIsPast, cardLoveText, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
 import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
 
 const SCOPE = "TodayFortune";
@@ -131,7 +131,7 @@ function FortuneArea({ state, onRetry }: { state: FortuneState; onRetry: () => v
       todayMap={{ year: paramYear, month: paramMonth, day: paramDay }}
       resultTodayContent={contentMap.resultTodayContent}
       todaySinsalFortune={contentMap.todaySinsalFortune}
-      todayLoveFortune={contentMap.todayLoveFortune}
+      todayLoveFortune={cardLoveText(state)}
       illJoo={sajooMap.illJoo ?? ""}
       wolJoo={sajooMap.wolJoo ?? ""}
       animal={sajooMap.animal ?? ""}
