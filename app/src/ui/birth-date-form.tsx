@@ -33,6 +33,10 @@ export function chosenDateText(entry: BirthEntry): string | null {
   return lunarDateText(lunarYear, lunarMonth, lunarDay, entry.leapMonth);
 }
 
+const SOLAR_HINT = "처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
+/** While 음력 is chosen the hint speaks of the lunar date. */
+export const LUNAR_HINT = "음력 생일의 연도, 월, 일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
+
 export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
   const input = useRef<HTMLInputElement>(null);
   const [entry, setEntry] = useState<BirthEntry>(EMPTY_BIRTH_ENTRY);
@@ -108,8 +112,8 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
         solarPicker={solarPicker}
       />
       <p className="birth-form__hint">
-        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다. 1900년 1월
-        1일부터 오늘까지의 생일을 고를 수 있습니다.
+        {entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT} 1900년 1월 1일부터 오늘까지의 생일을 고를 수
+        있습니다.
       </p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}

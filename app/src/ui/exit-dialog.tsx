@@ -9,12 +9,14 @@ export interface ExitDialogProps {
   open: boolean;
   onExit(): void;
   onStay(): void;
+  /** Where the focus goes after "아니오" when nothing had it before (a back gesture opened it). */
+  returnTo?: () => HTMLElement | null;
 }
 
-export function ExitDialog({ open, onExit, onStay }: ExitDialogProps) {
+export function ExitDialog({ open, onExit, onStay, returnTo }: ExitDialogProps) {
   const stay = useRef<HTMLButtonElement>(null);
   // The harmless answer takes the focus.
-  const dialog = useModalDialog(open, stay);
+  const dialog = useModalDialog(open, stay, returnTo);
   useBackCloses(open, onStay);
 
   return (

@@ -7,6 +7,8 @@ import { type RefObject, useEffect, useRef } from "react";
 export function useModalDialog(
   open: boolean,
   focusOnOpen?: RefObject<HTMLElement | null>,
+  /** Where the focus goes on close when nothing had it before the dialog opened. */
+  fallback?: () => HTMLElement | null,
 ): RefObject<HTMLDialogElement | null> {
   const dialog = useRef<HTMLDialogElement>(null);
   const opener = useRef<HTMLElement | null>(null);
@@ -21,10 +23,10 @@ export function useModalDialog(
     }
     if (!open && element.open) {
       element.close();
-      returnFocus(opener.current);
+      returnFocus(opener.current ?? fallback?.() ?? null);
       opener.current = null;
     }
-  }, [open, focusOnOpen]);
+  }, [open, focusOnOpen, fallback]);
   return dialog;
 }
 

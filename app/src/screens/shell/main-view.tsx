@@ -2,7 +2,7 @@
 // request opens the exit dialog.
 
 import "./main-view.css";
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useState } from "react";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { Banner, BannerController } from "../../ui/banner";
@@ -32,6 +32,15 @@ export const TABS: readonly Tab[] = [
   { label: "세팅", icon: "settings", Navigator: VantorNavigator },
 ];
 
+/** The tab an arrow, Home or End key moves to from `index`; null for any other key. */
+export function tabAfterKey(key: string, index: number, count: number): number | null {
+  if (key === "ArrowRight") return (index + 1) % count;
+  if (key === "ArrowLeft") return (index - 1 + count) % count;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  return null;
+}
+
 /** Said when the page cannot close itself and there is nothing before the app to go back to. */
 export const EXIT_HINT =
   "뒤로 가기를 한 번 더 누르면 앱이 닫힙니다.\n뒤로 가기가 없으면 앱 전환 화면에서 닫아 주세요.";
@@ -53,6 +62,9 @@ export function MainView() {
       setExitAsked(true);
     });
   }, [scope, page.key]);
+
+  // Asked by a back gesture, the dialog may have had no control to give the focus back to: the tab.
+  const selectedTab = useCallback(() => document.getElementById(`tab-${selected}`), [selected]);
 
   const exit = () => {
     setExitAsked(false);
@@ -88,7 +100,15 @@ export function MainView() {
               aria-selected={index === selected}
               aria-controls={`tab-panel-${index}`}
               className="tab-bar__tab"
+              tabIndex={index === selected ? 0 : -1}
               onClick={() => setSelected(index)}
+              onKeyDown={(event) => {
+                const next = tabAfterKey(event.key, index, TABS.length);
+                if (next === null) return;
+                event.preventDefault();
+                setSelected(next);
+                document.getElementById(`tab-${next}`)?.focus();
+              }}
             >
               <TabIcon name={icon} />
               <span className="tab-bar__label">{label}</span>
@@ -97,7 +117,7 @@ export function MainView() {
         </div>
       </nav>
       <Banner controller={banner} />
-      <ExitDialog open={exitAsked} onExit={exit} onStay={() => setExitAsked(false)} />
+      <ExitDialog open={exitAsked} onExit={exit} onStay={() => setExitAsked(false)} returnTo={selectedTab} />
     </div>
   );
 }
