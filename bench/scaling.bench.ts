@@ -9,9 +9,9 @@
 // The database server is VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else a
 // throwaway cluster (server/src/testing/pg-cluster.sh) started for the run. VANTOR_BENCH_PROCESSES
 // ("1,2,4" by default) picks the process counts.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +19,7 @@ import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
+import { databaseServer, rssMiB } from "./lib/database-server";
 import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
 import { inBatches, median, quantile } from "./lib/stats";
 
@@ -38,7 +39,6 @@ const ROUNDS = 3;
 const ROUND_SECONDS = 4;
 const ADMIN_KEY = randomBytes(32).toString("base64url");
 const SECRET_KEY = randomBytes(32).toString("base64url");
-const PG_CLUSTER = fileURLToPath(new URL("../server/src/testing/pg-cluster.sh", import.meta.url));
 const WRITE_REQUEST = fileURLToPath(new URL("./lib/saju-write-request.cjs", import.meta.url));
 
 // The servers get CPUs 1..N, the load generator (this process and autocannon's threads) the top ones.
@@ -49,24 +49,11 @@ const PINNED =
 const LOAD_CPUS = `${MAX_PROCESSES + 2}-${CORES - 1}`;
 if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", LOAD_CPUS, String(process.pid)]);
 
-async function databaseServer(): Promise<{ url: string; stop(): void }> {
-  const given = (process.env.VANTOR_BENCH_DATABASE_URL ?? process.env.VANTOR_TEST_DATABASE_URL)?.trim();
-  if (given) return { url: given, stop: () => {} };
-  const dir = join(mkdtempSync(join(tmpdir(), "vantor-scaling-")), "pg");
-  const url = execFileSync("bash", [PG_CLUSTER, "start", dir], { encoding: "utf8" }).trim();
-  return { url, stop: () => execFileSync("bash", [PG_CLUSTER, "stop", dir]) };
-}
-
 /** The server process and the workers it forked. */
 function pidsOf(server: ServerProcess): number[] {
   const primary = server.child.pid as number;
   const run = spawnSync("ps", ["-o", "pid=", "--ppid", String(primary)], { encoding: "utf8" });
   return [primary, ...run.stdout.split(/\s+/).filter(Boolean).map(Number)];
-}
-
-function rssMiB(pid: number): number {
-  const found = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return Number(found?.[1] ?? Number.NaN) / 1024;
 }
 
 interface Cluster {
@@ -221,7 +208,7 @@ async function streamFigures(origin: string, server: ServerProcess) {
   };
 }
 
-const database = await databaseServer();
+const database = await databaseServer("vantor-scaling-");
 const rows: { processes: number; reads: number; writes: number }[] = [];
 let streams: Awaited<ReturnType<typeof streamFigures>> | undefined;
 try {

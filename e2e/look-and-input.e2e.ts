@@ -148,9 +148,19 @@ describe("banners", () => {
         'button, [role="switch"], input, textarea, a[href], [role="tab"]',
       )) {
         if (el.closest("[inert]") || !el.checkVisibility({ visibilityProperty: true })) continue;
+        // The part of the control its scrolling ancestors leave visible.
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom)
+        let { top, bottom, left, right } = r;
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          if (getComputedStyle(p).overflowY === "visible") continue;
+          const c = p.getBoundingClientRect();
+          top = Math.max(top, c.top);
+          bottom = Math.min(bottom, c.bottom);
+          left = Math.max(left, c.left);
+          right = Math.min(right, c.right);
+        }
+        if (right <= left || bottom <= top) continue;
+        if (left < b.right && b.left < right && top < b.bottom && b.top < bottom)
           hit.push(el.getAttribute("aria-label") ?? el.textContent ?? el.tagName);
       }
       return hit;

@@ -187,6 +187,30 @@ describe("a timed birth entered in the form", () => {
   });
 });
 
+describe("the luck pillars of a man born 2024-02-04 18:00", () => {
+  it("start in 2033, the year of their real start date, with ages in 만 나이", async () => {
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    await enter(page);
+    await page.locator('input[type="date"]').fill("2024-02-04");
+    await form(page).locator('input[type="time"]').fill("18:00");
+    await form(page).getByRole("radio", { name: "남" }).check();
+    await page.getByRole("button", { name: "저장하기" }).click();
+    await page.locator(".fortune-card__text").first().waitFor();
+    await openTab(page, "내사주");
+    const luck = chartOf(page).locator(".chart__luck-item").first();
+    await luck.waitFor();
+    await expect(luck.locator(".chart__luck-year").textContent()).resolves.toBe("2033");
+    await expect(luck.locator(".chart__luck-age").textContent()).resolves.toBe("9세");
+    await expect(chartOf(page).locator(".chart__luck-note").textContent()).resolves.toBe(
+      "첫 대운은 2033년 12월 31일에 시작합니다. 나이는 그날의 만 나이입니다.",
+    );
+    await chartOf(page).locator(".chart__luck").scrollIntoViewIfNeeded();
+    await screenshot(page, "chart-luck");
+    await context.close();
+  });
+});
+
 describe("a user born 1955-03-03", () => {
   it("reads their card", async () => {
     const context = await phoneContext(browser);

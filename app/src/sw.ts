@@ -14,7 +14,7 @@ const CACHE = `vantor-shell-${__VANTOR_BUILD__}`;
 const SHELL_PAGE = "/index.html";
 const NOTIFICATION_ICON = "/icons/icon-192.png";
 /** Paths of the server's services: never answered from the cache. */
-const SERVICE_PATHS = /^\/+(identity|documents|messaging|crashes|sajoo|user)(\/|$)/;
+const SERVICE_PATHS = /^\/+(identity|documents|messaging|crashes|sajoo|saju|user)(\/|$)/;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(

@@ -87,6 +87,8 @@ export function startServer(kind: "fortune" | "bare", body = ""): Promise<Server
 export interface Load {
   /** Path of every request, as the app sends it. */
   path: string;
+  /** POST unless said. */
+  method?: "GET" | "POST";
   /** A constant JSON body, or the file of an autocannon setupRequest that makes one per request. */
   body?: string;
   setupRequest?: string;
@@ -113,8 +115,8 @@ export async function run(server: Server, load: Load, seconds: number): Promise<
     workers: WORKERS,
     requests: [
       {
-        method: "POST",
-        headers: GANZEE_HEADERS,
+        method: load.method ?? "POST",
+        ...(load.method === "GET" ? {} : { headers: GANZEE_HEADERS }),
         ...(load.body === undefined ? {} : { body: load.body }),
         ...(load.setupRequest === undefined ? {} : { setupRequest: load.setupRequest }),
       },

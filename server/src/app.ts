@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes } from "./chart/index";
 import type { Config } from "./config";
+import { guardConnections } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
+import { daysRoutes } from "./days/index";
 import { documentRoutes } from "./documents/index";
 import {
   createFortuneService,
@@ -12,14 +14,18 @@ import {
   type LeanGanzee,
   putLeanPathInFront,
 } from "./fortune/index";
+import { healthRoutes } from "./health/index";
 import { errorHandler } from "./http-errors";
 import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
+import { refuseNul } from "./nul-text";
+import { RateLimiter } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
 import type { Store } from "./store/index";
+import { OutageLog } from "./store/outage-log";
 import { registerWeb } from "./web/index";
 
 export { postgresRepositories, type Repositories, sqliteRepositories } from "./backend";
@@ -33,6 +39,8 @@ export interface BuildOptions {
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
 const DAY_MS = 86_400_000;
+/** Requests one connection may send ahead of their answers; browsers send one at a time. */
+const PIPELINE_DEPTH = 16;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -61,7 +69,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     const keys = await loadSigningKeys(backend.secrets, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
-    fortune = createFortuneService(repositories.users, idTokens, now, config.pushTokensPerDay);
+    fortune = createFortuneService(
+      repositories.users,
+      idTokens,
+      now,
+      config.pushTokensPerDay,
+      new RateLimiter(repositories.rateCounters, "push-tokens", config.pushTokensPerDay, DAY_MS),
+    );
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
     // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
@@ -128,13 +142,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       putLeanPathInFront(app.server, leanPath);
       app.addHook("preClose", async () => leanPath.stop());
     }
+    guardConnections(app.server, {
+      perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
+      firstByteMs: config.firstByteTimeoutMs,
+      pipelineDepth: PIPELINE_DEPTH,
+    });
   } catch (error) {
     await backend.close();
     throw error;
   }
 
+  const outages = new OutageLog(app.log);
+  app.decorate("outages", outages);
+  app.addHook("onClose", async () => outages.stop());
   app.setErrorHandler(errorHandler);
   app.addHook("preParsing", refuseForeignCharset);
+  // After the schemas: a text the schema refuses anyway gets its own message.
+  app.addHook("preHandler", refuseNul);
   app.addHook("onSend", securityHeaders(commonHeaders));
   await app.register(identityRoutes, {
     repository: repositories.accounts,
@@ -149,6 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
   await app.register(chartRoutes, { now });
+  await app.register(daysRoutes);
   await app.register(messagingRoutes, {
     config,
     repository: repositories.messaging,
@@ -170,6 +195,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reportsPerDay: config.reportsPerDay,
   });
   await app.register(samplePostRoutes);
+  await app.register(healthRoutes, { ping: backend.ping, listening: () => backend.bus.listening() });
   await registerWeb(app, { appDist: config.appDist });
   return app;
 }

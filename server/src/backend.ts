@@ -35,7 +35,8 @@ import {
 } from "./rate-limiter";
 import { fileSecretStore, postgresSecretStore, type SecretStore } from "./secret-store";
 import { type Database, openStore, type Store } from "./store/index";
-import { openPostgres, postgresSettings } from "./store/postgres/index";
+import { openPostgres, postgresSettings, query } from "./store/postgres/index";
+import { holdServerLock } from "./store/server-lock";
 
 /** The repository of every part. */
 export interface Repositories {
@@ -78,6 +79,8 @@ export interface Backend {
   sqlite: Store | undefined;
   /** Where the data is, for people: the data folder, or the database's host and name. */
   where: string;
+  /** Resolves when the database answers a statement now. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -104,6 +107,7 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
   const settings = postgresSettings(config, "vantor");
   if (settings === undefined) {
     const store = openStore(config.dataDir);
+    const release = holdServerLock(config.dataDir);
     const bus = createLocalMessageBus();
     return {
       repositories: sqliteRepositories(store.db),
@@ -111,9 +115,13 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
       bus,
       sqlite: store,
       where: dataLocation(config),
+      ping: async () => {
+        store.db.prepare("SELECT 1").get();
+      },
       close: async () => {
         await bus.close();
         store.close();
+        release();
       },
     };
   }
@@ -126,12 +134,25 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
     answerTimeoutMs: settings.statementTimeoutMs,
     applicationName: "vantor-bus",
   });
+  try {
+    await bus.ready();
+  } catch (error) {
+    await bus.close();
+    await pool.end();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the server cannot LISTEN on PostgreSQL (${reason}): without it, messages sent by the other processes would reach this one's event streams late`,
+    );
+  }
   return {
     repositories: postgresRepositories(pool),
     secrets: postgresSecretStore(pool, config.secretKey),
     bus,
     sqlite: undefined,
     where: dataLocation(config),
+    ping: async () => {
+      await query(pool, "SELECT 1");
+    },
     close: async () => {
       await bus.close();
       await pool.end();

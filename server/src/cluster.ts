@@ -31,8 +31,9 @@ export interface PrimaryOptions {
 /**
  * The primary of `workers` processes sharing one port. A worker that dies before all of the first
  * ones listen ends the start (the others are stopped and the promise rejects); one that dies later
- * is forked again after a back-off. SIGINT and SIGTERM stop every worker gracefully; the promise
- * resolves with the exit code once they all exited.
+ * is forked again after a back-off. SIGHUP restarts the workers one at a time, each stopped only
+ * once its replacement listens, so the port keeps answering. SIGINT and SIGTERM stop every worker
+ * gracefully; the promise resolves with the exit code once they all exited.
  */
 export function runPrimary(options: PrimaryOptions): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -43,18 +44,65 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
     let failed = false;
     let consecutiveDeaths = 0;
     const restarts = new Set<NodeJS.Timeout>();
+    /** Workers stopped by a rolling restart: not forked again when they exit. */
+    const retiring = new Set<Worker>();
+    let rolling = false;
 
-    const fork = () => {
+    const fork = (onListening?: () => void) => {
       const worker = cluster.fork();
       started.set(worker, Date.now());
       if (!listening) waiting.add(worker);
       worker.on("message", (message: unknown) => {
-        if (!isListeningMessage(message) || !waiting.delete(worker)) return;
+        if (!isListeningMessage(message)) return;
+        onListening?.();
+        if (!waiting.delete(worker)) return;
         if (!listening && waiting.size === 0) {
           listening = true;
           options.onListening(message.vantorListening);
         }
       });
+      return worker;
+    };
+
+    /** Resolves with whether `worker` listened before it exited. */
+    const replacementListens = (): Promise<boolean> =>
+      new Promise((resolve) => {
+        const worker = fork(() => resolve(true));
+        worker.once("exit", () => resolve(false));
+      });
+
+    const exitOf = (worker: Worker): Promise<void> =>
+      new Promise((resolve) => {
+        if (worker.isDead()) resolve();
+        else worker.once("exit", () => resolve());
+      });
+
+    const roll = async () => {
+      if (!listening || stopping || rolling) return;
+      rolling = true;
+      const current = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+      options.log(`Vantor restarts its ${current.length} workers one at a time`);
+      try {
+        for (const old of current) {
+          if (stopping) return;
+          if (old.isDead()) continue;
+          if (!(await replacementListens())) {
+            options.log("Vantor stopped the restart: a new worker did not start; the others serve on");
+            return;
+          }
+          retiring.add(old);
+          old.process.kill("SIGTERM");
+          const late = setTimeout(() => old.process.kill("SIGKILL"), STOP_GRACE_MS);
+          await exitOf(old);
+          clearTimeout(late);
+        }
+        options.log("Vantor restarted its workers");
+      } finally {
+        rolling = false;
+      }
+    };
+    const onHangUp = () => {
+      void roll();
     };
 
     const stop = () => {
@@ -72,6 +120,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
 
     const finish = () => {
       for (const signal of ["SIGINT", "SIGTERM"] as const) process.removeListener(signal, stop);
+      process.removeListener("SIGHUP", onHangUp);
       if (failed) reject(new Error("a worker failed to start"));
       else resolve(0);
     };
@@ -80,6 +129,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       const lived = Date.now() - (started.get(worker) ?? Date.now());
       started.delete(worker);
       waiting.delete(worker);
+      if (retiring.delete(worker) && !stopping) return;
       if (stopping) {
         if (Object.keys(cluster.workers ?? {}).length === 0) finish();
         return;
@@ -102,6 +152,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
     });
 
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, stop);
+    process.on("SIGHUP", onHangUp);
     for (let i = 0; i < options.workers; i++) fork();
   });
 }

@@ -33,6 +33,8 @@ describe("loadConfig", () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 10_000,
       maxConnections: 800,
+      connectionsPerAddress: 100,
+      firstByteTimeoutMs: 5000,
       listenBacklog: 4096,
       devicesPerHour: 60,
       streamsPerAddress: 64,
@@ -74,6 +76,8 @@ describe("loadConfig", () => {
       VANTOR_REQUEST_TIMEOUT_MS: "5000",
       VANTOR_KEEP_ALIVE_TIMEOUT_MS: "2000",
       VANTOR_MAX_CONNECTIONS: "100",
+      VANTOR_CONNECTIONS_PER_ADDRESS: "20",
+      VANTOR_FIRST_BYTE_TIMEOUT_MS: "2000",
       VANTOR_LISTEN_BACKLOG: "512",
       VANTOR_DEVICES_PER_HOUR: "8",
       VANTOR_STREAMS_PER_ADDRESS: "9",
@@ -111,6 +115,8 @@ describe("loadConfig", () => {
       requestTimeoutMs: 5000,
       keepAliveTimeoutMs: 2000,
       maxConnections: 100,
+      connectionsPerAddress: 20,
+      firstByteTimeoutMs: 2000,
       listenBacklog: 512,
       devicesPerHour: 8,
       streamsPerAddress: 9,
@@ -154,9 +160,28 @@ describe("loadConfig", () => {
     ["VANTOR_WORKERS", "0"],
     ["VANTOR_WORKERS", "65"],
     ["VANTOR_WORKERS", "two"],
+    ["VANTOR_CONNECTIONS_PER_ADDRESS", "0"],
+    ["VANTOR_FIRST_BYTE_TIMEOUT_MS", "10"],
   ])("refuses %s=%s with a message naming the setting", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
+
+  it.each([
+    ["10.0.0.1", "10.0.0.1"],
+    ["10.0.0.0/8, loopback", "10.0.0.0/8,loopback"],
+    ["::1,fd00::/8,uniquelocal,linklocal", "::1,fd00::/8,uniquelocal,linklocal"],
+  ])("takes VANTOR_TRUST_PROXY=%s as the proxies' addresses", (raw, kept) => {
+    expect(loadConfig({ VANTOR_TRUST_PROXY: raw }).trustProxy).toBe(kept);
+  });
+
+  it.each(["1", "true", "10.0.0.0/33", "10.0.0.1/", "proxy.internal", "10.0.0.1,,10.0.0.2"])(
+    "refuses VANTOR_TRUST_PROXY=%s, saying what it takes",
+    (raw) => {
+      expect(() => loadConfig({ VANTOR_TRUST_PROXY: raw })).toThrow(
+        /VANTOR_TRUST_PROXY takes a comma-separated list of the proxies' addresses or subnets .*not a number of hops/,
+      );
+    },
+  );
 
   it("takes a postgresql:// URL as well, and never repeats a refused URL's password", () => {
     expect(

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -11,7 +12,10 @@ export interface Config {
   dataDir: string;
   /** VANTOR_APP_DIST: the built app; served when it holds an index.html. */
   appDist: string;
-  /** VANTOR_TRUST_PROXY: addresses or subnets of proxies whose forwarded-for headers are believed. */
+  /**
+   * VANTOR_TRUST_PROXY: the proxies whose forwarded-for headers are believed, as a comma-separated
+   * list of addresses, subnets and the names loopback, linklocal and uniquelocal.
+   */
   trustProxy: string | false;
   /** VANTOR_IDENTITY_KEY: the ID token signing key as a private JWK (Ed25519 or P-256); generated when absent. */
   identityKey: string | undefined;
@@ -59,6 +63,13 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** VANTOR_MAX_CONNECTIONS: open connections at most; more are closed as they arrive. */
   maxConnections: number;
+  /**
+   * VANTOR_CONNECTIONS_PER_ADDRESS: open connections one client address (an IPv6 /64) may hold; more
+   * are closed as they arrive. Not applied behind a trusted proxy, whose address all connections share.
+   */
+  connectionsPerAddress: number;
+  /** VANTOR_FIRST_BYTE_TIMEOUT_MS: how long a new connection may stay silent before it is closed. */
+  firstByteTimeoutMs: number;
   /** VANTOR_LISTEN_BACKLOG: connections the kernel queues before they are accepted. */
   listenBacklog: number;
   /** VANTOR_DEVICES_PER_HOUR: messaging devices registered per client address and hour. */
@@ -126,6 +137,27 @@ function databaseUrl(env: Env, name: string): string | undefined {
   return raw;
 }
 
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || isIP(entry) !== 0) return true;
+  const [address = "", prefix, extra] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || prefix === undefined || extra !== undefined || !/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// A count of hops is refused: it cannot tell a proxy from a client that sends the header itself.
+function trustProxy(env: Env, name: string): string | false {
+  const raw = text(env, name);
+  if (raw === undefined) return false;
+  const entries = raw.split(",").map((e) => e.trim());
+  if (entries.every(proxyEntry)) return entries.join(",");
+  throw new Error(
+    `${name} takes a comma-separated list of the proxies' addresses or subnets (such as 127.0.0.1, 10.0.0.0/8, loopback, linklocal, uniquelocal), not a number of hops; got "${raw}"`,
+  );
+}
+
 /** The length VANTOR_SECRET_KEY must have at least. */
 export const SECRET_KEY_MIN_LENGTH = 32;
 
@@ -154,7 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, "HOST") ?? "localhost",
     dataDir: resolve(text(env, "VANTOR_DATA") ?? "./data"),
     appDist: resolve(text(env, "VANTOR_APP_DIST") ?? resolve(REPO_ROOT, "app/dist")),
-    trustProxy: text(env, "VANTOR_TRUST_PROXY") ?? false,
+    trustProxy: trustProxy(env, "VANTOR_TRUST_PROXY"),
     identityKey: text(env, "VANTOR_IDENTITY_KEY"),
     signupsPerHour: integer(env, "VANTOR_SIGNUPS_PER_HOUR", 100, 1, 1_000_000),
     logLevel,
@@ -177,6 +209,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, "VANTOR_REQUEST_TIMEOUT_MS", 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, "VANTOR_KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: integer(env, "VANTOR_MAX_CONNECTIONS", 800, 1, 1_000_000),
+    connectionsPerAddress: integer(env, "VANTOR_CONNECTIONS_PER_ADDRESS", 100, 1, 1_000_000),
+    firstByteTimeoutMs: integer(env, "VANTOR_FIRST_BYTE_TIMEOUT_MS", 5000, 50, 600_000),
     listenBacklog: integer(env, "VANTOR_LISTEN_BACKLOG", 4096, 1, 65_535),
     devicesPerHour: integer(env, "VANTOR_DEVICES_PER_HOUR", 60, 1, 1_000_000),
     streamsPerAddress: integer(env, "VANTOR_STREAMS_PER_ADDRESS", 64, 1, 1_000_000),

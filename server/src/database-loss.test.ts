@@ -113,6 +113,7 @@ describe.skipIf(!TEST_DATABASE_URL)("the server when its database goes away", ()
       ],
       ["registering a device", () => call("POST", "/messaging/v1/devices", {}), 201],
       ["reading a device's topics", () => call("GET", `/messaging/v1/devices/${token}/topics`), 200],
+      ["the readiness check", () => call("GET", "/health/v1/ready"), 200],
     ] as const;
   }
 
@@ -177,20 +178,26 @@ describe.skipIf(!TEST_DATABASE_URL)("the server when its database goes away", ()
     expect((await call("PUT", sajuPath(session), written, bearer(session))).status).toBe(200);
     const stream = await SseClient.connect(`${server.origin}/messaging/v1/devices/${token}/events`);
     try {
+      const logged = server.output().length;
       await takeAway();
       for (const [what, request] of databaseRequests(session, token)) {
         const res = await request();
         expect(res.status, what).toBe(503);
         expect(res.headers.get("retry-after"), what).toMatch(/^\d+$/);
       }
+      // The outage is logged when it starts, not once per request answered 503.
+      const outageLines = server.output().slice(logged).split("\n");
+      expect(
+        outageLines.filter((line) => line.includes("requests are answered 503")).length,
+      ).toBeLessThanOrEqual(1);
+      expect(outageLines.filter((line) => line.includes("database unavailable"))).toEqual([]);
       const res = await pillars();
       expect(res.status).toBe(200);
       expect(res.json).toEqual([{ cd_hdganjee: "庚午", cd_hyganjee: "庚午", cd_hmganjee: "庚辰" }]);
 
       await proxy.restore();
-      await until(
-        async () => (await call("GET", sajuPath(session), undefined, bearer(session))).status === 200,
-      );
+      // Ready once the pool and the bus are both back.
+      await until(async () => (await call("GET", "/health/v1/ready")).status === 200);
       for (const [what, request, ok] of databaseRequests(session, token))
         expect((await request()).status, what).toBe(ok);
       expect((await call("GET", sajuPath(session), undefined, bearer(session))).json).toEqual(

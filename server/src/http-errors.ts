@@ -1,6 +1,14 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { OutageLog } from "./store/outage-log";
 import { StoreUnavailableError, UNAVAILABLE_RETRY_AFTER_SECONDS } from "./store/unavailable";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Where the requests answered 503 for an unreachable database are counted and logged. */
+    outages?: OutageLog;
+  }
+}
 
 /** A refusal of the client's request, answered with its status and a short message. */
 export class ClientError extends Error {
@@ -54,7 +62,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
       "request refused",
     );
   if (error instanceof StoreUnavailableError) {
-    request.log.warn({ reqId: request.id, err: error.cause }, "database unavailable");
+    const outages = request.server.outages;
+    if (outages) outages.report(error.cause);
+    else request.log.warn({ reqId: request.id, err: error.cause }, "database unavailable");
     reply
       .header("retry-after", String(UNAVAILABLE_RETRY_AFTER_SECONDS))
       .code(503)

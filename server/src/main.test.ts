@@ -128,6 +128,42 @@ describe("the listening entry", () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)("several workers", () => {
+  it("restart one at a time on SIGHUP, the port answering throughout", async () => {
+    const database = await createTestDatabase();
+    try {
+      const { child, address, output } = start(
+        quietEnv({
+          VANTOR_WORKERS: "2",
+          VANTOR_DATABASE_URL: database.url,
+          VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
+        }),
+      );
+      const base = await address;
+      const before = childrenOf(child.pid);
+      expect(before).toHaveLength(2);
+      let asking = true;
+      const answers: (number | string)[] = [];
+      const asker = (async () => {
+        while (asking) answers.push(await ganzee(base).catch((error: Error) => error.message));
+      })();
+      child.kill("SIGHUP");
+      await until(() => /restarted its workers/.test(output()), 30_000);
+      asking = false;
+      await asker;
+      const after = childrenOf(child.pid);
+      expect(after).toHaveLength(2);
+      expect(after.filter((pid) => before.includes(pid))).toEqual([]);
+      expect(answers.length).toBeGreaterThan(10);
+      expect(answers.filter((a) => a !== 200)).toEqual([]);
+      expect(output()).not.toMatch(/starting another/);
+      const exit = new Promise((resolve) => child.on("exit", (code) => resolve(code)));
+      child.kill("SIGTERM");
+      expect(await exit).toBe(0);
+    } finally {
+      await database.drop();
+    }
+  }, 60_000);
+
   it("end the start when a worker fails to start, printing why", async () => {
     const database = await createTestDatabase();
     try {

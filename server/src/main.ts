@@ -63,6 +63,8 @@ async function main(): Promise<void> {
     });
     process.exit(code);
   }
+  // A hang-up is the primary's to act on (a rolling restart), not a worker's end.
+  process.on("SIGHUP", () => {});
   const port = await serve(config);
   process.send?.({ vantorListening: port } satisfies ListeningMessage);
 }

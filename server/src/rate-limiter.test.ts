@@ -94,6 +94,16 @@ describeStores("RateLimiter", (store) => {
     await l.take("new", 2 * MINUTE);
     expect(await rows()).toBe(1);
   });
+
+  it("prunes only its own windows: a busy one-minute limiter leaves an hour's counts alone", async () => {
+    const HOUR = 60 * MINUTE;
+    const hourly = new RateLimiter(countersOf(store()), "signup", 3, HOUR);
+    expect(await allowed(hourly, "a", [0, 1, 2])).toEqual([true, true, true]);
+    const minutely = limiter("crash", 1_000_000);
+    // Far more takes than one prune needs, all in the hour's first window, minutes past its start.
+    for (let i = 0; i < 1001; i++) await minutely.take("b", 5 * MINUTE + i);
+    expect((await hourly.take("a", 10 * MINUTE)).allowed).toBe(false);
+  });
 });
 
 describe("RateLimiter on SQLite", () => {

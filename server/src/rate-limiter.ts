@@ -23,8 +23,8 @@ export interface RateCounterRepository {
     windowMs: number,
     allow: (counts: WindowCounts) => boolean,
   ): Promise<WindowCounts & { allowed: boolean }>;
-  /** Forgets the windows that started before `before`. */
-  prune(before: number): Promise<void>;
+  /** Forgets the limiter's windows that started before `before`; other limiters' stay. */
+  prune(limiter: string, before: number): Promise<void>;
 }
 
 export function createSqliteRateCounterRepository(db: Database): RateCounterRepository {
@@ -36,7 +36,9 @@ export function createSqliteRateCounterRepository(db: Database): RateCounterRepo
     `INSERT INTO rate_counts (limiter, key, window_start, count) VALUES (?, ?, ?, 1)
      ON CONFLICT (limiter, key, window_start) DO UPDATE SET count = count + 1`,
   );
-  const prune = db.prepare<[number]>("DELETE FROM rate_counts WHERE window_start < ?");
+  const prune = db.prepare<[string, number]>(
+    "DELETE FROM rate_counts WHERE limiter = ? AND window_start < ?",
+  );
   // A count lost to a power cut is not worth a disk flush per request.
   const take = unflushed(
     db,
@@ -63,8 +65,8 @@ export function createSqliteRateCounterRepository(db: Database): RateCounterRepo
     async take(limiter, key, windowStart, windowMs, allow) {
       return take(limiter, key, windowStart, windowMs, allow);
     },
-    async prune(before) {
-      prune.run(before);
+    async prune(limiter, before) {
+      prune.run(limiter, before);
     },
   };
 }
@@ -99,8 +101,11 @@ export function createPostgresRateCounterRepository(pool: pg.Pool): RateCounterR
         return { ...counts, allowed };
       });
     },
-    async prune(before) {
-      await query(pool, "DELETE FROM rate_counts WHERE window_start < $1", [before]);
+    async prune(limiter, before) {
+      await query(pool, "DELETE FROM rate_counts WHERE limiter = $1 AND window_start < $2", [
+        limiter,
+        before,
+      ]);
     },
   };
 }
@@ -128,7 +133,7 @@ export class RateLimiter {
     const windowStart = now - (now % windowMs);
     if (++this.#takesSincePrune >= TAKES_PER_PRUNE) {
       this.#takesSincePrune = 0;
-      await this.counters.prune(windowStart - windowMs);
+      await this.counters.prune(this.name, windowStart - windowMs);
     }
     const elapsed = (now - windowStart) / windowMs;
     const counts = await this.counters.take(

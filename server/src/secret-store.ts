@@ -6,10 +6,9 @@ import {
   randomBytes,
   timingSafeEqual,
 } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { SECRET_KEY_MIN_LENGTH } from "./config";
-import { readOrCreateSecretFile } from "./secret-file";
+import { readKept, readOrCreateSecretFile } from "./secret-file";
 import { type Queryable, query } from "./store/postgres/index";
 
 /** Where the server keeps the secrets it makes itself: signing keys, VAPID keys, the admin key. */
@@ -41,7 +40,7 @@ export function fileSecretStore(dataDir: string): SecretStore {
     async read(name) {
       const path = pathOf(name);
       try {
-        return await readFile(path, "utf8");
+        return await readKept(path);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
         throw error;

@@ -11,6 +11,15 @@ describe("printable", () => {
     ["every embedding and override", "\u202a\u202b\u202c\u202d\u202e", "\\u202a\\u202b\\u202c\\u202d\\u202e"],
     ["every isolate", "\u2066\u2067\u2068\u2069", "\\u2066\\u2067\\u2068\\u2069"],
     ["the direction marks", "1\u200e2\u200f3\u061c4", "1\\u200e2\\u200f3\\u061c4"],
+    ["zero-width spaces and joiners", "a\u200bb\u200cc\u200dd", "a\\u200bb\\u200cc\\u200dd"],
+    [
+      "word joiners and a byte order mark",
+      "a\u2060b\u2064c\ufeffd\u180ee",
+      "a\\u2060b\\u2064c\\ufeffd\\u180ee",
+    ],
+    ["the line and paragraph separators", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
+    ["tag characters hiding a text", "ok\u{e0068}\u{e0069}\u{e007f}", "ok\\u{e0068}\\u{e0069}\\u{e007f}"],
+    ["a zero-width joiner beside an emoji only", "👩\u200dx", "👩\\u200dx"],
   ])("shows %s escaped", (_name, text, shown) => {
     expect(printable(text)).toBe(shown);
   });
@@ -19,7 +28,7 @@ describe("printable", () => {
     ["Korean and an emoji", "사주 😀"],
     ["Arabic and Hebrew letters", "مرحبا שלום"],
     ["a zero-width joiner sequence", "👩\u200d💻"],
-    ["a non-breaking space and a line separator", "a\u00a0b\u2028c"],
+    ["a non-breaking space", "a\u00a0b"],
   ])("leaves %s as it is", (_name, text) => {
     expect(printable(text)).toBe(text);
   });

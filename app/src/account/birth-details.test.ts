@@ -234,6 +234,10 @@ describe("birthDetailsOf", () => {
 describe("refusalText", () => {
   it.each([
     [
+      "1908-04-01 00:01 did not exist on Korea's civil clock: it went from 00:00 to 00:02",
+      "그날은 시계를 00:00에서 00:02로 앞당겨 그 시각이 없었습니다. 시각을 확인해 주세요.",
+    ],
+    [
       "a birth date must be from 1900-01-01 to 2027-01-03 (today in Korea), not 2027-01-20",
       "1900년 1월 1일부터 오늘(2027년 1월 3일)까지의 생일만 고를 수 있습니다.",
     ],

@@ -156,8 +156,11 @@ export function refusalText(error: unknown): string {
       ? `음력 ${m[1]}년 ${m[2]}월에는 윤달이 없습니다. 그해의 윤달은 윤${m[3]}월입니다.`
       : `음력 ${m[1]}년에는 윤달이 없습니다.`;
   m = /did not exist on Korea's civil clock: it went from (\d\d:\d\d) to (\d\d:\d\d)/.exec(message);
-  // Clock changes always land on :00 or :30, so the particle is always 으로.
-  if (m) return `그날은 시계를 ${m[1]}에서 ${m[2]}으로 앞당겨 그 시각이 없었습니다. 시각을 확인해 주세요.`;
+  // The particle follows the last digit as read aloud: 영, 삼, 육 take 으로, the others 로.
+  if (m) {
+    const particle = /[036]$/.test(m[2] ?? "") ? "으로" : "로";
+    return `그날은 시계를 ${m[1]}에서 ${m[2]}${particle} 앞당겨 그 시각이 없었습니다. 시각을 확인해 주세요.`;
+  }
   m = /^a birth date must be from (\d+)-0?(\d+)-0?(\d+) to (\d+)-0?(\d+)-0?(\d+) \(today in Korea\)/.exec(
     message,
   );

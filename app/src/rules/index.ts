@@ -2,6 +2,8 @@
 export * from "./chart-depth-texts";
 export * from "./daily-content";
 export * from "./daily-texts";
+export * from "./day-rating";
+export * from "./day-rating-texts";
 export * from "./five-elements";
 export * from "./fortune-base";
 export * from "./fortune-logic";
@@ -14,6 +16,8 @@ export * from "./job-texts";
 export * from "./lookup";
 export * from "./love-texts";
 export * from "./new-year-texts";
+export * from "./period-luck";
+export * from "./period-luck-texts";
 export * from "./personality-texts";
 export * from "./readings-job";
 export * from "./readings-new-year";

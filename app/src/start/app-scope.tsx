@@ -2,6 +2,7 @@
 
 import { createContext, useContext } from "react";
 import type { ChartSource } from "../account/chart-api";
+import type { DaysSource } from "../account/days-api";
 import { KeptAccount } from "../account/kept-account";
 import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
@@ -28,6 +29,8 @@ export interface AppPorts {
   kept?: KeptStore;
   /** The four-pillar chart, on the fortune API's base URL. */
   chart: ChartSource;
+  /** The days of a month, kept on the device once read. */
+  days: DaysSource;
   /** News between this device's windows; quiet where not given. */
   windows?: WindowChannel;
 }

@@ -5,6 +5,7 @@ import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiService } from "../account/api-service";
 import { ChartApi } from "../account/chart-api";
+import { DaysApi } from "../account/days-api";
 import { FcmInit } from "../flows/fcm-init";
 import type { LocalFeature } from "../local/local-services";
 import { browserConnectivity } from "../platform/connectivity";
@@ -46,6 +47,7 @@ export function browserPlatform(
       const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore(), messagingHold(identity, window));
       FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
       if (import.meta.env.PROD) registerServiceWorker();
+      const kept = browserKeptStore();
       return {
         identity,
         documents: new HttpDocuments(identity),
@@ -53,9 +55,10 @@ export function browserPlatform(
         notifications: FcmInit.notifications,
         api: ApiService.instance,
         chart: new ChartApi(ApiService.instance.gcpApi),
+        days: new DaysApi(ApiService.instance.gcpApi, kept),
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
-        kept: browserKeptStore(),
+        kept,
         windows,
       };
     },

@@ -111,10 +111,8 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
         }}
         solarPicker={solarPicker}
       />
-      <p className="birth-form__hint">
-        {entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT} 1900년 1월 1일부터 오늘까지의 생일을 고를 수
-        있습니다.
-      </p>
+      <p className="birth-form__hint">{entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT}</p>
+      <p className="birth-form__hint">{BirthEntryTexts.range}</p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}
       </p>

@@ -55,6 +55,7 @@ export const BirthEntryTexts = {
   female: "여",
   noGender: "선택 안 함",
   pickDate: "생년월일을 선택하세요",
+  range: "1900년 1월 1일부터 오늘까지의 생일을 고를 수 있습니다.",
   saving: "저장 중…",
   saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
   saveSlow: "저장 응답이 없어 기다리지 않았어요. 입력은 그대로 있으니 연결을 확인하고 다시 저장해 주세요.",

@@ -177,14 +177,16 @@ export function BirthFields({ entry, charts, disabled = false, onChange, solarPi
         </div>
       </fieldset>
 
-      <BirthPlaceFields
-        id={id}
-        longitude={entry.longitude}
-        dayBoundary={entry.dayBoundary}
-        disabled={disabled}
-        timeUnknown={entry.timeUnknown}
-        onChange={change}
-      />
+      {/* Only a time of birth is read at the birthplace and by a reading of the late 子 hour. */}
+      {entry.time !== "" && !entry.timeUnknown && (
+        <BirthPlaceFields
+          id={id}
+          longitude={entry.longitude}
+          dayBoundary={entry.dayBoundary}
+          disabled={disabled}
+          onChange={change}
+        />
+      )}
 
       <fieldset className="birth-fields__gender" disabled={disabled}>
         <legend className="birth-fields__label">{T.gender}</legend>

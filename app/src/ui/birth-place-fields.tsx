@@ -1,5 +1,5 @@
 // The birth form's birthplace and the reading of the late 子 hour (23:00–24:00), each with what
-// it does in one line.
+// it does in one line; shown once a time of birth is entered.
 
 import type { DayBoundary } from "../account/chart-api";
 import { BIRTH_PLACES, DAY_BOUNDARY_CHOICES, DEFAULT_DAY_BOUNDARY, placeOfLongitude } from "./birth-places";
@@ -15,8 +15,6 @@ export interface BirthPlaceFieldsProps {
   longitude: string | null;
   dayBoundary: DayBoundary | null;
   disabled: boolean;
-  /** No time of birth: the reading acts on nothing. */
-  timeUnknown: boolean;
   onChange(patch: { longitude?: string | null; dayBoundary?: DayBoundary | null }): void;
 }
 
@@ -47,7 +45,7 @@ export function BirthPlaceFields(props: BirthPlaceFieldsProps) {
         </p>
       </fieldset>
 
-      <fieldset className="birth-fields__reading" disabled={disabled || props.timeUnknown}>
+      <fieldset className="birth-fields__reading" disabled={disabled}>
         <legend className="birth-fields__label">{BirthPlaceTexts.reading}</legend>
         {DAY_BOUNDARY_CHOICES.map((choice) => (
           <label key={choice.value} className="birth-fields__choice">

@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
@@ -10,7 +11,9 @@ import { ADMIN_KEY_FILE, VAPID_KEY_FILE } from "../messaging/index";
 import { postgresSecretStore } from "../secret-store";
 import { DATABASE_FILE, type Database, openDatabase } from "../store/index";
 import { openPostgres } from "../store/postgres/index";
+import { SERVER_LOCK_FILE } from "../store/server-lock";
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from "../testing/postgres";
+import { startServerProcess } from "../testing/server-process";
 import { TEST_POOL_SETTINGS } from "../testing/stores";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import { migrateToPostgres, openSqliteSource } from "./migrate-to-postgres-command";
@@ -244,6 +247,32 @@ describe("the SQLite database to migrate", () => {
     const dir = tempDir("vantor-migrate-");
     make(dir);
     expect(() => openSqliteSource(dir)).toThrow(message);
+  });
+
+  it("is refused while a server runs on it, and opened once the server stopped", async () => {
+    const dir = tempDir("vantor-migrate-live-");
+    const server = await startServerProcess({ VANTOR_DATA: dir });
+    try {
+      expect(() => openSqliteSource(dir)).toThrow(
+        `a server (process ${server.child.pid}) runs on ${dir}: stop it first, or what it writes after the copy stays behind in SQLite`,
+      );
+    } finally {
+      const exited = new Promise((resolve) => server.child.once("exit", resolve));
+      server.child.kill("SIGTERM");
+      await exited;
+    }
+    openSqliteSource(dir).close();
+  }, 30_000);
+
+  it("is opened when the server that ran on it was killed and left its file behind", () => {
+    const dir = dataFolder();
+    const ended = spawnSync(process.execPath, ["-e", "process.stdout.write(String(process.pid))"], {
+      encoding: "utf8",
+    });
+    writeFileSync(join(dir, SERVER_LOCK_FILE), `${ended.stdout}\n${hostname()}\n`);
+    openSqliteSource(dir).close();
+    writeFileSync(join(dir, SERVER_LOCK_FILE), "1\nanother-machine\n");
+    expect(() => openSqliteSource(dir)).toThrow(/a server of another-machine \(process 1\)/);
   });
 
   it("is opened read-only", () => {

@@ -7,6 +7,7 @@ import { ADMIN_KEY_FILE, VAPID_KEY_FILE } from "../messaging/index";
 import { fileSecretStore, postgresSecretStore } from "../secret-store";
 import { DATABASE_FILE, type Database, MIGRATIONS } from "../store/index";
 import { transaction } from "../store/postgres/index";
+import { serverRunningOn } from "../store/server-lock";
 
 /** Rows per INSERT: few enough that every batch stays far below PostgreSQL's 65535 parameters. */
 const BATCH_ROWS = 500;
@@ -32,6 +33,11 @@ export function openSqliteSource(dataDir: string): Database {
   const file = join(dataDir, DATABASE_FILE);
   if (!existsSync(file))
     throw new Error(`There is no database in ${dataDir}; set VANTOR_DATA to the server's data folder.`);
+  const running = serverRunningOn(dataDir);
+  if (running !== undefined)
+    throw new Error(
+      `${running} runs on ${dataDir}: stop it first, or what it writes after the copy stays behind in SQLite`,
+    );
   const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
   const version = db.pragma("user_version", { simple: true }) as number;
   if (version !== MIGRATIONS.length) {

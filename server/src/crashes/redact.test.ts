@@ -7,6 +7,10 @@ describe("redacted", () => {
     ["a Bearer credential", "Authorization: bearer abc.def", "Authorization: bearer [redacted]"],
     ["a 22-character uid", "user Xq3vB7nL0pRt5yWz9aKc2d failed", "user [redacted] failed"],
     ["a 43-character device token", `/devices/${"a1".repeat(21)}b/events`, "/devices/[redacted]/events"],
+    ["a JWT after a dash", "id-eyJhbGciOiJFUzI1NiJ9.eyJ1aWQiOiJ4In0.sig end", "id-[redacted] end"],
+    ["a JWT after a run of dashed eyJ", `${"eyJ-".repeat(3)}eyJh.eyJp.sig`, `${"eyJ-".repeat(3)}[redacted]`],
+    // Every "-eyJ" of the run may start a match: each is tried once, not reread to the run's end.
+    ["a 16 KiB run of dashed eyJ without a dot", "eyJ-".repeat(4096), "eyJ-".repeat(4096)],
   ])("hides %s", (_name, text, expected) => {
     expect(redacted(text)).toBe(expected);
   });

@@ -3,8 +3,12 @@
  * long opaque runs of base64url characters mixing letters and digits (ids and tokens; plain
  * identifiers of code, without digits, stay).
  */
+// A JWT's part stops before a "-eyJ": a match may start there too, and without the stop each such
+// start would read the rest of the run again (a run of "-eyJ" cost time in the square of its length).
+const JWT_PART = "(?:[A-Za-z0-9_]|-(?!eyJ))*";
+
 const SECRET_LOOKING = [
-  /\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g,
+  new RegExp(`\\beyJ${JWT_PART}\\.${JWT_PART}\\.${JWT_PART}`, "g"),
   /(\bBearer\s+)[A-Za-z0-9._~+/=-]+/gi,
   /(?<![A-Za-z0-9_-])(?=[A-Za-z_-]*\d)(?=[0-9_-]*[A-Za-z])[A-Za-z0-9_-]{20,}(?![A-Za-z0-9_-])/g,
 ];

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { addressKey } from "../connections/address-key";
 import { ClientError } from "../http-errors";
 import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
 import type { CrashReport, CrashRepository } from "./crash-repository";
@@ -41,7 +42,7 @@ export const crashRoutes: FastifyPluginAsync<CrashRoutesOptions> = async (app, o
       bodyLimit: 64 * 1024,
       // Counted before the body is read, so a flood costs no parsing.
       onRequest: async (request) => {
-        const decision = await limiter.take(request.ip, now());
+        const decision = await limiter.take(addressKey(request.ip), now());
         if (!decision.allowed)
           throw new ClientError(429, "Too many crash reports from this address; try again later", {
             "retry-after": String(decision.retryAfterSeconds),

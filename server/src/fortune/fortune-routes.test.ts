@@ -284,4 +284,23 @@ describe.each(TRANSPORTS)("POST /user/fcmtoken (%s)", (via) => {
     expect((await register("token-0")).status).toBe(200);
     expect(stored(uid)).toHaveLength(20);
   });
+
+  it("counts the tokens a user registered, not those they hold: moving tokens away frees no room", async () => {
+    const register = (user: { uid: string; idToken: string }, fcmToken: string) =>
+      send(t, via, {
+        method: "POST",
+        url: "//user/fcmtoken",
+        headers: { "x-idtoken": user.uid, authorization: `Bearer ${user.idToken}` },
+        body: { fcmToken },
+      });
+    const first = await signUp();
+    const second = await signUp();
+    for (let i = 0; i < 20; i++) expect((await register(first, `moved-${first.uid}-${i}`)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await register(second, `moved-${first.uid}-${i}`)).status).toBe(200);
+    expect(stored(first.uid)).toHaveLength(10);
+    expect((await register(first, `fresh-${first.uid}`)).status).toBe(429);
+    // Taking one back that the user no longer holds is a new registration too.
+    expect((await register(first, `moved-${first.uid}-0`)).status).toBe(429);
+    expect((await register(first, `moved-${first.uid}-19`)).status).toBe(200);
+  });
 });

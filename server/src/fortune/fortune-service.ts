@@ -1,6 +1,7 @@
 import { CALENDAR_RANGE, CalendarError, pillarsOfDate } from "../calendar/index";
 import { ClientError } from "../http-errors";
 import { type IdTokenClaims, type IdTokenVerifier, verifiedOr401 } from "../identity/index";
+import type { RateLimiter } from "../rate-limiter";
 import { type DateParams, type SolarDate, solarDateOf } from "./date-params";
 import type { UserRepository } from "./user-repository";
 
@@ -38,11 +39,21 @@ function rowsOf(date: SolarDate): GanzeeRow[] {
 /** New push tokens a user may register in 24 hours unless a setting says otherwise. */
 export const PUSH_TOKENS_PER_DAY = 20;
 
+const TOO_MANY_PUSH_TOKENS = () =>
+  new ClientError(429, "Too many new push tokens for this user today; try again tomorrow", {
+    "retry-after": String(24 * 3600),
+  });
+
+/**
+ * `registrations` counts each push token a user registers that they did not hold, so tokens moved
+ * away to another user and registered again count anew.
+ */
 export function createFortuneService(
   users: UserRepository,
   verifier: IdTokenVerifier,
   now = Date.now,
   pushTokensPerDay = PUSH_TOKENS_PER_DAY,
+  registrations?: RateLimiter,
 ) {
   // The answer of every date asked is kept as the UTF-8 JSON bytes sent, in one table of a record
   // per date of the range (at most DAYS × ANSWER_BYTES, 13 MB), made on first use.
@@ -82,10 +93,11 @@ export function createFortuneService(
       fcmToken: string,
     ): Promise<{ ok: true }> {
       const owner = pushTokenOwner(auth, xIdToken);
+      if (registrations && !(await users.holdsPushToken(owner, fcmToken))) {
+        if (!(await registrations.take(owner, now())).allowed) throw TOO_MANY_PUSH_TOKENS();
+      }
       if (!(await users.storePushToken(owner, fcmToken, now(), pushTokensPerDay)))
-        throw new ClientError(429, "Too many new push tokens for this user today; try again tomorrow", {
-          "retry-after": String(24 * 3600),
-        });
+        throw TOO_MANY_PUSH_TOKENS();
       return { ok: true };
     },
   };

@@ -68,6 +68,14 @@ describeStores("UserRepository.storePushToken", (store) => {
     ]);
     expect(JSON.stringify(await rows())).not.toContain("device-");
     expect(await documentsOf(store()).get(pushSettingsPath("dave"))).toBeDefined();
+    expect(
+      await Promise.all([
+        users.holdsPushToken("dave", "device-1"),
+        users.holdsPushToken("carol", "device-1"),
+        users.holdsPushToken("carol", "device-2"),
+        users.holdsPushToken("carol", "device-3"),
+      ]),
+    ).toEqual([true, false, true, false]);
   });
 
   it("refuses a user's new tokens past the daily limit, but always takes one they hold", async () => {

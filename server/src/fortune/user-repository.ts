@@ -26,6 +26,8 @@ export interface UserRepository {
    * `perDay` new tokens in the last 24 hours; one they already hold is always taken.
    */
   storePushToken(uid: string, token: string, now: number, perDay: number): Promise<boolean>;
+  /** Whether the user holds the push token now. */
+  holdsPushToken(uid: string, token: string): Promise<boolean>;
 }
 
 export function createSqliteUserRepository(db: Database): UserRepository {
@@ -60,6 +62,7 @@ export function createSqliteUserRepository(db: Database): UserRepository {
   return {
     register: async (uid, now) => register(uid, now),
     storePushToken: async (uid, token, now, perDay) => storePushToken(uid, token, now, perDay),
+    holdsPushToken: async (uid, token) => selectOwner.get(hashPushToken(token))?.uid === uid,
   };
 }
 
@@ -83,6 +86,15 @@ export function createPostgresUserRepository(pool: pg.Pool): UserRepository {
   return {
     async register(uid, now) {
       await query(pool, REGISTER, registerValues(uid, now));
+    },
+
+    async holdsPushToken(uid, token) {
+      const { rows } = await query<{ uid: string }>(
+        pool,
+        "SELECT uid FROM push_tokens WHERE token_hash = $1",
+        [hashPushToken(token)],
+      );
+      return rows[0]?.uid === uid;
     },
 
     storePushToken: (uid, token, now, perDay) =>

@@ -121,6 +121,24 @@ describe("ID tokens", () => {
     ["an audience list", async () => signed({ ...good, aud: [ID_TOKEN_AUDIENCE, "x"] }), /required claim/],
     ["a sid that is not text", async () => signed({ ...good, sid: 5 }), /"sid"/],
     ["an empty sid", async () => signed({ ...good, sid: "" }), /"sid"/],
+    ["padding added to its signature", async () => `${await signed(good)}==`, /unpadded base64url/],
+    [
+      "padding added to its payload",
+      async () => (await signed(good)).replace(/\.([^.]+)\./, ".$1=."),
+      /unpadded/,
+    ],
+    [
+      "stray bits in its signature's last character",
+      async () => {
+        const token = await signed(good);
+        // An Ed25519 signature's last character carries 2 bits; the other 4 are left at nought.
+        const last = token.at(-1) as string;
+        const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+        return `${token.slice(0, -1)}${alphabet[alphabet.indexOf(last) ^ 1]}`;
+      },
+      /unpadded base64url/,
+    ],
+    ["a space inside", async () => (await signed(good)).replace(".", ". "), /unpadded base64url/],
   ];
 
   it.each(forgeries)("refuses %s", async (_name, make, reason) => {

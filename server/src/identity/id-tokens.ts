@@ -110,6 +110,8 @@ export function createIdTokens(
   };
 
   async function verifySigned(token: string): Promise<IdTokenClaims> {
+    if (!canonicalCompact(token))
+      throw new InvalidIdTokenError("the ID token is not valid: it is not three parts of unpadded base64url");
     try {
       const { payload } = await jwtVerify(token, keyOf, {
         algorithms,
@@ -128,6 +130,17 @@ export function createIdTokens(
       throw new InvalidIdTokenError(reasonOf(error));
     }
   }
+}
+
+const COMPACT = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+/**
+ * Whether a token is spelled the one way its bytes are: three parts of base64url without padding
+ * and without stray bits in a part's last character, so no other text verifies as the same token.
+ */
+function canonicalCompact(token: string): boolean {
+  if (!COMPACT.test(token)) return false;
+  return token.split(".").every((part) => Buffer.from(part, "base64url").toString("base64url") === part);
 }
 
 function reasonOf(error: unknown): string {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { addressKey } from "../connections/address-key";
 import { ClientError } from "../http-errors";
 import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
 import type { AccountRepository } from "./account-repository";
@@ -34,7 +35,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
         request.body ??= {};
       },
       preHandler: async (request) => {
-        const decision = await signups.take(request.ip, now());
+        const decision = await signups.take(addressKey(request.ip), now());
         if (!decision.allowed)
           throw new ClientError(429, "Too many sign-ups from this address; try again later", {
             "retry-after": String(decision.retryAfterSeconds),

@@ -17,6 +17,10 @@ export interface MessageBus {
   publish(news: ChunkNews): Promise<void>;
   /** Gives the announcements to `listener` until the returned function is called. */
   listen(listener: BusListener): () => void;
+  /** Resolves once the bus hears announcements; rejects when its first try to listen failed. */
+  ready(): Promise<void>;
+  /** Whether announcements are heard now. */
+  listening(): boolean;
   close(): Promise<void>;
 }
 
@@ -31,6 +35,8 @@ export function createLocalMessageBus(): MessageBus {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    ready: async () => {},
+    listening: () => true,
     async close() {
       listeners.clear();
     },
@@ -100,6 +106,17 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
   let retry: NodeJS.Timeout | undefined;
   let ping: NodeJS.Timeout | undefined;
   let connecting: Promise<void> | undefined;
+  // The outcome of the first try to listen, for the start to wait on.
+  let firstTry: { resolve(): void; reject(error: unknown): void } | undefined;
+  const firstListen = new Promise<void>((resolve, reject) => {
+    firstTry = { resolve, reject };
+  });
+  firstListen.catch(() => undefined);
+  const settleFirst = (error?: unknown) => {
+    if (error === undefined) firstTry?.resolve();
+    else firstTry?.reject(error);
+    firstTry = undefined;
+  };
 
   const resync = () => {
     for (const listener of listeners) listener.resync();
@@ -158,6 +175,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
       await candidate.query(`LISTEN ${MESSAGE_CHANNEL}`);
     } catch (error) {
       candidate.end().catch(() => undefined);
+      settleFirst(error);
       if (closed) return;
       options.onError(error);
       retry = setTimeout(connect, wait);
@@ -171,6 +189,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     }
     client = candidate;
     wait = first;
+    settleFirst();
     ping = setInterval(() => {
       inTurn(candidate, "SELECT 1").catch((error: unknown) => lost(candidate, error));
     }, pingMs);
@@ -205,8 +224,11 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    ready: () => firstListen,
+    listening: () => client !== undefined,
     async close() {
       closed = true;
+      settleFirst(new Error("the message bus was closed"));
       clearTimeout(retry);
       clearInterval(ping);
       listeners.clear();

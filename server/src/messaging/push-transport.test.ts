@@ -1,5 +1,8 @@
+import { setMaxListeners } from "node:events";
 import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createTcpServer, type Socket } from "node:net";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { RefusedAddressError } from "./push-address";
 import { createPushTransport } from "./push-transport";
@@ -73,6 +76,40 @@ describe("createPushTransport", () => {
     const sending = transport(request("/silent"), stop.signal);
     stop.abort(new Error("stopping"));
     await expect(sending).rejects.toThrow("stopping");
+  });
+
+  it("keeps its deadline through garbage collections, for more dead push services than the lanes hold", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const sockets = new Set<Socket>();
+    const dead = createTcpServer((socket) => {
+      sockets.add(socket);
+      socket.on("error", () => {});
+    });
+    await new Promise<void>((resolve) => dead.listen(0, "127.0.0.1", resolve));
+    const deadPort = (dead.address() as AddressInfo).port;
+    try {
+      const stop = new AbortController();
+      setMaxListeners(400, stop.signal);
+      const started = Date.now();
+      // More than the 256 + 32 deliveries the sender has under way at most.
+      const sending = Array.from({ length: 300 }, (_, i) =>
+        transport(
+          { ...request(`/dead/${i}`), endpoint: `http://127.0.0.1:${deadPort}/dead/${i}` },
+          stop.signal,
+        ).then(
+          () => "answered",
+          (error: Error) => error.message,
+        ),
+      );
+      for (const ms of [20, 100, 200]) setTimeout(gc, ms);
+      const outcomes = await Promise.all(sending);
+      expect(new Set(outcomes)).toEqual(new Set(["no answer in time"]));
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => dead.close(() => resolve()));
+    }
   });
 
   it("does not connect to loopback unless allowed", async () => {

@@ -61,12 +61,33 @@ export function createPushTransport(options: PushTransportOptions): PushTranspor
   };
   return async (request, signal) => {
     const url = new URL(request.endpoint);
-    const deadline = AbortSignal.any([signal, AbortSignal.timeout(options.timeoutMs)]);
-    const addresses = await Promise.race([
-      checkedAddresses(url.hostname, { allowLoopback: options.allowLoopback }),
-      abortedBy(deadline),
-    ]);
-    deadline.throwIfAborted();
+    // A timer of our own: a signal of AbortSignal.timeout() combined by AbortSignal.any() is lost to
+    // a garbage collection on Node 20, and its deadline with it.
+    const deadlineController = new AbortController();
+    const deadline = deadlineController.signal;
+    const timer = setTimeout(
+      () => deadlineController.abort(new PushTimeoutError("ETIMEDOUT")),
+      options.timeoutMs,
+    );
+    const onStop = () => deadlineController.abort(signal.reason);
+    if (signal.aborted) onStop();
+    else signal.addEventListener("abort", onStop, { once: true });
+    // Kept until the exchange is over, the answer's body read away included.
+    const release = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onStop);
+    };
+    let addresses: CheckedAddress[];
+    try {
+      addresses = await Promise.race([
+        checkedAddresses(url.hostname, { allowLoopback: options.allowLoopback }),
+        abortedBy(deadline),
+      ]);
+      deadline.throwIfAborted();
+    } catch (error) {
+      release();
+      throw error;
+    }
     const secure = url.protocol === "https:";
     return new Promise<number>((resolve, reject) => {
       const req = (secure ? https : http).request(url, {
@@ -79,15 +100,18 @@ export function createPushTransport(options: PushTransportOptions): PushTranspor
       const onAbort = () =>
         fail(signal.aborted ? (signal.reason as Error) : new PushTimeoutError("ETIMEDOUT"));
       deadline.addEventListener("abort", onAbort, { once: true });
-      const done = () => deadline.removeEventListener("abort", onAbort);
+      const done = () => {
+        deadline.removeEventListener("abort", onAbort);
+        release();
+      };
       req.on("socket", (socket) => {
         if (!socket.connecting) return;
-        const timer = setTimeout(
+        const connectTimer = setTimeout(
           () => fail(new PushTimeoutError("ECONNECTTIMEOUT")),
           options.connectTimeoutMs,
         );
-        socket.once("connect", () => clearTimeout(timer));
-        socket.once("close", () => clearTimeout(timer));
+        socket.once("connect", () => clearTimeout(connectTimer));
+        socket.once("close", () => clearTimeout(connectTimer));
       });
       req.on("response", (res) => {
         resolve(res.statusCode ?? 0);

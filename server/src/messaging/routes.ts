@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { addressKey } from "../connections/address-key";
 import { adminKeyGuard } from "./admin-key";
 import type { SendRequest } from "./message";
 import type { MessagingService } from "./messaging-service";
@@ -43,7 +44,7 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
       },
     },
     async (request, reply) =>
-      reply.code(201).send(await messaging.registerDevice(request.body.webPush, request.ip)),
+      reply.code(201).send(await messaging.registerDevice(request.body.webPush, addressKey(request.ip))),
   );
 
   app.patch<{ Params: DeviceParams; Body: { webPush: WebPushSubscription } }>(
@@ -83,11 +84,11 @@ export function addMessagingRoutes(app: FastifyInstance, deps: MessagingRoutesDe
     "/messaging/v1/devices/:token/events",
     { schema: eventsSchema },
     async (request, reply) => {
-      const hash = await messaging.streamable(request.params.token, request.ip);
+      const hash = await messaging.streamable(request.params.token, addressKey(request.ip));
       const start = await messaging.streamStart(request.headers["last-event-id"]);
-      messaging.admit(request.ip);
+      messaging.admit(addressKey(request.ip));
       reply.hijack();
-      messaging.openStream(hash, request.ip, start, reply.raw);
+      messaging.openStream(hash, addressKey(request.ip), start, reply.raw);
     },
   );
 

@@ -1,3 +1,4 @@
+import { setMaxListeners } from "node:events";
 import type { FastifyBaseLogger } from "fastify";
 import { generateRequestDetails } from "web-push";
 import type {
@@ -106,6 +107,8 @@ export class WebPushSender {
     this.#vapid = options.vapid;
     this.#log = options.log;
     this.#now = options.now ?? Date.now;
+    // Each delivery under way listens for the stop.
+    setMaxListeners(LANES.good + LANES.failing, this.#abort.signal);
     this.#transport =
       options.transport ??
       createPushTransport({

@@ -1,6 +1,7 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
+import { ownerOnlyFolder } from "../secret-file";
 import { migrate } from "./migrations";
 
 export type { Database } from "better-sqlite3";
@@ -24,7 +25,7 @@ function ownerOnly(file: string): void {
  * synchronous=FULL so that an acknowledged commit survives a power loss, and migrates it.
  */
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownerOnlyFolder(dataDir);
   const file = join(dataDir, DATABASE_FILE);
   ownerOnly(file);
   const db = new BetterSqlite3(file);

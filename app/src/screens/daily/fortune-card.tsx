@@ -1,64 +1,16 @@
-// The card of one daily fortune, over the night-sky picture, and the card shown while it loads.
+// The card of one daily fortune (a widget every screen may show), and the cards shown while it
+// loads and when it could not be loaded.
 
-import { pillarReading } from "../../rules/vocabulary";
 import { RETRY_LABEL } from "./daily-view";
 import "./retry-card.css";
 
-/** The date the content was composed for, as the card shows it. */
-export interface DisplayDateMap {
-  year: string;
-  month: string;
-  day: string;
-}
-
-export interface FortuneCardProps {
-  todayMap: DisplayDateMap;
-  /** The day text. */
-  resultTodayContent: string;
-  /** The keyword text; absent when the user's year pillar gives no group. */
-  todaySinsalFortune: string | undefined;
-  todayLoveFortune: string;
-  illJoo: string;
-  wolJoo: string;
-  animal: string;
-}
-
-/** Shown in place of a keyword text that the rules could not give. */
-export const NO_SINSAL_TEXT = "오늘의 키워드를 보여 드릴 수 없습니다.";
-
-export function pillarLine(animal: string, wolJoo: string, illJoo: string): string {
-  return `${animal}년 ${wolJoo}월 ${illJoo}일생`;
-}
-
-export function FortuneCard(props: FortuneCardProps) {
-  const { todayMap, animal, wolJoo, illJoo } = props;
-  return (
-    <article className="fortune-card" aria-label="오늘의 운세">
-      <p className="fortune-card__date">{`${todayMap.year} - ${todayMap.month} - ${todayMap.day}`}</p>
-      <hr className="fortune-card__divider" />
-      <p className="fortune-card__pillars">
-        <span aria-hidden="true">{pillarLine(animal, wolJoo, illJoo)}</span>
-        <span className="sr-only">
-          {pillarLine(pillarReading(animal), pillarReading(wolJoo), pillarReading(illJoo))}
-        </span>
-      </p>
-      <section className="fortune-card__part">
-        <h2 className="chip">오늘의 운세 총평</h2>
-        <p className="fortune-card__text">{props.resultTodayContent}</p>
-      </section>
-      <hr className="fortune-card__divider" />
-      <section className="fortune-card__part">
-        <h2 className="chip">오늘 하루의 키워드/양상</h2>
-        <p className="fortune-card__text">{props.todaySinsalFortune ?? NO_SINSAL_TEXT}</p>
-      </section>
-      <hr className="fortune-card__divider" />
-      <section className="fortune-card__part fortune-card__part--last">
-        <h2 className="chip">오늘의 애정운</h2>
-        <p className="fortune-card__text">{props.todayLoveFortune}</p>
-      </section>
-    </article>
-  );
-}
+export {
+  type DisplayDateMap,
+  FortuneCard,
+  type FortuneCardProps,
+  NO_SINSAL_TEXT,
+  pillarLine,
+} from "../../ui/fortune-card";
 
 export function ProgressCard() {
   return (

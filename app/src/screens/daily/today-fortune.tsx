@@ -21,6 +21,8 @@ import { ACCOUNT_FAILED_TEXT, cardIsPast, cardLoveText, dailyFace, FORTUNE_FAILE
 import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
 
 const SCOPE = "TodayFortune";
+/** The button of the title bar that opens the month calendar. */
+export const CALENDAR_LABEL = "달력 열기";
 
 /** Redraws on every published account state that is a `CurrentUserState`. */
 const accountBuildWhen = (_shown: UserRepositoryState, next: UserRepositoryState) =>
@@ -113,7 +115,23 @@ export function TodayFortune() {
 
   return (
     <div className="screen">
-      <TitleBar title="Vantor" />
+      <TitleBar title="Vantor">
+        {face === "fortune" && (
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={CALENDAR_LABEL}
+            onClick={() => scope.naviRepository.rootKey.stack.pushNamed("/calendar")}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path
+                d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V9h14v11zM7 11h5v5H7z"
+                fill="currentColor"
+              />
+            </svg>
+          </button>
+        )}
+      </TitleBar>
       <ScrollRegion label="오늘의 운세">{content}</ScrollRegion>
     </div>
   );

@@ -4,6 +4,8 @@ import { NewRoutes } from "./routes";
 describe("NewRoutes", () => {
   it("names the pages of the root stack", () => {
     expect(Object.keys(NewRoutes.routes).sort()).toEqual([
+      "/calendar",
+      "/calendarDay",
       "/detail",
       "/home",
       "/job",
@@ -22,6 +24,8 @@ describe("NewRoutes", () => {
     ["/job", { anything: 1 }],
     ["/login", undefined],
     ["/home", undefined],
+    ["/calendar", undefined],
+    ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "戊戌", term: null }],
   ])("takes %s with an argument of its kind", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).not.toThrow();
   });
@@ -34,6 +38,8 @@ describe("NewRoutes", () => {
     ["/personality", { illJoo: 1 }],
     ["/newYear", { illJoo: "甲子" }],
     ["/job", ["x"]],
+    ["/calendarDay", "2024-02-04"],
+    ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "갑자", term: null }],
   ])("refuses %s with the argument %j", (name, arg) => {
     expect(() => NewRoutes.check(name, arg)).toThrow(TypeError);
   });

@@ -2,16 +2,22 @@
 // error of the caller: the push fails and nothing changes.
 
 import type { ReactElement } from "react";
+import type { CalendarDay } from "../../account/days-api";
 import type { SajuMap } from "../../rules/vocabulary";
 import { HomeRoute } from "../../samples/posts/sample-posts-route";
 import { isRecord } from "../../shared/is-record";
 import { DetailPage } from "../../ui/detail-page";
 import { LazyView, lazyPage } from "../../ui/lazy-page";
+import { isCalendarDay } from "../calendar/calendar-day-arg";
 import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { mainViewPage } from "./main-view-page";
 
 const readingPages = () => import("../my-saju/reading-pages");
+const calendar = lazyPage<object>(() => import("../calendar/calendar-page").then((m) => m.CalendarPage));
+const calendarDay = lazyPage<{ day: CalendarDay }>(() =>
+  import("../calendar/calendar-day-page").then((m) => m.CalendarDayPage),
+);
 const personality = lazyPage<PersonalityProps>(() => readingPages().then((m) => m.Personality));
 const newYear = lazyPage<NewYearProps>(() => readingPages().then((m) => m.NewYear));
 const jobFortune = lazyPage<JobFortuneProps>(() => readingPages().then((m) => m.JobFortune));
@@ -60,6 +66,16 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
       requireThat("/newYear", Array.isArray(arg) && arg.every(isSajuMap), "a list of saju maps"),
     build: (arg) => <LazyView page={newYear} sajuMaps={arg as SajuMap[]} />,
     preload: () => newYear.preload(),
+  },
+  "/calendar": {
+    check: () => {},
+    build: () => <LazyView page={calendar} />,
+    preload: () => calendar.preload(),
+  },
+  "/calendarDay": {
+    check: (arg) => requireThat("/calendarDay", isCalendarDay(arg), "a day of the calendar"),
+    build: (arg) => <LazyView page={calendarDay} day={arg as CalendarDay} />,
+    preload: () => calendarDay.preload(),
   },
   "/job": {
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),

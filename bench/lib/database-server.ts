@@ -1,0 +1,23 @@
+// The PostgreSQL server of a bench: VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else
+// a throwaway cluster (server/src/testing/pg-cluster.sh) started for the run.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const PG_CLUSTER = fileURLToPath(new URL("../../server/src/testing/pg-cluster.sh", import.meta.url));
+
+export async function databaseServer(prefix: string): Promise<{ url: string; stop(): void }> {
+  const given = (process.env.VANTOR_BENCH_DATABASE_URL ?? process.env.VANTOR_TEST_DATABASE_URL)?.trim();
+  if (given) return { url: given, stop: () => {} };
+  const dir = join(mkdtempSync(join(tmpdir(), prefix)), "pg");
+  const url = execFileSync("bash", [PG_CLUSTER, "start", dir], { encoding: "utf8" }).trim();
+  return { url, stop: () => execFileSync("bash", [PG_CLUSTER, "stop", dir]) };
+}
+
+/** The resident memory of a process, from /proc. */
+export function rssMiB(pid: number): number {
+  const found = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Number(found?.[1] ?? Number.NaN) / 1024;
+}
