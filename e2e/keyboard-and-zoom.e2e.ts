@@ -159,9 +159,9 @@ describe("layout and wording", () => {
     await page.getByRole("button", { name: "들어가기" }).click();
     const form = page.locator('.tab-panel[data-tab="0"] .birth-form');
     await form.waitFor();
-    await expect(form.locator(".birth-form__hint").textContent()).resolves.toContain("양력 생일");
+    await expect(form.locator(".birth-form__hint").first().textContent()).resolves.toContain("양력 생일");
     await form.locator(".birth-fields__segment", { hasText: "음력" }).click();
-    const hint = await form.locator(".birth-form__hint").textContent();
+    const hint = await form.locator(".birth-form__hint").first().textContent();
     expect(hint).toContain("음력 생일");
     expect(hint).not.toContain("양력");
 
@@ -181,4 +181,44 @@ describe("layout and wording", () => {
     expect(frame).toBe("0px");
     await context.close();
   });
+});
+
+describe("addresses", () => {
+  it.each([
+    ["당신의 성향과 직업환경", "/personality"],
+    ["올해의 운세", "/newYear"],
+    ["적성, 진로운", "/job"],
+  ])(
+    "gives the reading %s the address %s, comes back to it on a reload, and opens it from a link",
+    async (button, path) => {
+      const context = await phoneContext(browser);
+      const page = await newPhonePage(context);
+      await signUpWithBirthDate(page, "1990-05-15");
+      expect(new URL(page.url()).pathname).toBe("/");
+      await openTab(page, "내사주");
+      await page.getByRole("button", { name: button }).click();
+      const reading = page.locator(`.root-page[data-page="${path}"]`);
+      await reading.waitFor();
+      const text = await reading.locator(".reading-page__card").textContent();
+      expect(new URL(page.url()).pathname).toBe(path);
+
+      await page.reload();
+      await reading.waitFor();
+      await expect(reading.locator(".reading-page__card").textContent()).resolves.toBe(text);
+      expect(new URL(page.url()).pathname).toBe(path);
+      // Back from the page goes to the main screen, at the app's own address.
+      await page.goBack({ waitUntil: "commit" });
+      await reading.waitFor({ state: "detached" });
+      await page.locator(".main-view").waitFor();
+      expect(new URL(page.url()).pathname).toBe("/");
+
+      const linked = await newPhonePage(context);
+      await linked.goto(`${origin()}${path}`);
+      await linked.locator(`.root-page[data-page="${path}"]`).waitFor();
+      await expect(
+        linked.locator(`.root-page[data-page="${path}"] .reading-page__card`).textContent(),
+      ).resolves.toBe(text);
+      await context.close();
+    },
+  );
 });

@@ -25,13 +25,18 @@ class FakeHistory implements HistoryLike {
     return this.entries.length;
   }
 
-  pushState(data: unknown): void {
+  /** The address bar's path of each entry. */
+  urls: (string | undefined)[] = [];
+
+  pushState(data: unknown, _unused: string, url?: string): void {
     this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
+    this.urls = [...this.urls.slice(0, this.index + 1), url];
     this.index += 1;
   }
 
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused: string, url?: string): void {
     this.entries[this.index] = structuredClone(data);
+    this.urls[this.index] = url;
   }
 
   go(delta: number): void {
@@ -277,5 +282,43 @@ describe("RootPageStack overlays", () => {
     await settle();
     expect(closed).toEqual([]);
     expect(names()).toEqual(["/login", "/main"]);
+  });
+});
+
+describe("RootPageStack addresses", () => {
+  const addressOf = (name: string) => (name === "/detail" ? "/detail" : "/");
+  function app(history: FakeHistory, pageAtAddress: () => { name: string } | null = () => null) {
+    return new RootPageStack(
+      { name: "/login" },
+      { history, onPopState: history.onPopState, checkRoute, addressOf, pageAtAddress },
+    );
+  }
+
+  it("gives each page its address, and a reload of a page's entry comes back to it with its argument", () => {
+    const history = new FakeHistory();
+    const stack = app(history);
+    expect(stack.takeLanding()).toBeNull();
+    stack.pushNamed("/main", "메인뷰");
+    stack.pushNamed("/detail", "세부");
+    expect(history.urls).toEqual(["/", "/", "/detail"]);
+    // The page reloads: a new stack over the same entry.
+    const reloaded = app(history);
+    expect(reloaded.takeLanding()).toEqual({ name: "/detail", arg: "세부" });
+    expect(reloaded.takeLanding()).toBeNull();
+    expect(reloaded.pages.map((p) => p.name)).toEqual(["/login"]);
+  });
+
+  it("takes the page an address names when the entry keeps none, and nothing for the first page", () => {
+    expect(app(new FakeHistory(), () => ({ name: "/detail" })).takeLanding()).toEqual({ name: "/detail" });
+    expect(app(new FakeHistory(), () => ({ name: "/login" })).takeLanding()).toBeNull();
+  });
+
+  it("leaves no page to come back to after the stack was replaced", () => {
+    const history = new FakeHistory();
+    const stack = app(history);
+    stack.pushNamed("/main", "메인뷰");
+    stack.pushNamed("/detail", "세부");
+    stack.pushNamedAndRemoveAll("/login");
+    expect(app(history).takeLanding()).toBeNull();
   });
 });

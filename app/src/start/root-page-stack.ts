@@ -19,9 +19,16 @@ export interface PageEntry {
 export interface HistoryLike {
   readonly state: unknown;
   readonly length: number;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
+}
+
+/** A page by name and argument, as an address or a kept entry names it. */
+export interface PageAddress {
+  readonly name: string;
+  /** Absent for an address typed or linked to: the page is to be given its argument. */
+  readonly arg?: unknown;
 }
 
 export interface RootPageStackOptions {
@@ -34,6 +41,10 @@ export interface RootPageStackOptions {
   closeWindow?: () => void;
   /** Subscribes to the browser starting to leave the page (beforeunload, pagehide); gives the unsubscribe. */
   onPageLeave?(listener: () => void): () => void;
+  /** The address bar's path for a page; the address stays as it is where not given. */
+  addressOf?(name: string): string;
+  /** The page the address the app was loaded on names, when it names one. */
+  pageAtAddress?(): PageAddress | null;
 }
 
 /** How long `exit` waits for the browser to leave before it takes the app to its first entry. */
@@ -44,6 +55,13 @@ interface EntryState {
   index: number;
   /** Position in the tab's history, counted from the entry the app was loaded on. */
   pos: number;
+  /** The page the entry stands for, so a reload can come back to it. */
+  page?: { name: string; arg: unknown };
+}
+
+function keptPageOf(raw: unknown): PageAddress | null {
+  const page = entryStateOf(raw)?.page as { name?: unknown; arg?: unknown } | undefined;
+  return page && typeof page.name === "string" ? { name: page.name, arg: page.arg } : null;
 }
 
 function entryStateOf(raw: unknown): EntryState | null {
@@ -72,11 +90,15 @@ export class RootPageStack {
   /** Entries of the tab before the app's first one. */
   readonly #before: number;
   readonly #unlisten: () => void;
+  /** The page the app was loaded on (a reload, an address), until it is taken. */
+  #landing: PageAddress | null;
 
   constructor(first: { name: string; arg?: unknown }, options: RootPageStackOptions) {
     this.#options = options;
     options.checkRoute(first.name, first.arg);
     this.#pages = [this.#entry(first.name, first.arg)];
+    const landing = keptPageOf(options.history.state) ?? options.pageAtAddress?.() ?? null;
+    this.#landing = landing && landing.name !== first.name ? landing : null;
     // A reload keeps the tab's entries: carry the position on, and treat older entries as before the root.
     this.#pos = entryStateOf(options.history.state)?.pos ?? 0;
     // Exact on a fresh load; after a reload, entries kept ahead of this one count too.
@@ -91,6 +113,16 @@ export class RootPageStack {
 
   get top(): PageEntry {
     return this.#pages[this.#pages.length - 1] as PageEntry;
+  }
+
+  /**
+   * The page the app was loaded on, once: a reload of a page's entry gives it with its argument,
+   * an address typed or linked to without one. Null when the app was loaded on its first page.
+   */
+  takeLanding(): PageAddress | null {
+    const landing = this.#landing;
+    this.#landing = null;
+    return landing;
   }
 
   subscribe(listener: () => void): () => void {
@@ -196,9 +228,16 @@ export class RootPageStack {
   }
 
   #writeState(how: "push" | "replace", index = this.#pages.length - 1): void {
-    const state = { vantor: { gen: this.#gen, index, pos: this.#pos } satisfies EntryState };
-    if (how === "push") this.#options.history.pushState(state, "");
-    else this.#options.history.replaceState(state, "");
+    const entry = this.#pages[index];
+    const page = entry && index > 0 ? { name: entry.name, arg: entry.arg } : undefined;
+    const state = {
+      vantor: { gen: this.#gen, index, pos: this.#pos, ...(page ? { page } : {}) } satisfies EntryState,
+    };
+    const url = entry ? this.#options.addressOf?.(entry.name) : undefined;
+    const { history } = this.#options;
+    if (how === "push") url === undefined ? history.pushState(state, "") : history.pushState(state, "", url);
+    else if (url === undefined) history.replaceState(state, "");
+    else history.replaceState(state, "", url);
   }
 
   #onPopState(raw: unknown): void {

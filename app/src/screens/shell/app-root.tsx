@@ -37,6 +37,8 @@ function browserRootStack(history: History): RootPageStack {
         return () => window.removeEventListener("popstate", onPop);
       },
       checkRoute: (name, arg) => NewRoutes.check(name, arg),
+      addressOf: (name) => NewRoutes.addressOf(name),
+      pageAtAddress: () => NewRoutes.pageAt(window.location.pathname),
       closeWindow: () => window.close(),
       onPageLeave: (listener) => {
         // beforeunload comes as soon as a back to another document starts, before that loads.

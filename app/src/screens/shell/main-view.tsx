@@ -9,6 +9,7 @@ import { Banner, BannerController } from "../../ui/banner";
 import { ExitDialog } from "../../ui/exit-dialog";
 import { OfflineNotice } from "../../ui/offline-notice";
 import { usePage } from "../../ui/page-context";
+import { useLanding } from "./landing";
 import { useOtherWindows } from "./other-windows";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import {
@@ -54,6 +55,7 @@ export function MainView() {
   const [banner] = useState(() => new BannerController());
   useEffect(() => () => banner.hide(), [banner]);
   useOtherWindows(scope);
+  useLanding(scope);
 
   useEffect(() => {
     const stack = scope.naviRepository.rootKey.stack;

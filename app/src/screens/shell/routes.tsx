@@ -28,6 +28,8 @@ export interface Route {
   build(arg: unknown): ReactElement;
   /** Fetches the page's code, when it has code of its own. */
   preload?(): Promise<unknown>;
+  /** The page's own address; the app's "/" where it has none. */
+  address?: string;
 }
 
 function isSajuMap(value: unknown): value is SajuMap {
@@ -57,11 +59,13 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     preload: () => mainViewPage.preload(),
   },
   "/personality": {
+    address: "/personality",
     check: (arg) => requireThat("/personality", isSajuMap(arg), "a saju map"),
     build: (arg) => <LazyView page={personality} sajuMap={arg as SajuMap} />,
     preload: () => personality.preload(),
   },
   "/newYear": {
+    address: "/newYear",
     check: (arg) =>
       requireThat("/newYear", Array.isArray(arg) && arg.every(isSajuMap), "a list of saju maps"),
     build: (arg) => <LazyView page={newYear} sajuMaps={arg as SajuMap[]} />,
@@ -78,6 +82,7 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     preload: () => calendarDay.preload(),
   },
   "/job": {
+    address: "/job",
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
     build: (arg) => <LazyView page={jobFortune} args={arg as Record<string, unknown>} />,
     preload: () => jobFortune.preload(),
@@ -99,6 +104,15 @@ export const NewRoutes = Object.freeze({
     const route = routeOf(name);
     route.check(arg);
     return route.build(arg);
+  },
+  /** The address bar's path of a page. */
+  addressOf(name: string): string {
+    return routeOf(name).address ?? "/";
+  },
+  /** The page an address names, without its argument; null for "/" and anything unknown. */
+  pageAt(path: string): { name: string } | null {
+    const name = Object.keys(routes).find((key) => routes[key]?.address === path);
+    return name ? { name } : null;
   },
   /** The shell's answer to the screens' `usePagePreloads()`. */
   preload(name: string): Promise<unknown> {
