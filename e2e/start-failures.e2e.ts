@@ -118,3 +118,30 @@ describe("a sign-up that fails", () => {
     await context.close();
   });
 });
+
+describe("a birth-date save whose request hangs", () => {
+  it("stops waiting, keeps the date, says so, and saves on the next tap", async () => {
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    await page.goto(origin());
+    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.locator(".birth-form").waitFor();
+    let hanging = true;
+    await context.route(/\/+sajoo\/ganzee$/, (route) => (hanging ? undefined : route.continue()));
+    await page.getByRole("button", { name: "사용자 생일 설정" }).click();
+    await page.locator('.tab-panel[data-tab="0"] input[type="date"]').fill("1990-05-15");
+    const save = page.getByRole("button", { name: "저장하기" });
+    await save.click();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "저장 응답이 없어 기다리지 않았어요." })
+      .waitFor({ timeout: 20_000 });
+    await expect(save.isEnabled()).resolves.toBe(true);
+    await expect(page.locator(".birth-form__date").textContent()).resolves.toBe("1990-05-15");
+    await screenshot(page, "save-hung");
+    hanging = false;
+    await save.click();
+    await cardText(page).waitFor();
+    await context.close();
+  });
+});

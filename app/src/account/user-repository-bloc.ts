@@ -278,6 +278,11 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     );
   }
 
+  /** An event the screen stopped waiting for (a hung save) may be sent again, equal as it is. */
+  abandon(event: UserRepositoryEvent): void {
+    this.forgetEvent(event);
+  }
+
   /** A sign-out of this window is on its way: the account ends here first, by this window's hand. */
   get isSigningOut(): boolean {
     return this.#signingOut > 0;

@@ -142,6 +142,29 @@ describe("SetBirthDayInfo", () => {
     expect(uncaught.failures).toEqual([new HttpError(400, "Client Error")]);
   });
 
+  it("takes the same date again once the screen gave up waiting for it", async () => {
+    const session = await world.signIn();
+    let calls = 0;
+    const api = {
+      makeGanzee: (paramMap: typeof MAY_5_1990) => {
+        calls += 1;
+        return calls === 1 ? new Promise<never>(() => {}) : world.api.makeGanzee(paramMap);
+      },
+      sendTokenToApi: world.api.sendTokenToApi.bind(world.api),
+      sendFcmToken: world.api.sendFcmToken.bind(world.api),
+    };
+    const bloc = world.bloc(session, { api });
+    await bloc.add(new Login(session.user));
+    const hung = new SetBirthDayInfo(MAY_5_1990, session.uid, bloc.state);
+    void bloc.add(hung);
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990 }, session.uid, bloc.state));
+    expect(calls).toBe(1);
+    bloc.abandon(hung);
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990 }, session.uid, bloc.state));
+    expect(calls).toBe(2);
+    expect(bloc.state).toMatchObject({ isValidateBirth: true });
+  });
+
   it("handles the same date for the same user only once in a row", async () => {
     const { session, bloc, state } = await signedInBloc();
     await bloc.add(new SetBirthDayInfo(MAY_5_1990, session.uid, state));

@@ -20,6 +20,8 @@ export interface BirthDateFormProps {
   charts: ChartSource;
   /** Saves the entry; resolves to the text to show when it was not saved, null when it was. */
   onSave(entry: BirthEntry): Promise<string | null>;
+  /** The form stopped waiting for a save: the same entry may be sent again. */
+  onGiveUp?(): void;
 }
 
 /** The form's date line: the chosen date, or what to do while none is chosen. */
@@ -37,7 +39,7 @@ const SOLAR_HINT = "처음 사용자는 본인의 양력 생일을 고르고 저
 /** While 음력 is chosen the hint speaks of the lunar date. */
 export const LUNAR_HINT = "음력 생일의 연도, 월, 일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
 
-export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
+export function BirthDateForm({ charts, onSave, onGiveUp }: BirthDateFormProps) {
   const input = useRef<HTMLInputElement>(null);
   const [entry, setEntry] = useState<BirthEntry>(EMPTY_BIRTH_ENTRY);
   const [busy, setBusy] = useState(false);
@@ -68,6 +70,7 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
     } catch (error) {
       if (!(error instanceof TimedOut)) throw error;
       trace("BirthDateForm", "save not answered in time");
+      onGiveUp?.();
       setProblem(BirthEntryTexts.saveSlow);
     } finally {
       busyRef.current = false;
