@@ -56,12 +56,12 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     const found: Found[] = [];
 
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     // The page paints the sign-in screen before the app runs; the app then applies the theme.
     await page.waitForFunction((want) => document.documentElement.dataset.theme === want, scheme);
     await audit(page, "sign-in", found);
 
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await audit(page, "birth form", found);
     for (const tab of ["그래프", "내사주", "세팅"]) {
@@ -137,10 +137,10 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     );
     await refused.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await refused.goto(origin());
-    await refused.getByRole("button", { name: "들어가기" }).click();
+    await refused.getByRole("button", { name: "들어가기", exact: true }).click();
     await refused.getByRole("status").filter({ hasText: "잠시 후 다시 눌러 주세요." }).waitFor();
     await audit(refused, "sign-up refused", found);
-    await refused.getByRole("button", { name: "들어가기" }).click();
+    await refused.getByRole("button", { name: "들어가기", exact: true }).click();
     await refused.locator(".main-view").waitFor();
     await refused.getByText("계정 정보를 불러오지 못했습니다.").waitFor();
     await audit(refused, "daily tab without an account state", found);

@@ -39,7 +39,7 @@ function koreaToday() {
 /** A new user's way to the calendar: a birth date saved on the form, then the title bar's button. */
 async function openCalendarAs(page: Page, birthDate: string, male: boolean) {
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await page.locator(".birth-form").waitFor();
   await page.locator('input[type="date"]').fill(birthDate);
   if (male) await page.getByRole("radio", { name: "남" }).check();

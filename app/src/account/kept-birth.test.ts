@@ -29,6 +29,8 @@ function store(record: Fields | null) {
     set: async () => {},
     update: async () => {},
     add: async () => "id",
+    list: async () => [],
+    delete: async () => {},
   };
   return { state, records: new FireStoreDB(documents) };
 }

@@ -16,6 +16,7 @@ import { HttpIdentity } from "../platform/identity-adapter";
 import { browserKeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
+import { HttpPasskeys } from "../platform/passkeys-adapter";
 import { browserWindowChannel } from "../platform/window-channel";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
@@ -58,6 +59,7 @@ export function browserPlatform(
         days: new DaysApi(ApiService.instance.gcpApi, kept),
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
+        passkeys: new HttpPasskeys(identity),
         kept,
         windows,
       };

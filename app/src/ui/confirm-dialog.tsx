@@ -13,12 +13,14 @@ export interface ConfirmDialogProps {
   message?: string;
   confirmLabel: string;
   cancelLabel: string;
+  /** While the step runs, its answer cannot be given again. */
+  busy?: boolean;
   onConfirm(): void;
   onCancel(): void;
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
-  const { open, title, message, confirmLabel, cancelLabel, onConfirm, onCancel } = props;
+  const { open, title, message, confirmLabel, cancelLabel, busy, onConfirm, onCancel } = props;
   const cancel = useRef<HTMLButtonElement>(null);
   const dialog = useModalDialog(open, cancel);
   useBackCloses(open, onCancel);
@@ -44,7 +46,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
         </p>
       )}
       <div className="dialog__actions">
-        <button type="button" className="button button--text" onClick={onConfirm}>
+        <button type="button" className="button button--text" disabled={busy === true} onClick={onConfirm}>
           {confirmLabel}
         </button>
         <button type="button" className="button button--text" onClick={onCancel} ref={cancel}>

@@ -2,7 +2,7 @@
 // the ten god over each stem, the count of the five elements, and the ten-year luck.
 
 import { useEffect, useState } from "react";
-import { chartRequestOfRecord } from "../../account/birth-details";
+import { type BirthDetails, chartRequestOfRecord } from "../../account/birth-details";
 import type { Chart, ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
 import type { KeptAccount } from "../../account/kept-account";
@@ -38,6 +38,8 @@ export interface FourPillarChartProps {
   kept?: KeptAccount;
   /** Changes whenever the saju record may have changed (each daily fortune state). */
   refresh: unknown;
+  /** The birth of the person chosen instead of the user's own record; null for the user. */
+  details?: BirthDetails | null;
 }
 
 type Loaded =
@@ -47,13 +49,20 @@ type Loaded =
   | { kind: "chart"; chart: Chart; birthDate: string };
 
 /** The chart of the stored birth: read the record's details, then ask the chart server. */
-function useStoredChart({ uid, charts, documents, kept, refresh }: FourPillarChartProps): Loaded {
+function useStoredChart({
+  uid,
+  charts,
+  documents,
+  kept,
+  refresh,
+  details: given = null,
+}: FourPillarChartProps): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
   useEffect(() => {
     void refresh;
     let live = true;
     (async () => {
-      const details = await readBirthDetailsOrKept(new FireStoreDB(documents), kept, uid);
+      const details = given ?? (await readBirthDetailsOrKept(new FireStoreDB(documents), kept, uid));
       if (!details) return { kind: "none" } as const;
       const chart = await charts.chart(chartRequestOfRecord(details));
       return { kind: "chart", chart, birthDate: details.birthDate } as const;
@@ -67,7 +76,7 @@ function useStoredChart({ uid, charts, documents, kept, refresh }: FourPillarCha
     return () => {
       live = false;
     };
-  }, [uid, charts, documents, kept, refresh]);
+  }, [uid, charts, documents, kept, refresh, given]);
   return loaded;
 }
 

@@ -10,8 +10,10 @@ import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../../ui/account-view";
 import { usePagePreloads } from "../../ui/page-preloads";
+import { PersonPicker } from "../../ui/person-picker";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { SajooContent } from "./sajoo-content";
 import { jobPageArguments, newYearArguments, sajooTabContent, shownSajooMap } from "./sajoo-view";
 
@@ -36,9 +38,13 @@ export function Sajoo() {
   const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
   const content = sajooTabContent(userState);
-  const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
+  const people = usePeople();
+  const chosenFortune = useChosenFortune(fortuneState, people.state);
+  const daily = chosenFortune instanceof DailyFortuneState ? chosenFortune : null;
+  const person = people.state.chosen;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
-  const sajooMap = shownSajooMap(userState, fortuneState);
+  // Another person chosen: their card's pillars only; the user: also what the device kept.
+  const sajooMap = person ? (daily?.sajooMap ?? null) : shownSajooMap(userState, fortuneState);
 
   const preloads = usePagePreloads();
   useEffect(() => {
@@ -73,6 +79,7 @@ export function Sajoo() {
                 charts={scope.ports.chart}
                 documents={scope.ports.documents}
                 kept={scope.kept}
+                details={person?.details ?? null}
                 refresh={daily ?? sajooMap}
               />
             </Suspense>
@@ -85,6 +92,11 @@ export function Sajoo() {
   return (
     <div className="screen">
       <TitleBar title="Vantor" />
+      {content === "content" && (
+        <div className="sajoo-picker">
+          <PersonPicker people={people} />
+        </div>
+      )}
       {body}
     </div>
   );

@@ -24,8 +24,6 @@ export const SettingTexts = {
   linkCopied: "앱 설치 링크가 복사되었어요 \n카톡에 붙여넣기해서 지인분들에게 전송해주세요!",
   linkCopyFailed: "링크를 복사하지 못했습니다.",
   signOutFailed: "로그아웃하지 못했습니다. 잠시 후 다시 시도해 주세요.",
-  signOutTitle: "로그아웃할까요?",
-  signOutCancel: "취소",
   reportHint: "내용을 입력해주세요.",
   reportLabel: "개발자에게 보낼 내용",
   sendReport: "개발자에게 전송",
@@ -83,11 +81,4 @@ export function dateLine(
   if (view.savedBirth) return savedBirthText(view.savedBirth);
   const shown = format(view.shownDate, "yyyy-MM-dd");
   return shown === todayText ? `${shown}${SettingTexts.todaySuffix}` : shown;
-}
-
-/** What a sign-out costs, said before it happens; the device's theme and language stay. */
-export function signOutWarning(user: { email: string | null } | null): string {
-  if (user?.email)
-    return "이 기기에서 계정 정보가 지워져요. 같은 계정으로 다시 로그인하면 저장한 내용을 다시 볼 수 있어요. 화면 테마는 그대로 남아요.";
-  return "익명 계정은 로그아웃하면 다시 찾을 수 없어요. 저장한 생일과 알림 설정도 함께 사라져요. 화면 테마는 그대로 남아요.";
 }

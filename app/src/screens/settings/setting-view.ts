@@ -1,6 +1,7 @@
 // What the settings tab draws, apart from the behaviour that fills it.
 
 import type { BirthDetails } from "../../account/birth-details";
+import type { PushDetails } from "../../account/push-details";
 import type { BirthEntry } from "../../ui/birth-entry";
 
 /** What the settings tab draws, besides the account state. */
@@ -28,4 +29,10 @@ export interface SettingView {
   /** The word on why is open, before the browser's prompt. */
   permissionAsk: boolean;
   signingOut: boolean;
+  /** The daily message's time and the agreements to event messages, as stored. */
+  pushDetails: PushDetails;
+  /** The erase confirmation is open. */
+  eraseOpen: boolean;
+  /** An export or an erase is under way. */
+  accountBusy: boolean;
 }

@@ -2,22 +2,27 @@
 // user, "잘못된 접근" otherwise.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { AccountDataClient } from "../../account/account-data-client";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
 import { PreferenceKeys } from "../../local/shared-preference-helper";
+import { downloadFile } from "../../platform/save-file";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
-import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
+import { fortuneBlocOf, graphBlocOf, peopleBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../../ui/banner";
 import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { AccountDataActions } from "./account-data-actions";
+import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
+import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
 import { SettingCard } from "./setting-card";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
-import { SettingTexts, signOutWarning } from "./setting-texts";
+import { SettingTexts } from "./setting-texts";
 import { ThemeChoice } from "./theme-choice";
 import "./settings-tab.css";
 
@@ -29,6 +34,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       userBloc: scope.userRepositoryBloc,
       fortuneBloc: fortuneBlocOf(scope),
       graphBloc: graphBlocOf(scope),
+      peopleBloc: peopleBlocOf(scope),
       fcmBloc: scope.fcmBloc,
       api: scope.ports.api,
       chart: scope.ports.chart,
@@ -49,6 +55,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
         remember: async () =>
           (await scope.registry.isReady(Preferences)).setBool(PreferenceKeys.notificationDeclined, true),
       },
+      accountData: new AccountDataClient(scope.ports.identity),
+      saveFile: downloadFile,
     });
     return { state, banner };
   });
@@ -80,6 +88,7 @@ export function Vantor() {
   );
   const signedIn = userState instanceof CurrentUserState && userState.isLogin;
   const sheetOpen = signedIn && view.sheetOpen;
+  const passkeyStatus = usePasskeyStatus(scope.ports.passkeys, signedIn ? userState.uid : null);
   const [signOutAsked, setSignOutAsked] = useState(false);
 
   return (
@@ -99,12 +108,23 @@ export function Vantor() {
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
+            <PasskeyCard passkeys={scope.ports.passkeys} status={passkeyStatus} />
             <SettingSwitches
               view={view}
               onTurn={(topic, value) => state.turnSwitch(topic, value)}
               onAllow={() => state.openPermissionAsk()}
+              below={{
+                event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
+                daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
+              }}
             />
             <ThemeChoice />
+            <AccountDataActions
+              view={view}
+              onDownload={() => void state.downloadMyData()}
+              onErase={(open) => state.openErase(open)}
+              onConfirmErase={() => void state.eraseAccount()}
+            />
           </>
         ) : (
           <p className="vantor__no-access">{SettingTexts.noAccess}</p>
@@ -113,10 +133,10 @@ export function Vantor() {
       {!sheetOpen && <Banner controller={banner} />}
       <ConfirmDialog
         open={signedIn && signOutAsked}
-        title={SettingTexts.signOutTitle}
-        message={signOutWarning(signedIn ? userState.user : null)}
+        title={SignOutTexts.title}
+        message={signOutWarningOf(passkeyStatus.has)}
         confirmLabel={SettingTexts.signOut}
-        cancelLabel={SettingTexts.signOutCancel}
+        cancelLabel={SignOutTexts.cancel}
         onConfirm={() => {
           setSignOutAsked(false);
           void state.signOut();

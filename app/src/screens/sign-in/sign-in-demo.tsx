@@ -1,20 +1,13 @@
 // The first page: an anonymous sign-in, then the hand-over to the main screen.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Login } from "../../account/user-repository-events";
-import { onReconnect } from "../../platform/connectivity";
+import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
 import { trace } from "../../shared/trace";
-import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
-import {
-  SIGN_UP_LIMIT_MS,
-  SignInTexts,
-  type SignUpProblem,
-  SignUpTimeout,
-  signUpProblem,
-} from "./sign-in-view";
+import { useSignUp } from "./use-sign-up";
 
 const SCOPE = "SignInDemo";
 export const HAND_OVER_MS = 400;
@@ -59,44 +52,51 @@ export function SignInDemo() {
     };
   }, [scope, preloads]);
 
-  const [entering, setEntering] = useState(false);
-  const [problem, setProblem] = useState<SignUpProblem | null>(null);
-  const enteringRef = useRef(false);
+  const { enter, entering, status } = useSignUp(scope);
 
-  const enter = useCallback(() => {
-    if (enteringRef.current) return;
-    enteringRef.current = true;
-    setEntering(true);
-    setProblem(null);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new SignUpTimeout()), SIGN_UP_LIMIT_MS);
-    });
-    Promise.race([scope.ports.identity.signInAnonymously(), limit])
-      .then(
-        () => setProblem(null),
-        (error: unknown) => {
-          const kind = signUpProblem(error, scope.connectivity.online);
-          trace(SCOPE, "sign-up failed", { kind, error });
-          setProblem(kind);
-          if (kind === "failed") reportUncaught(error);
-        },
-      )
-      .finally(() => {
-        clearTimeout(timer);
-        enteringRef.current = false;
-        setEntering(false);
-      });
-  }, [scope]);
+  const { passkeys } = scope.ports;
+  const [passkeyProblem, setPasskeyProblem] = useState<string | null>(null);
+  const [passkeyBusy, setPasskeyBusy] = useState(false);
+  const withPasskey = async () => {
+    if (!passkeys || passkeyBusy) return;
+    setPasskeyBusy(true);
+    setPasskeyProblem(null);
+    try {
+      await passkeys.signIn();
+    } catch (error) {
+      trace(SCOPE, "passkey sign-in failed", error);
+      setPasskeyProblem(passkeyFailureText(error));
+    } finally {
+      setPasskeyBusy(false);
+    }
+  };
 
-  // A sign-up refused for want of a connection goes again by itself when it returns.
-  useEffect(() => {
-    if (problem !== "offline") return;
-    return onReconnect(scope.connectivity, enter);
-  }, [problem, scope, enter]);
+  return (
+    <SignInScreen
+      onEnter={enter}
+      entering={entering}
+      status={status}
+      passkey={
+        passkeys?.supported
+          ? { onPress: () => void withPasskey(), busy: passkeyBusy, problem: passkeyProblem }
+          : undefined
+      }
+    />
+  );
+}
 
-  const status = entering ? SignInTexts.entering : problem ? SignInTexts[problem] : null;
-  return <SignInScreen onEnter={enter} entering={entering} status={status} />;
+export const PasskeySignInTexts = {
+  button: "패스키로 들어가기",
+  cancelled: "패스키 선택을 취소했어요. 다시 눌러 언제든 들어올 수 있어요.",
+  unknown: "이 패스키로 지킨 계정을 찾지 못했어요. 계정을 지킬 때 쓴 패스키를 골라 주세요.",
+  failed: "패스키로 들어가지 못했어요. 연결을 확인하고 다시 시도해 주세요.",
+} as const;
+
+/** What the screen says when a passkey sign-in did not happen. */
+export function passkeyFailureText(error: unknown): string {
+  if (isCeremonyCancelled(error)) return PasskeySignInTexts.cancelled;
+  if ((error as { status?: unknown } | null)?.status === 401) return PasskeySignInTexts.unknown;
+  return PasskeySignInTexts.failed;
 }
 
 /** The picture in the smaller formats first, the JPEG where neither is supported. */
@@ -126,10 +126,15 @@ export function SignInScreen({
   onEnter,
   entering = false,
   status = null,
+  passkey,
 }: {
   onEnter?: () => void;
+  /** A sign-up is on its way. */
   entering?: boolean;
+  /** What the screen says of the sign-up: on its way, or why it failed. */
   status?: string | null;
+  /** "패스키로 들어가기", where the browser has passkeys. */
+  passkey?: { onPress(): void; busy: boolean; problem: string | null };
 }) {
   return (
     <div className="screen sign-in">
@@ -139,9 +144,17 @@ export function SignInScreen({
         <p className="sign-in__name">Vantor</p>
         <LoginPicture className="sign-in__picture" />
         <div className="sign-in__actions">
-          <p className="sign-in__status" role="status">
-            {status}
-          </p>
+          {passkey && (
+            <button
+              type="button"
+              className="button button--outlined sign-in__passkey"
+              onClick={passkey.onPress}
+              disabled={passkey.busy}
+              aria-busy={passkey.busy}
+            >
+              {PasskeySignInTexts.button}
+            </button>
+          )}
           <button
             type="button"
             className="button button--filled"
@@ -152,6 +165,14 @@ export function SignInScreen({
             들어가기
           </button>
         </div>
+        <p className="sign-in__status" role="status">
+          {status}
+        </p>
+        {passkey?.problem && (
+          <p className="sign-in__problem" role="alert">
+            {passkey.problem}
+          </p>
+        )}
       </main>
     </div>
   );
