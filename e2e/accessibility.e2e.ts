@@ -99,7 +99,7 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     // A second window of the same phone, where notifications were never asked: the word on why.
     const asking = await newPhonePage(await phoneContext(browser, { colorScheme: scheme }));
     await asking.goto(origin());
-    await asking.getByRole("button", { name: "들어가기" }).click();
+    await asking.getByRole("button", { name: "들어가기", exact: true }).click();
     await openTab(asking, "세팅");
     await asking.getByRole("button", { name: "알림 허용하기" }).click();
     await asking.getByRole("dialog", { name: "알림을 보내 드려도 될까요?" }).waitFor();

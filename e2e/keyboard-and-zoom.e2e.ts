@@ -90,7 +90,7 @@ describe("the lunar form", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await page.locator('.tab-panel[data-tab="0"] .birth-fields__segment', { hasText: "음력" }).click();
     await page.getByRole("combobox", { name: "음력 연도" }).selectOption("1990");
@@ -156,7 +156,7 @@ describe("layout and wording", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     const form = page.locator('.tab-panel[data-tab="0"] .birth-form');
     await form.waitFor();
     await expect(form.locator(".birth-form__hint").first().textContent()).resolves.toContain("양력 생일");

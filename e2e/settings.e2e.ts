@@ -304,8 +304,9 @@ describe("the notification prompt", () => {
     await openTab(page, "세팅");
     expect((await probeOf(page)).permissionAsks).toEqual([]);
     await settingsTab(page).getByRole("button", { name: "알림 허용하기" }).waitFor();
-    await switchOf(page, "이벤트").click();
-    await switchOf(page, "이벤트").click();
+    // The daily message is on: turned off and on again, it is a message turned on.
+    await switchOf(page, "오늘의 운세").click();
+    await switchOf(page, "오늘의 운세").click();
     const why = page.getByRole("dialog", { name: "알림을 보내 드려도 될까요?" });
     await why.waitFor();
     await screenshot(page, "settings-notification-why");

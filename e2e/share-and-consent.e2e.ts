@@ -142,8 +142,8 @@ describe("settings: event messages, the daily time and the account", () => {
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => v.id)).toEqual([]);
     await dialog.getByRole("button", { name: "삭제하기" }).click();
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
-    await expect(page.getByRole("button", { name: "들어가기" }).isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
+    await expect(page.getByRole("button", { name: "들어가기", exact: true }).isVisible()).resolves.toBe(true);
     expect(origin()).toMatch(/^http/);
     await context.close();
   });

@@ -96,11 +96,11 @@ describe("a sign-up that fails", () => {
       failing ? route.fulfill({ status, contentType: "application/json", body: "{}" }) : route.continue(),
     );
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.getByRole("status").filter({ hasText: text }).waitFor();
     await screenshot(page, `sign-up-${status}`);
     failing = false;
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".main-view").waitFor();
     await context.close();
   });
@@ -109,9 +109,9 @@ describe("a sign-up that fails", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     await context.setOffline(true);
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.getByRole("status").filter({ hasText: "인터넷에 연결되어 있지 않아요." }).waitFor();
     await context.setOffline(false);
     await page.locator(".main-view").waitFor({ timeout: 15_000 });
@@ -124,7 +124,7 @@ describe("a birth-date save whose request hangs", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     let hanging = true;
     await context.route(/\/+sajoo\/ganzee$/, (route) => (hanging ? undefined : route.continue()));

@@ -116,17 +116,17 @@ describe("two windows of the app stay one app", () => {
       .getByRole("dialog", { name: "로그아웃할까요?" })
       .getByRole("button", { name: "로그 아웃" })
       .click();
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
   }
 
   it("a sign-out in one reaches the other within seconds, and the next account too", async () => {
     const { context, first, second } = await twoWindows();
     const firstUid = await uidOf(first);
     await signOut(first);
-    await second.getByRole("button", { name: "들어가기" }).waitFor({ timeout: 5000 });
+    await second.getByRole("button", { name: "들어가기", exact: true }).waitFor({ timeout: 5000 });
     await expect(second.locator(".main-view").count()).resolves.toBe(0);
 
-    await first.getByRole("button", { name: "들어가기" }).click();
+    await first.getByRole("button", { name: "들어가기", exact: true }).click();
     await first.locator(".birth-form").waitFor();
     const nextUid = await uidOf(first);
     expect(nextUid).not.toBe(firstUid);
