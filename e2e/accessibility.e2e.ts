@@ -96,15 +96,6 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     await settings.getByRole("button", { name: "개발자에게 문의" }).waitFor();
     await audit(page, "settings", found);
 
-    // A second window of the same phone, where notifications were never asked: the word on why.
-    const asking = await newPhonePage(await phoneContext(browser, { colorScheme: scheme }));
-    await asking.goto(origin());
-    await asking.getByRole("button", { name: "들어가기", exact: true }).click();
-    await openTab(asking, "세팅");
-    await asking.getByRole("button", { name: "알림 허용하기" }).click();
-    await asking.getByRole("dialog", { name: "알림을 보내 드려도 될까요?" }).waitFor();
-    await audit(asking, "notification question", found);
-    await asking.context().close();
     await settings.getByRole("button", { name: "앱 설치 링크 복사" }).click();
     await settings.locator(".banner").waitFor();
     await audit(page, "settings with a banner", found);

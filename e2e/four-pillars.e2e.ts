@@ -2,7 +2,7 @@ import KoreanLunarCalendar from "korean-lunar-calendar";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Chart, ChartApi } from "../app/src/account/chart-api";
-import { loveTextFor } from "../app/src/rules/love-for-gender";
+import { loveFortuneFor } from "../app/src/rules/love-for-gender";
 import { pillarReading } from "../app/src/rules/vocabulary";
 import { fullAge, koreaToday } from "../app/src/screens/my-saju/four-pillar-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
@@ -116,14 +116,15 @@ describe("a lunar birth date with a birth time", () => {
     await screenshot(page, "lunar-form");
     await page.getByRole("button", { name: "저장하기" }).click();
 
-    // The daily card is that of the solar date, as for a solar entry of it; the love text is a man's.
+    // The daily card is that of the solar date, as for a solar entry of it.
     await page.locator(".fortune-card__text").first().waitFor();
     const { animal, wolJoo, illJoo } = expected.birth;
     await expect(page.locator(PILLARS).textContent()).resolves.toBe(`${animal}년 ${wolJoo}월 ${illJoo}일생`);
     await expect(page.locator(".fortune-card__text").allTextContents()).resolves.toEqual([
       expected.content.resultTodayContent,
       expected.content.todaySinsalFortune,
-      loveTextFor(expected.content.todayLoveFortune, "male"),
+      // A man reads the part of the love text meant for men.
+      loveFortuneFor(expected.content.todayLoveFortune, "male"),
     ]);
     expect(storedDocument(`sajooStore/${await uidOf(page)}`)).toMatchObject({
       illJoo,

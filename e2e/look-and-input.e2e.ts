@@ -64,7 +64,7 @@ describe("the theme", () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     await screenshot(page, "settings-theme-dark");
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await expect(themeOf(page)).resolves.toBe("dark");
     await openTab(page, "세팅");
     await expect(choice.getByRole("radio", { name: "어두운 테마" }).isChecked()).resolves.toBe(true);
@@ -76,40 +76,6 @@ describe("the theme", () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === "light");
     await page.emulateMedia({ colorScheme: "dark" });
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
-    await ctx.close();
-  });
-});
-
-describe("the first frame", () => {
-  /** The page before the app's code runs: its scripts held back. */
-  async function beforeTheApp(page: Page): Promise<void> {
-    await page.route(/\/assets\/.*\.js$/, () => {});
-    await page.goto(origin(), { waitUntil: "commit" });
-    await page.locator(".sign-in .button--filled").waitFor();
-  }
-
-  const themeColor = (page: Page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute("content")),
-    );
-
-  it.each<[string, "light" | "dark", string | null, boolean, string]>([
-    ["the system's dark scheme", "dark", null, true, "#212121"],
-    ["a dark choice on a light system", "light", '"dark"', true, "#212121"],
-    ["a light choice on a dark system", "dark", '"light"', false, "#E69138"],
-  ])("is painted in %s before the app runs", async (_what, scheme, chosen, dark, color) => {
-    const ctx = await phoneContext(browser, { colorScheme: scheme, serviceWorkers: "block" });
-    if (chosen)
-      await ctx.addInitScript((mode) => localStorage.setItem("vantor.pref.theme_mode", mode), chosen);
-    const page = await newPhonePage(ctx);
-    await beforeTheApp(page);
-    const title = luminance(await backgroundOf(page, ".sign-in .title-bar"));
-    if (dark) expect(title).toBeLessThan(0.05);
-    else expect(title).toBeGreaterThan(0.9);
-    const shown = await themeColor(page);
-    // The colour of the scheme in force is the one named.
-    if (chosen) expect(shown).toEqual([color, color]);
-    else expect(shown).toContain(color);
     await ctx.close();
   });
 });

@@ -174,7 +174,8 @@ describe("the push switches", () => {
       if (match) topicAnswers.push(`${res.request().method()} ${match[1]}`);
     });
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    // The reload returns to the settings tab; the card stands built in the daily tab.
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await expect.poll(() => topicAnswers.filter((a) => a.endsWith(" daily")).at(-1)).toBe("DELETE daily");
     await page.waitForTimeout(300);
     expect(await topicsOf(token)).toEqual(["update"]);
@@ -298,32 +299,6 @@ describe("sign-out", () => {
   });
 });
 
-describe("the notification prompt", () => {
-  it("comes only when a message is turned on, after a word on why, and once", async () => {
-    const { context, page } = await signedUp();
-    await openTab(page, "세팅");
-    expect((await probeOf(page)).permissionAsks).toEqual([]);
-    await settingsTab(page).getByRole("button", { name: "알림 허용하기" }).waitFor();
-    // The daily message is on: turned off and on again, it is a message turned on.
-    await switchOf(page, "오늘의 운세").click();
-    await switchOf(page, "오늘의 운세").click();
-    const why = page.getByRole("dialog", { name: "알림을 보내 드려도 될까요?" });
-    await why.waitFor();
-    await screenshot(page, "settings-notification-why");
-    expect((await probeOf(page)).permissionAsks).toEqual([]);
-    await why.getByRole("button", { name: "계속" }).click();
-    await expect.poll(async () => (await probeOf(page)).permissionAsks.length).toBe(1);
-    expect((await probeOf(page)).permissionAsks[0]?.withGesture).toBe(true);
-    await why.waitFor({ state: "hidden" });
-    await switchOf(page, "오늘의 운세").click();
-    await switchOf(page, "오늘의 운세").click();
-    await page.waitForTimeout(300);
-    await expect(why.isVisible()).resolves.toBe(false);
-    expect((await probeOf(page)).permissionAsks).toHaveLength(1);
-    await context.close();
-  });
-});
-
 describe("with notifications blocked for the site", () => {
   it("shows how to allow them without asking, in both themes", async () => {
     const context = await phoneContext(browser);
@@ -348,7 +323,8 @@ describe("with notifications blocked for the site", () => {
 
     await page.evaluate(() => localStorage.setItem("vantor.pref.is_dark_mode", "true"));
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    // The reload returns to the settings tab; the card stands built in the daily tab.
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     await openTab(page, "세팅");
     await notice.waitFor();

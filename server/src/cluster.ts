@@ -71,6 +71,9 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
         worker.once("exit", () => resolve(false));
       });
 
+    const aliveWorkers = (): Worker[] =>
+      Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
+
     const exitOf = (worker: Worker): Promise<void> =>
       new Promise((resolve) => {
         if (worker.isDead()) resolve();
@@ -109,7 +112,7 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       if (stopping) return;
       stopping = true;
       for (const timer of restarts) clearTimeout(timer);
-      const alive = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+      const alive = aliveWorkers();
       for (const worker of alive) worker.process.kill("SIGTERM");
       if (alive.length === 0) finish();
       else
@@ -131,7 +134,8 @@ export function runPrimary(options: PrimaryOptions): Promise<number> {
       waiting.delete(worker);
       if (retiring.delete(worker) && !stopping) return;
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) finish();
+        // A worker that has exited may stay listed until its channel closes too.
+        if (aliveWorkers().length === 0) finish();
         return;
       }
       if (!listening) {

@@ -8,8 +8,8 @@ export const PreferenceKeys = {
   currentLanguage: "current_language",
   isLoggedIn: "isLoggedIn",
   authToken: "authToken",
-  /** The user once said no to the notification prompt (or closed it): it is not shown again. */
-  notificationDeclined: "notification_declined",
+  /** The user said no to the notification prompt: the settings tab keeps it (PROMPT_DECLINED_KEY). */
+  notificationPromptDeclined: "notification_prompt_declined",
 } as const;
 
 /** The preferences of the device rather than of the account: a sign-out leaves them. */
@@ -17,7 +17,7 @@ export const DEVICE_PREFERENCES: readonly string[] = [
   PreferenceKeys.isDarkMode,
   PreferenceKeys.themeMode,
   PreferenceKeys.currentLanguage,
-  PreferenceKeys.notificationDeclined,
+  PreferenceKeys.notificationPromptDeclined,
 ];
 
 /** The theme chosen: the system's colour scheme, or light or dark whatever the system says. */

@@ -1,15 +1,19 @@
-// The day's love text has a part for men ("당신이 남자라면 …") and one for women ("당신이 여자라면 …").
-// With the person's gender known only that part is shown; without it, both as they stand.
+// The part of a love text meant for a known gender. The texts speak to a man, then to a woman
+// (from "당신이 여자라면" on); the part is cut out of the text as it stands, never reworded.
 
 const FOR_MEN = "당신이 남자라면";
 const FOR_WOMEN = "당신이 여자라면";
 
-/** The part of a love text meant for the gender ("male", "female"); the whole text otherwise. */
-export function loveTextFor(text: string, gender: string | null | undefined): string {
-  if (gender !== "male" && gender !== "female") return text;
-  const men = text.indexOf(FOR_MEN);
+export type LoveGender = "male" | "female";
+
+/** The part of the love text for the gender; the whole text without one, or when it speaks to both alike. */
+export function loveFortuneFor(text: string, gender: LoveGender | null | undefined): string {
   const women = text.indexOf(FOR_WOMEN);
-  // Only a text with both parts, the men's first, is split.
-  if (men === -1 || women === -1 || women < men) return text;
-  return gender === "male" ? text.slice(men, women).trim() : text.slice(women).trim();
+  if (!gender || !text.startsWith(FOR_MEN) || women < 0) return text;
+  return gender === "male" ? text.slice(0, women).trimEnd() : text.slice(women);
+}
+
+/** The gender a saju record names, if any. */
+export function loveGenderOf(value: string | undefined): LoveGender | null {
+  return value === "male" || value === "female" ? value : null;
 }

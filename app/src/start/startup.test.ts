@@ -85,7 +85,7 @@ function fakePlatform(options: { android?: boolean; failAt?: string } = {}) {
         notifications,
         api: { makeGanzee: vi.fn(), sendTokenToApi: vi.fn(), sendFcmToken: vi.fn() },
         chart: { chart: vi.fn(), leapMonthOf: vi.fn() },
-        days: { month: vi.fn(), keptMonth: vi.fn() },
+        days: { month: vi.fn() },
         crash,
       };
     },

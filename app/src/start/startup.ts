@@ -12,7 +12,7 @@ import { trace } from "../shared/trace";
 import { type AppPorts, AppScope } from "./app-scope";
 import { type CrashGuard, type FailureSource, installCrashGuard } from "./crash-guard";
 import { NaviRepository } from "./navi-repository";
-import { withoutPrompt } from "./quiet-permission";
+import { withoutStartupPrompt } from "./startup-permission";
 
 const SCOPE = "startup";
 
@@ -55,7 +55,7 @@ export async function startApp<Container>(platform: StartupPlatform<Container>):
   // Saju records are read against the chart server, which brings those saved before up to date.
   setRecordCharts(cloud.chart);
   trace(SCOPE, "cloud services ready");
-  await runMessagingStartup(withoutPrompt(cloud.messaging), cloud.notifications);
+  await runMessagingStartup(withoutStartupPrompt(cloud.messaging), cloud.notifications);
   await platform.lockPortrait();
   const registry = new ServiceRegistry();
   await registerLocalServices(registry, platform.storage, platform.localFeature);

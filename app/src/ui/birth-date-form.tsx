@@ -35,9 +35,17 @@ export function chosenDateText(entry: BirthEntry): string | null {
   return lunarDateText(lunarYear, lunarMonth, lunarDay, entry.leapMonth);
 }
 
-const SOLAR_HINT = "처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
-/** While 음력 is chosen the hint speaks of the lunar date. */
-export const LUNAR_HINT = "음력 생일의 연도, 월, 일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
+/** Under the form while 양력 is chosen. */
+export const SOLAR_HINT =
+  "처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
+/** Under the form while 음력 is chosen. */
+export const LUNAR_HINT =
+  "처음 사용자는 본인의 음력 생일을 연, 월, 일 순서로 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다. 윤달에 태어나셨다면 윤달에도 표시해 주세요.";
+
+/** The hint under the form, for the calendar chosen. */
+export function birthFormHint(entry: BirthEntry): string {
+  return entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT;
+}
 
 export function BirthDateForm({ charts, onSave, onGiveUp }: BirthDateFormProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -114,7 +122,7 @@ export function BirthDateForm({ charts, onSave, onGiveUp }: BirthDateFormProps) 
         }}
         solarPicker={solarPicker}
       />
-      <p className="birth-form__hint">{entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT}</p>
+      <p className="birth-form__hint">{birthFormHint(entry)}</p>
       <p className="birth-form__hint">{BirthEntryTexts.range}</p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}

@@ -9,14 +9,14 @@ export interface ExitDialogProps {
   open: boolean;
   onExit(): void;
   onStay(): void;
-  /** Where the focus goes after "아니오" when nothing had it before (a back gesture opened it). */
-  returnTo?: () => HTMLElement | null;
+  /** What takes the focus when the dialog closes and nothing had it before. */
+  focusOnClose?(): HTMLElement | null | undefined;
 }
 
-export function ExitDialog({ open, onExit, onStay, returnTo }: ExitDialogProps) {
+export function ExitDialog({ open, onExit, onStay, focusOnClose }: ExitDialogProps) {
   const stay = useRef<HTMLButtonElement>(null);
   // The harmless answer takes the focus.
-  const dialog = useModalDialog(open, stay, returnTo);
+  const dialog = useModalDialog(open, stay, focusOnClose);
   useBackCloses(open, onStay);
 
   return (

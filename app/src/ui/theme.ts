@@ -102,7 +102,7 @@ export function applyTheme(theme: AppTheme, doc: Document = document): void {
     "--on-title-bar": theme.colors.onTitleBar,
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
-  // One per colour scheme in the page; the theme shown is the one both name.
+  // One per colour scheme in index.html; the theme shown decides them all.
   for (const meta of doc.querySelectorAll('meta[name="theme-color"]'))
     meta.setAttribute("content", theme.colors.titleBar);
 }

@@ -5,12 +5,13 @@ import type { CalendarDay } from "../../account/days-api";
 import { composeDailyContent, type DailyContentMap } from "../../rules/daily-content";
 import { rateDay } from "../../rules/day-rating";
 import { findSkySupporter, skySupporterContent } from "../../rules/graph";
-import { loveTextFor } from "../../rules/love-for-gender";
+import { loveFortuneFor, loveGenderOf } from "../../rules/love-for-gender";
 import { pillarReading, stemOf } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { FortuneCard } from "../../ui/fortune-card";
 import { TitleBar } from "../../ui/title-bar";
+import { usePeople } from "../../ui/use-people";
 import { usePerson } from "./calendar-data";
 import { CalendarTexts, dateLineOf, ratingLines } from "./calendar-view";
 import "./calendar.css";
@@ -29,7 +30,7 @@ function contentOf(
 
 export function CalendarDayPage({ day }: { day: CalendarDay }) {
   const scope = useAppScope();
-  const person = usePerson(scope);
+  const person = usePerson(scope, usePeople());
   const [year = "", month = "", date = ""] = day.date.split("-");
   const content = person ? contentOf(person.saju, day) : null;
   const rating = person ? rateDay(day.day, person.dayPillar) : null;
@@ -50,7 +51,7 @@ export function CalendarDayPage({ day }: { day: CalendarDay }) {
             label={`${dateLine}의 운세`}
             resultTodayContent={content.resultTodayContent}
             todaySinsalFortune={content.todaySinsalFortune}
-            todayLoveFortune={loveTextFor(content.todayLoveFortune, person.saju.gender)}
+            todayLoveFortune={loveFortuneFor(content.todayLoveFortune, loveGenderOf(person.saju.gender))}
             illJoo={person.saju.illJoo ?? ""}
             wolJoo={person.saju.wolJoo ?? ""}
             animal={person.saju.animal ?? ""}

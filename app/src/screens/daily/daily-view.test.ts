@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneFailedState, DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import type { DailyContentMap } from "../../rules/daily-content";
-import { cardIsPast, cardLoveText, dailyFace } from "./daily-view";
+import { FortuneLogic } from "../../rules/fortune-logic";
+import { SixGodEnum } from "../../rules/vocabulary";
+import { cardIsPast, dailyFace, loveTextShown } from "./daily-view";
 
 const account = (isValidateBirth: boolean | null, loadFailed: boolean) =>
   new CurrentUserState({
@@ -49,19 +51,25 @@ describe("cardIsPast", () => {
   });
 });
 
-describe("cardLoveText", () => {
-  const love = "당신이 남자라면 이날은 무난합니다. 당신이 여자라면 이날은 괜찮습니다.";
+describe("loveTextShown", () => {
+  const love = new FortuneLogic().makeLoveFortune(SixGodEnum.jungInn);
   const card = (gender?: string) =>
     new DailyFortuneState(
-      { illJoo: "甲子", illGan: "甲", ...(gender ? { gender } : {}) },
+      { illJoo: "甲子", ...(gender ? { gender } : {}) },
       { todayLoveFortune: love } as DailyContentMap,
       {},
     );
+
   it.each([
-    ["a woman", "female", "당신이 여자라면 이날은 괜찮습니다."],
-    ["a man", "male", "당신이 남자라면 이날은 무난합니다."],
-    ["someone whose gender is not saved", undefined, love],
-  ])("shows %s the part meant for them", (_who, gender, text) => {
-    expect(cardLoveText(card(gender))).toBe(text);
+    ["a woman", "female", "당신이 여자라면 오늘은 남자에게 배려나", "남자라면"],
+    ["a man", "male", "당신이 남자라면 일반적으로", "여자라면"],
+  ])("shows %s only the part meant for her or him", (_who, gender, start, absent) => {
+    const shown = loveTextShown(card(gender));
+    expect(shown.startsWith(start)).toBe(true);
+    expect(shown).not.toContain(absent);
+  });
+
+  it("shows both parts when the record names no gender", () => {
+    expect(loveTextShown(card())).toBe(love);
   });
 });

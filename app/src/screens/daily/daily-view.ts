@@ -3,7 +3,7 @@
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { koreaDateParamOf, sameDay } from "../../rules/korea-day";
-import { loveTextFor } from "../../rules/love-for-gender";
+import { loveFortuneFor, loveGenderOf } from "../../rules/love-for-gender";
 
 export const ACCOUNT_FAILED_TEXT = "계정 정보를 불러오지 못했습니다.";
 export const FORTUNE_FAILED_TEXT = "오늘의 운세를 불러오지 못했습니다.";
@@ -24,7 +24,7 @@ export function cardIsPast(state: FortuneState, now: Date): boolean {
   return state instanceof DailyFortuneState && !sameDay(state.contentMap.todayMap, koreaDateParamOf(now));
 }
 
-/** The card's love text: the part for the gender the record holds, both parts without one. */
-export function cardLoveText(state: DailyFortuneState): string {
-  return loveTextFor(state.contentMap.todayLoveFortune, state.sajooMap.gender);
+/** The card's love text: the part meant for the gender the saju record names, both parts without one. */
+export function loveTextShown(state: DailyFortuneState): string {
+  return loveFortuneFor(state.contentMap.todayLoveFortune, loveGenderOf(state.sajooMap.gender));
 }

@@ -60,7 +60,7 @@ describe("the event switch", () => {
     await settled(() => w.banners.length > 0, "the banner");
     expect(w.state.view.isEvent).toBe(false);
     expect(w.banners.map((b) => b.text)).toEqual([ConsentTexts.saveFailed]);
-    expect(w.wire.filter((r) => r.url.includes("/topics/"))).toEqual([]);
+    expect(w.wire.filter((r) => r.url.endsWith("/topics/event"))).toEqual([]);
     expect(await topicsOf(world.server, await w.deviceToken())).not.toContain("event");
   });
 

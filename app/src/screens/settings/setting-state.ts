@@ -13,6 +13,7 @@ import { CurrentUserState, type UserRepositoryState } from "../../account/user-r
 import type { FcmBloc } from "../../flows/fcm-bloc";
 import { isTopicOn } from "../../flows/fcm-bloc";
 import { InitFcm, type PushTopic } from "../../flows/fcm-events";
+import { SECOND_PERMISSION_REQUEST } from "../../flows/fcm-startup";
 import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
@@ -33,8 +34,14 @@ import {
   SAVE_LIMIT_MS,
 } from "../../ui/birth-entry";
 import { ConsentTexts } from "./consent-texts";
-import { askPermission, type DeclineMemory, permissionFace } from "./notification-permission";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
+import {
+  explainsOnTurningOn,
+  type KnownPermission,
+  memoryPromptMemory,
+  notificationNotices,
+  type PromptMemory,
+} from "./setting-permission";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
 
@@ -68,10 +75,10 @@ export interface VantorDeps extends SettingMixinDeps {
   notificationsSupported?: boolean;
   /** What the device last knew: the saved birthday for a read that fails. */
   kept?: KeptAccount;
-  /** Whether the user once said no to the notification prompt. */
-  declineMemory?: DeclineMemory;
   /** The other windows hear of each birth record saved here. */
   windows?: WindowChannel;
+  /** Whether the user said no to notifications on this device; nothing remembered by default. */
+  promptMemory?: PromptMemory;
   /** The account's data on the server, to export or erase. */
   accountData?: Pick<AccountDataClient, "exportAccount" | "eraseAccount">;
   /** Hands a file to the user. */
@@ -84,10 +91,13 @@ export class VantorState extends SettingMixin {
   /** The user id whose stored push settings the switches show; null until a sign-in is seen. */
   #appliedUid: string | null = null;
   #unsubscribe: (() => void) | null = null;
+  #permission: KnownPermission = null;
+  readonly #prompt: PromptMemory;
 
   constructor(deps: VantorDeps) {
     super(deps);
     this.#deps = deps;
+    this.#prompt = deps.promptMemory ?? memoryPromptMemory();
   }
 
   /** Initialisation: the report text to the user repository, the root stack, the permission check. */
@@ -214,14 +224,16 @@ export class VantorState extends SettingMixin {
       isToday: isTopicOn(map, "daily"),
       isEvent: isTopicOn(map, "event"),
     });
+    this.#showNotices();
     void this.#deps.fcmBloc.add(map ? new InitFcm(map) : new InitFcm());
   }
 
   /** A switch was turned: it moves at once, then the device and the stored settings follow. */
   turnSwitch(topic: PushTopic, value: boolean): void {
     this.update({ [SWITCH_OF[topic]]: value } as Partial<SettingView>);
-    // A message turned on is the moment to ask for notifications, with a word on why first.
-    if (value && this.view.notificationsAskable) this.update({ permissionAsk: true });
+    if (value && explainsOnTurningOn(this.#permission, this.#prompt.declined))
+      this.update({ permissionExplain: true });
+    this.#showNotices();
     const uid = this.#deps.identity.currentUser?.uid;
     if (!uid) {
       reportUncaught(new Error("a push switch was turned with nobody signed in"));
@@ -235,37 +247,39 @@ export class VantorState extends SettingMixin {
    * the browser's settings: with notifications blocked the screen shows how to allow them.
    */
   async permissionConfirm(): Promise<void> {
-    const supported = this.#deps.notificationsSupported !== false;
-    const status = supported ? await this.messaging.permissionStatus() : "denied";
-    const declined = status === "default" ? await this.#declined() : false;
-    const face = permissionFace(status, declined, supported);
-    this.update({ notificationsBlocked: face === "blocked", notificationsAskable: face === "askable" });
+    this.#permission =
+      this.#deps.notificationsSupported === false ? "unsupported" : await this.messaging.permissionStatus();
+    this.#showNotices();
   }
 
-  async #declined(): Promise<boolean> {
-    try {
-      return (await this.#deps.declineMemory?.declined()) ?? false;
-    } catch (error) {
-      trace(SCOPE, "declined prompt not read", error);
-      return false;
-    }
-  }
-
-  /** "알림 허용하기": the word on why, before the browser's prompt. */
-  openPermissionAsk(): void {
-    this.update({ permissionAsk: true });
-  }
-
-  closePermissionAsk(): void {
-    this.update({ permissionAsk: false });
-  }
-
-  /** The user read why and goes on: the browser's prompt, in the same tap. */
+  /**
+   * "허용하기" (after the explanation) or "알림 허용": the browser's prompt, in the tap's gesture.
+   * Anything but a grant (a refusal, or the prompt closed) counts as a no: nothing asks again.
+   */
   async allowNotifications(): Promise<void> {
-    // Asked once: not again while the prompt is open, nor after.
-    this.update({ permissionAsk: false, notificationsAskable: false });
-    await askPermission(this.messaging, this.#deps.declineMemory);
-    await this.permissionConfirm();
+    this.update({ permissionExplain: false });
+    const status = await this.messaging.requestPermission({ ...SECOND_PERMISSION_REQUEST });
+    trace(SCOPE, "notification permission answered", { status });
+    if (status !== "granted") this.#prompt.decline();
+    this.#permission = status;
+    this.#showNotices();
+  }
+
+  /** "괜찮아요": no prompt now or later; the tab says how to allow them in the browser instead. */
+  declineNotifications(): void {
+    this.#prompt.decline();
+    this.update({ permissionExplain: false });
+    this.#showNotices();
+  }
+
+  /** The explanation closed without an answer. */
+  closePermissionExplain(): void {
+    this.update({ permissionExplain: false });
+  }
+
+  #showNotices(): void {
+    const { isUpdate, isToday, isEvent } = this.view;
+    this.update(notificationNotices(this.#permission, this.#prompt.declined, isUpdate || isToday || isEvent));
   }
 
   /**

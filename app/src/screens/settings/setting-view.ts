@@ -24,10 +24,12 @@ export interface SettingView {
   sending: boolean;
   /** Notifications are blocked for the site: the screen says how to allow them. */
   notificationsBlocked: boolean;
-  /** Notifications were never asked for: the screen offers to, with a word on why. */
-  notificationsAskable: boolean;
-  /** The word on why is open, before the browser's prompt. */
-  permissionAsk: boolean;
+  /** Not yet asked while a message is on: the screen offers to allow them, saying why. */
+  notificationsOffer: boolean;
+  /** The user said no here: the screen says how to allow them in the browser. */
+  notificationsDeclined: boolean;
+  /** A message was turned on: why the permission is needed, before the browser asks. */
+  permissionExplain: boolean;
   signingOut: boolean;
   /** The daily message's time and the agreements to event messages, as stored. */
   pushDetails: PushDetails;

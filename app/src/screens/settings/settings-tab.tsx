@@ -5,7 +5,6 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { AccountDataClient } from "../../account/account-data-client";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
-import { PreferenceKeys } from "../../local/shared-preference-helper";
 import { downloadFile } from "../../platform/save-file";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
@@ -18,7 +17,9 @@ import { AccountDataActions } from "./account-data-actions";
 import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
 import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
+import { PermissionExplain } from "./permission-explain";
 import { SettingCard } from "./setting-card";
+import { preferencePromptMemory } from "./setting-permission";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
@@ -49,12 +50,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       notificationsSupported: typeof Notification !== "undefined",
       kept: scope.kept,
       windows: scope.windows,
-      declineMemory: {
-        declined: async () =>
-          (await scope.registry.isReady(Preferences)).getBool(PreferenceKeys.notificationDeclined) === true,
-        remember: async () =>
-          (await scope.registry.isReady(Preferences)).setBool(PreferenceKeys.notificationDeclined, true),
-      },
+      promptMemory: preferencePromptMemory(scope.registry.get(Preferences)),
       accountData: new AccountDataClient(scope.ports.identity),
       saveFile: downloadFile,
     });
@@ -112,7 +108,8 @@ export function Vantor() {
             <SettingSwitches
               view={view}
               onTurn={(topic, value) => state.turnSwitch(topic, value)}
-              onAllow={() => state.openPermissionAsk()}
+              onAllow={() => void state.allowNotifications()}
+              onDecline={() => state.declineNotifications()}
               below={{
                 event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
                 daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
@@ -131,6 +128,12 @@ export function Vantor() {
         )}
       </div>
       {!sheetOpen && <Banner controller={banner} />}
+      <PermissionExplain
+        open={signedIn && view.permissionExplain}
+        onAllow={() => void state.allowNotifications()}
+        onDecline={() => state.declineNotifications()}
+        onClose={() => state.closePermissionExplain()}
+      />
       <ConfirmDialog
         open={signedIn && signOutAsked}
         title={SignOutTexts.title}
@@ -142,15 +145,6 @@ export function Vantor() {
           void state.signOut();
         }}
         onCancel={() => setSignOutAsked(false)}
-      />
-      <ConfirmDialog
-        open={signedIn && view.permissionAsk}
-        title={SettingTexts.notificationsAskTitle}
-        message={SettingTexts.notificationsWhy}
-        confirmLabel={SettingTexts.notificationsContinue}
-        cancelLabel={SettingTexts.notificationsLater}
-        onConfirm={() => void state.allowNotifications()}
-        onCancel={() => state.closePermissionAsk()}
       />
       <ContactSheet
         open={sheetOpen}

@@ -1,38 +1,36 @@
-// Draws the root page stack: every page stays built, only the top one is shown. A page that is
-// on top again gets back the focus it had when another page covered it.
+// Draws the root page stack: every page stays built, only the top one is shown. A page covered
+// by another keeps the element that had the focus, and has it back when it is on top again.
 
-import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import type { RootPageStack } from "../../start/root-page-stack";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import type { PageEntry, RootPageStack } from "../../start/root-page-stack";
 import { PageContext, pageInfoOf } from "../../ui/page-context";
-import { returnFocus } from "../../ui/use-modal-dialog";
 import { NewRoutes } from "./routes";
 
-/** The element last focused in each page, for its return to the top. */
-function useFocusAcrossPages(topKey: string | undefined) {
-  const stack = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef(new WeakMap<Element, HTMLElement>());
-  const shownTop = useRef(topKey);
-
+function useFocusReturn(stack: RootPageStack, pages: readonly PageEntry[]): void {
+  const focused = useRef(new Map<string, Element>());
+  const shownTop = useRef(stack.top.key);
+  useEffect(
+    () =>
+      // Called before the new pages are drawn: the focus is still where the user left it.
+      stack.subscribe(() => {
+        const before = shownTop.current;
+        if (stack.top.key === before) return;
+        const active = document.activeElement;
+        if (stack.pages.some((page) => page.key === before) && active && active !== document.body)
+          focused.current.set(before, active);
+      }),
+    [stack],
+  );
   useLayoutEffect(() => {
-    const root = stack.current;
-    if (!root) return;
-    const onFocus = (event: FocusEvent) => {
-      const target = event.target;
-      const page = target instanceof HTMLElement ? target.closest(".root-page") : null;
-      if (page && target instanceof HTMLElement) lastFocused.current.set(page, target);
-    };
-    root.addEventListener("focusin", onFocus);
-    return () => root.removeEventListener("focusin", onFocus);
-  }, []);
-
-  useLayoutEffect(() => {
-    if (shownTop.current === topKey) return;
-    shownTop.current = topKey;
-    const page = stack.current?.querySelector(`:scope > .root-page[data-key="${topKey}"]`);
-    if (page) returnFocus(lastFocused.current.get(page) ?? null);
-  }, [topKey]);
-
-  return stack;
+    const top = pages[pages.length - 1];
+    if (!top || top.key === shownTop.current) return;
+    shownTop.current = top.key;
+    for (const key of focused.current.keys())
+      if (!pages.some((page) => page.key === key)) focused.current.delete(key);
+    const back = focused.current.get(top.key);
+    focused.current.delete(top.key);
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }, [pages]);
 }
 
 export function RootNavigator({ stack }: { stack: RootPageStack }) {
@@ -40,9 +38,9 @@ export function RootNavigator({ stack }: { stack: RootPageStack }) {
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,
   );
-  const root = useFocusAcrossPages(pages[pages.length - 1]?.key);
+  useFocusReturn(stack, pages);
   return (
-    <div className="root-stack" ref={root}>
+    <div className="root-stack">
       {pages.map((entry, index) => {
         const isTop = index === pages.length - 1;
         return (
@@ -50,12 +48,9 @@ export function RootNavigator({ stack }: { stack: RootPageStack }) {
             key={entry.key}
             className={isTop ? "root-page" : "root-page root-page--covered"}
             data-page={entry.name}
-            data-key={entry.key}
             inert={!isTop}
           >
-            <PageContext value={pageInfoOf(entry, isTop)}>
-              {NewRoutes.build(entry.name, entry.arg)}
-            </PageContext>
+            <PageContext value={pageInfoOf(entry, isTop)}>{NewRoutes.buildEntry(entry)}</PageContext>
           </div>
         );
       })}

@@ -33,8 +33,8 @@ export interface SettingWorldOptions {
   /** The document store the screen writes through; the signed-in user's own by default. */
   documents?: (own: DocumentsPort) => DocumentsPort;
   permission?: PermissionStatus;
-  /** What the browser's prompt answers when the permission is "default"; "granted" by default. */
-  permissionAnswer?: PermissionStatus;
+  /** What the browser's prompt answers while the permission is "default" (the prompt closed by default). */
+  promptAnswer?: PermissionStatus;
   /** Messaging requests ("DELETE /messaging/…") answered with 503 instead of reaching the server. */
   refuseMessaging?: RegExp;
   copyText?: (text: string) => Promise<void>;
@@ -63,9 +63,9 @@ export interface SettingWorld {
   navigations: { name: string; signedIn: boolean }[];
   storage: ReturnType<typeof memoryStorage>;
   preferences: Preferences;
-  /** Each answer of the browser's notification prompt, in order. */
-  prompts: PermissionStatus[];
   deviceToken(): Promise<string>;
+  /** How many times the browser's notification prompt showed. */
+  prompts(): number;
 }
 
 function recorded<T extends { add(event: object): Promise<void> }>(holder: T, events: string[]): T {
@@ -132,8 +132,7 @@ export async function settingWorld(
   await userBloc.add(new Login(session.user));
   events.length = 0;
   let permission = options.permission ?? "granted";
-  const prompts: PermissionStatus[] = [];
-  let declined = false;
+  let prompts = 0;
   const state = new VantorState({
     userBloc,
     fortuneBloc,
@@ -150,16 +149,10 @@ export async function settingWorld(
       permissionStatus: async () => permission,
       requestPermission: async () => {
         if (permission === "default") {
-          permission = options.permissionAnswer ?? "granted";
-          prompts.push(permission);
+          prompts += 1;
+          permission = options.promptAnswer ?? "default";
         }
         return permission;
-      },
-    },
-    declineMemory: {
-      declined: async () => declined,
-      remember: async () => {
-        declined = true;
       },
     },
     banner: { show: (text, durationMs) => banners.push({ text, durationMs }) },
@@ -205,7 +198,7 @@ export async function settingWorld(
     navigations,
     storage,
     preferences,
-    prompts,
+    prompts: () => prompts,
     deviceToken: async () => {
       const token = await messaging.getToken();
       if (!token) throw new Error("the device has no token");

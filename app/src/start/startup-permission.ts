@@ -1,19 +1,19 @@
-// The start-up asks for the notification permission without any prompt: where nobody has
-// answered yet, the request answers "default" at once. The prompt comes only from the settings
-// tab, when the user turns a message on and has read why.
+// The start-up's permission requests never show the browser's prompt: a prompt out of the blue
+// is refused by most people, and a browser that saw it dismissed blocks it. They answer with the
+// current status; the settings tab asks, once a message is turned on and after saying why.
 
 import type { MessagingPort, PermissionOptions, PermissionStatus } from "../platform/ports";
 import { trace } from "../shared/trace";
 
-const SCOPE = "QuietPermission";
+const SCOPE = "StartupPermission";
 
-/** The messaging port whose permission requests never prompt. */
-export function withoutPrompt(messaging: MessagingPort): MessagingPort {
+/** The messaging port whose permission requests ask nobody while nothing has been answered. */
+export function withoutStartupPrompt(messaging: MessagingPort): MessagingPort {
   const requestPermission = async (requested: PermissionOptions): Promise<PermissionStatus> => {
     const status = await messaging.permissionStatus();
     // Already answered: no prompt shows, and the port still does what follows from the answer.
     if (status !== "default") return messaging.requestPermission(requested);
-    trace(SCOPE, "no prompt at start");
+    trace(SCOPE, "permission not asked at start");
     return status;
   };
 

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { FIRST_PERMISSION_REQUEST, runMessagingStartup } from "../flows/fcm-startup";
+import {
+  FIRST_PERMISSION_REQUEST,
+  runMessagingStartup,
+  SECOND_PERMISSION_REQUEST,
+} from "../flows/fcm-startup";
 import { RecordingMessaging, RecordingNotifications } from "../flows/testing/recording-messaging";
 import type { PermissionStatus } from "../platform/ports";
-import { withoutPrompt } from "./quiet-permission";
+import { withoutStartupPrompt } from "./startup-permission";
 
 /** A browser's permission: "default" until the prompt is answered. */
 function browserWith(status: PermissionStatus, answer: PermissionStatus = "granted") {
@@ -21,28 +25,29 @@ function browserWith(status: PermissionStatus, answer: PermissionStatus = "grant
   return { messaging, prompts };
 }
 
-describe("withoutPrompt", () => {
-  it("lets start-up go on without a prompt, and asks nobody on any later tap", async () => {
+describe("withoutStartupPrompt", () => {
+  it("lets start-up go on without a prompt, then or at any later tap", async () => {
     const { messaging, prompts } = browserWith("default");
-    await runMessagingStartup(withoutPrompt(messaging), new RecordingNotifications({ android: false }));
+    const gated = withoutStartupPrompt(messaging);
+    await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
+    await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
     expect(prompts).not.toHaveBeenCalled();
     expect(messaging.permissionRequests).toEqual([]);
   });
 
-  it.each(["granted", "denied"] as const)("passes the request on once the user has %s", async (status) => {
+  it.each(["granted", "denied"] as const)("passes the requests on once the user has %s", async (status) => {
     const { messaging, prompts } = browserWith(status);
-    await expect(withoutPrompt(messaging).requestPermission({ ...FIRST_PERMISSION_REQUEST })).resolves.toBe(
-      status,
-    );
-    expect(messaging.permissionRequests).toEqual([FIRST_PERMISSION_REQUEST]);
+    const gated = withoutStartupPrompt(messaging);
+    await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
+    expect(messaging.permissionRequests).toEqual([FIRST_PERMISSION_REQUEST, SECOND_PERMISSION_REQUEST]);
     expect(prompts).not.toHaveBeenCalled();
   });
 
   it("passes every other operation to the port", async () => {
     const { messaging } = browserWith("granted");
-    const quiet = withoutPrompt(messaging);
-    await quiet.subscribeToTopic("daily");
-    expect(await quiet.getToken()).toBe("device-token");
+    const gated = withoutStartupPrompt(messaging);
+    await gated.subscribeToTopic("daily");
+    expect(await gated.getToken()).toBe("device-token");
     expect(messaging.calls).toEqual(["begin subscribe:daily", "end subscribe:daily"]);
   });
 });
