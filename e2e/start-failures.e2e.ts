@@ -68,8 +68,9 @@ describe("a start whose page request stalls", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The service worker's fetch of the page is never answered.
     const stalled: string[] = [];
+    const address = new URL(page.url()).pathname;
     await context.route(
-      (url) => url.pathname === "/",
+      (url) => url.pathname === address,
       (route) => {
         if (!route.request().serviceWorker()) return route.continue();
         stalled.push(route.request().url());

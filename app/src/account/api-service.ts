@@ -7,6 +7,8 @@ import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
 
 const SCOPE = "ApiService";
+/** A request for a date's pillars still unanswered after this long is no longer shared. */
+const SHARED_ASK_MS = 8_000;
 /** Dates whose pillars are kept: today, a birth date, a few more. */
 const KEPT_DATES = 16;
 
@@ -101,6 +103,20 @@ export class ApiService {
       this.#pillars.set(key, answer);
       if (this.#pillars.size > KEPT_DATES) this.#pillars.delete(this.#pillars.keys().next().value as string);
       answer.catch(() => this.#pillars.delete(key));
+      // A request that hangs is not shared for ever: a later ask after a while asks anew.
+      const asked = answer;
+      let settled = false;
+      asked.then(
+        () => {
+          settled = true;
+        },
+        () => {
+          settled = true;
+        },
+      );
+      setTimeout(() => {
+        if (!settled && this.#pillars.get(key) === asked) this.#pillars.delete(key);
+      }, SHARED_ASK_MS);
     }
     return { ...(await answer) };
   }
