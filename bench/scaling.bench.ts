@@ -76,6 +76,7 @@ async function startCluster(workers: number, serverUrl: string): Promise<Cluster
     VANTOR_DEVICES_PER_HOUR: many,
     VANTOR_STREAMS_PER_ADDRESS: many,
     VANTOR_MAX_CONNECTIONS: many,
+    VANTOR_CONNECTIONS_PER_ADDRESS: many,
     VANTOR_SSE_HEARTBEAT_MS: "600000",
   });
   if (PINNED)

@@ -56,7 +56,8 @@ export function startServer(kind: "fortune" | "bare", body = ""): Promise<Server
   const node = [process.execPath, "--import", "tsx", SERVE, kind, body];
   const [command = "", ...args] = PINNED ? ["taskset", "-c", SERVER_CPU, ...node] : node;
   const child: ChildProcess = spawn(command, args, {
-    env: { ...process.env, VANTOR_LOG_LEVEL: "warn" },
+    // Every connection of the load comes from one address.
+    env: { VANTOR_CONNECTIONS_PER_ADDRESS: "1000000", ...process.env, VANTOR_LOG_LEVEL: "warn" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   return new Promise((resolve, reject) => {

@@ -146,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
       firstByteMs: config.firstByteTimeoutMs,
       pipelineDepth: PIPELINE_DEPTH,
+      headers: () => commonHeaders.api,
     });
   } catch (error) {
     await backend.close();

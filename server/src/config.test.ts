@@ -167,6 +167,14 @@ describe("loadConfig", () => {
   });
 
   it.each([
+    ["800", 100],
+    ["20000", 2500],
+    ["7", 1],
+  ])("gives each address an eighth of VANTOR_MAX_CONNECTIONS=%s by default: %i", (max, share) => {
+    expect(loadConfig({ VANTOR_MAX_CONNECTIONS: max }).connectionsPerAddress).toBe(share);
+  });
+
+  it.each([
     ["10.0.0.1", "10.0.0.1"],
     ["10.0.0.0/8, loopback", "10.0.0.0/8,loopback"],
     ["::1,fd00::/8,uniquelocal,linklocal", "::1,fd00::/8,uniquelocal,linklocal"],

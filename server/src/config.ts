@@ -64,8 +64,9 @@ export interface Config {
   /** VANTOR_MAX_CONNECTIONS: open connections at most; more are closed as they arrive. */
   maxConnections: number;
   /**
-   * VANTOR_CONNECTIONS_PER_ADDRESS: open connections one client address (an IPv6 /64) may hold; more
-   * are closed as they arrive. Not applied behind a trusted proxy, whose address all connections share.
+   * VANTOR_CONNECTIONS_PER_ADDRESS: open connections one client address (an IPv6 /64) may hold, an
+   * eighth of VANTOR_MAX_CONNECTIONS by default; more are closed as they arrive. Not applied behind a
+   * trusted proxy, whose address all connections share.
    */
   connectionsPerAddress: number;
   /** VANTOR_FIRST_BYTE_TIMEOUT_MS: how long a new connection may stay silent before it is closed. */
@@ -179,6 +180,7 @@ function secretKey(env: Env, name: string, databaseUrl: string | undefined): str
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, "VANTOR_LOG_LEVEL") ?? "info";
   const postgresUrl = databaseUrl(env, "VANTOR_DATABASE_URL");
+  const maxConnections = integer(env, "VANTOR_MAX_CONNECTIONS", 800, 1, 1_000_000);
   if (!LOG_LEVELS.includes(logLevel))
     throw new Error(`VANTOR_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
   return {
@@ -208,8 +210,14 @@ export function loadConfig(env: Env = process.env): Config {
     reportsPerDay: integer(env, "VANTOR_REPORTS_PER_DAY", 20, 1, 100_000),
     requestTimeoutMs: integer(env, "VANTOR_REQUEST_TIMEOUT_MS", 30_000, 100, 600_000),
     keepAliveTimeoutMs: integer(env, "VANTOR_KEEP_ALIVE_TIMEOUT_MS", 10_000, 100, 600_000),
-    maxConnections: integer(env, "VANTOR_MAX_CONNECTIONS", 800, 1, 1_000_000),
-    connectionsPerAddress: integer(env, "VANTOR_CONNECTIONS_PER_ADDRESS", 100, 1, 1_000_000),
+    maxConnections,
+    connectionsPerAddress: integer(
+      env,
+      "VANTOR_CONNECTIONS_PER_ADDRESS",
+      Math.max(1, Math.floor(maxConnections / 8)),
+      1,
+      1_000_000,
+    ),
     firstByteTimeoutMs: integer(env, "VANTOR_FIRST_BYTE_TIMEOUT_MS", 5000, 50, 600_000),
     listenBacklog: integer(env, "VANTOR_LISTEN_BACKLOG", 4096, 1, 65_535),
     devicesPerHour: integer(env, "VANTOR_DEVICES_PER_HOUR", 60, 1, 1_000_000),

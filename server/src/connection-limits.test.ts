@@ -122,7 +122,7 @@ describe("an event stream", () => {
 
 describe("the connection cap", () => {
   it("closes connections beyond VANTOR_MAX_CONNECTIONS at once and serves again when they go", async () => {
-    const t = await startTestApp({ VANTOR_MAX_CONNECTIONS: "3" });
+    const t = await startTestApp({ VANTOR_MAX_CONNECTIONS: "3", VANTOR_CONNECTIONS_PER_ADDRESS: "3" });
     try {
       const held = await Promise.all([open(t), open(t), open(t)]);
       for (const c of held) c.socket.write(POST_HEAD);

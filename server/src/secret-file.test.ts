@@ -12,6 +12,10 @@ import {
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { loadConfig } from "./config";
+import { KEY_FILE } from "./identity/index";
+import { ADMIN_KEY_FILE, VAPID_KEY_FILE } from "./messaging/index";
 import { ownerOnlyFolder, readOrCreateSecretFile } from "./secret-file";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
@@ -98,6 +102,30 @@ describe("a secret file and a stop while it is written", () => {
     const dir = tempDir();
     await readOrCreateSecretFile(join(dir, "secret"), () => "made");
     expect(readdirSync(dir)).toEqual(["secret"]);
+  });
+});
+
+describe("a start over a key file an older version left torn", () => {
+  it.each([
+    [KEY_FILE, '{"keys":[{"kty":"OKP","crv":"Ed2', /is not valid JSON/],
+    [KEY_FILE, "", /is empty/],
+    [VAPID_KEY_FILE, '{"publicKey":"BNc', /is not valid JSON/],
+    [ADMIN_KEY_FILE, "\n", /is empty/],
+  ])("fails naming %s when it holds %j", async (name, text, reason) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, name), text, { mode: 0o600 });
+    const config = loadConfig({
+      VANTOR_DATA: dir,
+      VANTOR_LOG_LEVEL: "silent",
+      VANTOR_APP_DIST: join(dir, "none"),
+    });
+    const error = await buildApp(config).then(
+      (app) => app.close().then(() => undefined),
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toContain(join(dir, name));
+    expect(error?.message).toMatch(reason);
+    expect(readFileSync(join(dir, name), "utf8")).toBe(text);
   });
 });
 

@@ -34,7 +34,7 @@ function open(t: TestApp, from = "127.0.0.1"): Promise<Raw> {
 
 const DATE = '{"paramYear":"1990","paramMonth":"05","paramDay":"05"}';
 const GANZEE = `POST //sajoo/ganzee HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${DATE.length}\r\n\r\n${DATE}`;
-const FIRST_BYTE_MS = 300;
+const FIRST_BYTE_MS = 1000;
 
 describe("each address's share of the connections", () => {
   let t: TestApp;
@@ -121,6 +121,7 @@ describe("a connection's requests", () => {
     await c.closed;
     expect(c.text()).toMatch(/^HTTP\/1\.1 400 /);
     expect(c.text()).toContain('"message":"a request carries one Host header, this one has several"');
+    expect(c.text()).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
   });
 });
 

@@ -10,16 +10,24 @@ export interface ConnectionGuardOptions {
   firstByteMs: number;
   /** Requests of one connection received and not yet answered, at most; past it the connection is closed. */
   pipelineDepth: number;
+  /** Headers the app adds to every answer, for the refusals made here. */
+  headers?: () => Readonly<Record<string, string>>;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 const pending = new WeakMap<Socket, number>();
 
-function refuse(res: ServerResponse, status: number, message: string): void {
+function refuse(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Readonly<Record<string, string>>,
+): void {
   const body = JSON.stringify(errorBody(status, message));
   res.shouldKeepAlive = false;
   res.writeHead(status, {
+    ...headers,
     "content-type": "application/json; charset=utf-8",
     "content-length": Buffer.byteLength(body),
     connection: "close",
@@ -102,7 +110,7 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
     res.once("close", () => pending.set(socket, (pending.get(socket) ?? 1) - 1));
     if (countOf(req.rawHeaders, "host") > 1) {
       req.resume();
-      refuse(res, 400, "a request carries one Host header, this one has several");
+      refuse(res, 400, "a request carries one Host header, this one has several", options.headers?.() ?? {});
       return;
     }
     inner(req, res);

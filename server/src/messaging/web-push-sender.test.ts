@@ -1,10 +1,14 @@
 import { createECDH, randomBytes } from "node:crypto";
+import { createServer as createHttpServer } from "node:http";
+import { type AddressInfo, createServer as createTcpServer, type Server, type Socket } from "node:net";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { describeStores } from "../testing/stores";
 import type { MessagingRepository } from "./messaging-repository";
-import type { PushRequest } from "./push-transport";
+import { createPushTransport, type PushRequest } from "./push-transport";
 import { failuresOf, repositoryOf } from "./testing/repository";
 import { RETRY_POLICY, WebPushSender } from "./web-push-sender";
 
@@ -89,6 +93,69 @@ describeStores("WebPushSender", (store) => {
       await sendAndSettle();
       expect(calls).toHaveLength(tried);
     });
+
+    it("frees the slots of more dead push services than its lanes hold, garbage collections or not", async () => {
+      setFlagsFromString("--expose-gc");
+      const gc = runInNewContext("gc") as () => void;
+      const sockets = new Set<Socket>();
+      const dead = createTcpServer((socket) => {
+        sockets.add(socket);
+        socket.on("error", () => {});
+      });
+      let delivered = 0;
+      const good = createHttpServer((req, res) => {
+        req.resume();
+        req.on("end", () => {
+          delivered++;
+          res.writeHead(201).end();
+        });
+      });
+      const listen = (server: Server | ReturnType<typeof createHttpServer>) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
+        );
+      const [deadPort, goodPort] = [await listen(dead), await listen(good)];
+      const real = new WebPushSender({
+        repository: repo,
+        vapid,
+        log: silentLog,
+        now: () => clock,
+        transport: createPushTransport({ allowLoopback: true, connectTimeoutMs: 1000, timeoutMs: 300 }),
+      });
+      try {
+        // More than the 256 + 32 deliveries the lanes hold at once.
+        for (let i = 0; i < 300; i++) {
+          await repo.register(
+            `dead-${i}`,
+            { endpoint: `http://127.0.0.1:${deadPort}/${i}`, keys: browserKeys() },
+            clock,
+          );
+          await repo.subscribe(`dead-${i}`, "daily", clock);
+        }
+        await repo.register(
+          "good",
+          { endpoint: `http://127.0.0.1:${goodPort}/good`, keys: browserKeys() },
+          clock,
+        );
+        await repo.subscribe("good", "daily", clock);
+        const timers = [20, 100, 200, 400].map((ms) => setTimeout(gc, ms));
+        for (const id of ["first", "second"]) {
+          await repo.createMessage(id, "daily", JSON.stringify({ messageId: id, data: {} }), clock);
+          while (await repo.fillNext(100, clock));
+          real.kick();
+          await real.idle();
+        }
+        for (const timer of timers) clearTimeout(timer);
+        expect(delivered).toBe(2);
+        expect(await failures("dead-0")).toBe(1);
+      } finally {
+        await real.stop();
+        for (const socket of sockets) socket.destroy();
+        good.closeAllConnections();
+        await new Promise((resolve) => dead.close(resolve));
+        await new Promise((resolve) => good.close(resolve));
+      }
+    }, 30_000);
 
     it("keeps a device in good standing apart from the failing ones of the same message", async () => {
       await device("good");
