@@ -68,9 +68,8 @@ export function dayAndHourAt(localMeanMs: number, boundary: DayBoundary): { day:
   const stemDay = lateZi && boundary !== "midnight" ? tomorrow : today;
   const branch = Math.floor(((minutes + 60) % 1440) / 120);
   const stem = (ziStemOf(stemDay) + branch) % 10;
-  // A stem and a branch of the same parity name one pillar of the cycle.
-  const position = [...Array(6).keys()].map((k) => stem + 10 * k).find((p) => p % 12 === branch) ?? 0;
-  return { day, hour: sexagenaryPillar(position) };
+  // A stem and a branch of the same parity name one pillar of the cycle: 6·stem − 5·branch (mod 60).
+  return { day, hour: sexagenaryPillar(6 * stem - 5 * branch) };
 }
 
 /** The four pillars at an instant of birth, at a birthplace, by a reading of the late 子 hour. */

@@ -40,13 +40,13 @@ function changed(birth: Keyed, other: Keyed): Partial<Keyed> {
 
 /**
  * The boundaries within ten minutes of a birth. `civilOffsetAt` gives the civil clock's offset
- * (minutes east of UTC) at an instant, for the time shown with a term.
+ * (minutes east of UTC) at an instant and a longitude, for the time shown with a term.
  */
 export function boundariesNear(
   birth: BirthPillars,
   longitude: number,
   boundary: DayBoundary,
-  civilOffsetAt: (utcMs: number) => number,
+  civilOffsetAt: (utcMs: number, longitude: number) => number,
 ): NearBoundary[] {
   const near: NearBoundary[] = [];
   const within = (ms: number) => Math.abs(ms - birth.utcMs) <= NEAR_MINUTES * MINUTE_MS;
@@ -60,7 +60,7 @@ export function boundariesNear(
     near.push({
       kind: "term",
       term: term.name,
-      at: minuteText(term.utcMs + civilOffsetAt(term.utcMs) * MINUTE_MS),
+      at: minuteText(term.utcMs + civilOffsetAt(term.utcMs, longitude) * MINUTE_MS),
       minutes: minutesTo(term.utcMs),
       otherSide: changed(birth, pillarsAtInstant(across, longitude, boundary)),
     });
@@ -84,7 +84,7 @@ export function boundariesNear(
     near.push({
       kind: isDayLine ? "jasi" : "hour",
       term: null,
-      at: minuteText(lineUtc + civilOffsetAt(lineUtc) * MINUTE_MS),
+      at: minuteText(lineUtc + civilOffsetAt(lineUtc, longitude) * MINUTE_MS),
       minutes: minutesTo(lineUtc),
       otherSide,
     });

@@ -12,6 +12,7 @@ import {
   type HeavenlyStem,
   type Pillar,
 } from "manseryeok";
+import { SEXAGENARY_PILLARS } from "./jeol-table";
 
 /** 목 화 토 금 수 */
 export type Element = ReturnType<typeof getHeavenlyStemElement>;
@@ -88,14 +89,10 @@ function frozen(traits: PillarTraits): PillarTraits {
   return Object.freeze(traits);
 }
 
-const PILLARS = Array.from(
-  { length: 60 },
-  (_, i) => `${HEAVENLY_STEMS_HANJA[i % 10]}${EARTHLY_BRANCHES_HANJA[i % 12]}`,
-);
 const DAY_STEM_INDEX = new Map<string, number>(HEAVENLY_STEMS_HANJA.map((hanja, i) => [hanja, i]));
 // The traits of each pillar against each day stem (0–9) and as the day pillar itself (10).
 const TABLE = new Map<string, readonly PillarTraits[]>(
-  PILLARS.map((pillar) => [
+  SEXAGENARY_PILLARS.map((pillar) => [
     pillar,
     [
       ...HEAVENLY_STEMS_HANJA.map((dayStem) => frozen(traitsReckoned(pillar, dayStem))),
