@@ -66,21 +66,22 @@ export function boundariesNear(
     });
   }
 
-  // Lines of local mean time: the odd hours, and midnight.
+  // Lines of local mean time: the odd hours, and the line where the day turns.
   const dayStart = Math.floor(birth.localMeanMs / DAY_MS) * DAY_MS;
   const dayLine = boundary === "jasi" ? 23 : 0;
-  for (let hour = -1; hour <= 25; hour++) {
-    const lineLocal = dayStart + hour * HOUR_MS;
-    const lineUtc = birth.utcMs + (lineLocal - birth.localMeanMs);
-    const isDayLine = ((hour % 24) + 24) % 24 === dayLine;
-    if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc)) continue;
-    const acrossLocal = lineLocal > birth.localMeanMs ? lineLocal : lineLocal - 1;
-    const otherSide = changed(birth, {
-      year: birth.year,
-      month: birth.month,
-      ...dayAndHourAt(acrossLocal, boundary),
-    });
-    if (Object.keys(otherSide).length === 0) continue;
+  // Lines are an hour apart: only the whole hour nearest the birth can be within ten minutes.
+  const hour = Math.round((birth.localMeanMs - dayStart) / HOUR_MS);
+  const lineLocal = dayStart + hour * HOUR_MS;
+  const lineUtc = birth.utcMs + (lineLocal - birth.localMeanMs);
+  const isDayLine = ((hour % 24) + 24) % 24 === dayLine;
+  if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc)) return near;
+  const acrossLocal = lineLocal > birth.localMeanMs ? lineLocal : lineLocal - 1;
+  const otherSide = changed(birth, {
+    year: birth.year,
+    month: birth.month,
+    ...dayAndHourAt(acrossLocal, boundary),
+  });
+  if (Object.keys(otherSide).length > 0)
     near.push({
       kind: isDayLine ? "jasi" : "hour",
       term: null,
@@ -88,6 +89,5 @@ export function boundariesNear(
       minutes: minutesTo(lineUtc),
       otherSide,
     });
-  }
   return near;
 }
