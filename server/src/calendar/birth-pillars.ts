@@ -21,7 +21,7 @@ import { HEAVENLY_STEMS_HANJA } from "manseryeok";
 import { localMeanOffsetMinutes, utcOfCivilTime } from "./civil-time";
 import { sexagenaryPillar } from "./jeol-table";
 import { noonOffsetMinutes } from "./korea-time";
-import { dayPillarAt, jeolAround, pillarsOfDate } from "./pillars";
+import { checkDate, dayPillarAt, jeolAround } from "./pillars";
 import type { DatePillars } from "./types";
 
 export type DayBoundary = "midnight" | "jasi" | "splitJasi";
@@ -87,7 +87,7 @@ export function pillarsAtInstant(utcMs: number, longitude: number, boundary: Day
 
 /** The pillars of a birth at a time on the civil clock of the birthplace; a time the clock skipped is a CalendarError. */
 export function pillarsAtBirthTime(year: number, month: number, day: number, time: BirthTime): BirthPillars {
-  pillarsOfDate(year, month, day); // refuses dates outside the calendar
+  checkDate(year, month, day);
   const utcMs = utcOfCivilTime(year, month, day, time.hour, time.minute, time.longitude);
   return pillarsAtInstant(utcMs, time.longitude, time.dayBoundary);
 }

@@ -5,6 +5,7 @@
  * birth each is given with the pillars it changes as they stand on its other side.
  */
 import { type BirthPillars, type DayBoundary, dayAndHourAt, pillarsAtInstant } from "./birth-pillars";
+import { minuteText } from "./minute-text";
 import { jeolAround } from "./pillars";
 import type { DatePillars } from "./types";
 
@@ -26,9 +27,6 @@ export interface NearBoundary {
   otherSide: Partial<DatePillars & { hour: string }>;
 }
 
-const minuteText = (ms: number) =>
-  new Date(Math.floor(ms / MINUTE_MS) * MINUTE_MS).toISOString().slice(0, 16);
-
 type Keyed = DatePillars & { hour: string };
 const KEYS = ["year", "month", "day", "hour"] as const;
 
@@ -37,6 +35,9 @@ function changed(birth: Keyed, other: Keyed): Partial<Keyed> {
   for (const key of KEYS) if (other[key] !== birth[key]) out[key] = other[key];
   return out;
 }
+
+const within = (ms: number, birth: BirthPillars) => Math.abs(ms - birth.utcMs) <= NEAR_MINUTES * MINUTE_MS;
+const minutesTo = (ms: number, birth: BirthPillars) => Math.round((ms - birth.utcMs) / MINUTE_MS);
 
 /**
  * The boundaries within ten minutes of a birth. `civilOffsetAt` gives the civil clock's offset
@@ -49,19 +50,17 @@ export function boundariesNear(
   civilOffsetAt: (utcMs: number, longitude: number) => number,
 ): NearBoundary[] {
   const near: NearBoundary[] = [];
-  const within = (ms: number) => Math.abs(ms - birth.utcMs) <= NEAR_MINUTES * MINUTE_MS;
-  const minutesTo = (ms: number) => Math.round((ms - birth.utcMs) / MINUTE_MS);
 
   const { last, next } = jeolAround(birth.utcMs);
   for (const term of [last, next]) {
-    if (!term || !within(term.utcMs)) continue;
+    if (!term || !within(term.utcMs, birth)) continue;
     // The instant just across: the term itself when it is ahead, the moment before it when past.
     const across = term.utcMs > birth.utcMs ? term.utcMs : term.utcMs - 1;
     near.push({
       kind: "term",
       term: term.name,
       at: minuteText(term.utcMs + civilOffsetAt(term.utcMs, longitude) * MINUTE_MS),
-      minutes: minutesTo(term.utcMs),
+      minutes: minutesTo(term.utcMs, birth),
       otherSide: changed(birth, pillarsAtInstant(across, longitude, boundary)),
     });
   }
@@ -74,7 +73,7 @@ export function boundariesNear(
   const lineLocal = dayStart + hour * HOUR_MS;
   const lineUtc = birth.utcMs + (lineLocal - birth.localMeanMs);
   const isDayLine = ((hour % 24) + 24) % 24 === dayLine;
-  if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc)) return near;
+  if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc, birth)) return near;
   const acrossLocal = lineLocal > birth.localMeanMs ? lineLocal : lineLocal - 1;
   const otherSide = changed(birth, {
     year: birth.year,
@@ -86,7 +85,7 @@ export function boundariesNear(
       kind: isDayLine ? "jasi" : "hour",
       term: null,
       at: minuteText(lineUtc + civilOffsetAt(lineUtc, longitude) * MINUTE_MS),
-      minutes: minutesTo(lineUtc),
+      minutes: minutesTo(lineUtc, birth),
       otherSide,
     });
   return near;

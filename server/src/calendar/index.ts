@@ -21,6 +21,7 @@ export {
   type SolarDate,
   solarOfLunar,
 } from "./lunar";
+export { minuteText } from "./minute-text";
 export { CALENDAR_RANGE, pillarsOfDate } from "./pillars";
 export { type PillarTraits, traitsOf } from "./traits";
 export { CalendarError, type DatePillars } from "./types";

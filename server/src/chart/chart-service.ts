@@ -12,6 +12,7 @@ import {
   leapMonthOf,
   luckPillarsOf,
   lunarOfSolar,
+  minuteText,
   type NearBoundary,
   offsetAtInstant,
   type PillarTraits,
@@ -100,10 +101,6 @@ function solarDateOf(request: ChartRequest): SolarDate {
       `year must be from ${LUNAR_RANGE.minYear} to ${LUNAR_RANGE.maxYear} for a lunar date`,
     );
   return solarOfLunar({ year, month, day, leapMonth: request.leapMonth ?? false });
-}
-
-function minuteText(ms: number): string {
-  return new Date(Math.floor(ms / 60_000) * 60_000).toISOString().slice(0, 16);
 }
 
 /** The four-pillar chart of a birth date, with its time when known, as of the instant `nowMs`. */
