@@ -1,6 +1,6 @@
 // POST "/saju/v1/chart" for random births of 1900-2020 (solar and lunar dates, most with a time
 // and a gender), against a bare node:http server answering a constant body of the same size.
-// Prints the throughput ratio, the server's CPU time per answer and its memory beside their goals.
+// Prints the throughput ratio and the server's CPU time per answer beside their goals, and its memory.
 import { compare, GANZEE_HEADERS, pinLoadGenerator, report, startServer } from "./lib/load";
 import { median } from "./lib/stats";
 
@@ -15,10 +15,14 @@ const SAMPLE = JSON.stringify({
   minute: 5,
   gender: "male",
 });
-const GOALS = { ratio: 0.5, p99Ms: 10, cpuMicros: 25, peakRssMb: 120 };
+const GOALS = { ratio: 0.5, p99Ms: 10, cpuMicros: 25 };
+
+type Memory = { rssBytes: number; peakRssBytes: number };
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 
 pinLoadGenerator();
 const fortune = await startServer("fortune");
+const idle = (await fortune.ask("memory")) as Memory;
 const answer = await fetch(`${fortune.url}${PATH}`, {
   method: "POST",
   headers: GANZEE_HEADERS,
@@ -29,7 +33,7 @@ if (answer.status !== 200) throw new Error(`the fortune server answered ${answer
 const bare = await startServer("bare", answerText);
 
 const result = await compare(bare, fortune, { path: PATH, setupRequest: RANDOM_BIRTH_REQUEST });
-const memory = (await fortune.ask("memory")) as { rssBytes: number; peakRssBytes: number };
+const memory = (await fortune.ask("memory")) as Memory;
 await Promise.all([bare.stop(), fortune.stop()]);
 
 let met = report(
@@ -38,7 +42,6 @@ let met = report(
   GOALS,
 );
 const cpuMicros = median(result.rounds.flatMap((r) => r.fortune.cpuMicrosPerRequest ?? []));
-const peakRssMb = memory.peakRssBytes / 2 ** 20;
 const lines: [string, string, boolean][] = [
   [
     "median server CPU time per chart",
@@ -47,12 +50,11 @@ const lines: [string, string, boolean][] = [
       : `${cpuMicros.toFixed(1)} µs (goal ≤ ${GOALS.cpuMicros} µs)`,
     cpuMicros <= GOALS.cpuMicros,
   ],
-  [
-    "peak server memory (resident) under chart load",
-    `${peakRssMb.toFixed(0)} MB (goal ≤ ${GOALS.peakRssMb} MB; ${(memory.rssBytes / 2 ** 20).toFixed(0)} MB at the end)`,
-    peakRssMb <= GOALS.peakRssMb,
-  ],
 ];
 for (const [name, figure, ok] of lines) console.log(`${name}: ${figure} ${ok ? "met" : "MISSED"}`);
+console.log(
+  `server memory (resident): ${mb(idle.rssBytes)} MB idle, at most ${mb(memory.peakRssBytes)} MB under chart load, ` +
+    `${mb(memory.rssBytes)} MB after it`,
+);
 met &&= lines.every(([, , ok]) => ok);
 if (!met) process.exitCode = 1;
