@@ -1,6 +1,7 @@
+import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Backend, openBackend, type Repositories } from "./backend";
-import { chartRoutes } from "./chart/index";
+import { chartRoutes, createLeanChart, type LeanChart } from "./chart/index";
 import type { Config } from "./config";
 import { guardConnections } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
@@ -78,19 +79,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
     // request is logged by Fastify.
+    const replay = (req: IncomingMessage, body: Buffer) =>
+      app.inject({
+        method: "POST",
+        url: req.url ?? "/",
+        headers: req.headers,
+        payload: body,
+        remoteAddress: req.socket.remoteAddress,
+      });
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
         answer: (params) => fortune.ganzeeJson(params),
         extraHeaders: () => commonHeaders.api,
-        replay: (req, body) =>
-          app.inject({
-            method: "POST",
-            url: req.url ?? "/",
-            headers: req.headers,
-            payload: body,
-            remoteAddress: req.socket.remoteAddress,
-          }),
+        replay,
       });
+    // Plain chart requests likewise, under the same setting.
+    let leanChart: LeanChart | undefined;
+    if (lean) leanChart = createLeanChart({ now, extraHeaders: () => commonHeaders.api, replay });
     app = Fastify({
       logger: {
         level: config.logLevel,
@@ -141,6 +146,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (leanPath) {
       putLeanPathInFront(app.server, leanPath);
       app.addHook("preClose", async () => leanPath.stop());
+    }
+    const chartPath = leanChart;
+    if (chartPath) {
+      putLeanPathInFront(app.server, chartPath);
+      app.addHook("preClose", async () => chartPath.stop());
     }
     guardConnections(app.server, {
       perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
