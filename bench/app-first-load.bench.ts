@@ -19,7 +19,7 @@ try {
     );
   });
   await page.goto(app.origin);
-  await page.getByRole("button", { name: "들어가기" }).waitFor();
+  await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(1500);
   const loaded = await Promise.all(scripts);

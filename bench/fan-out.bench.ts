@@ -153,7 +153,7 @@ try {
   };
   const tokens = await inBatches(STREAMS, 64, async () => {
     const { token } = (await post("/messaging/v1/devices", {})) as { token: string };
-    const res = await fetch(`${server.url}/messaging/v1/devices/${token}/topics/event`, { method: "PUT" });
+    const res = await fetch(`${server.url}/messaging/v1/devices/${token}/topics/update`, { method: "PUT" });
     if (res.status !== 204) throw new Error(`subscribing answered ${res.status}`);
     return token;
   });
@@ -178,7 +178,7 @@ try {
       (i) => `/messaging/v1/devices/${tokens[i]}/events`,
       async (n) => {
         await post(
-          "/messaging/v1/topics/event/messages",
+          "/messaging/v1/topics/update/messages",
           { data: { n: String(n) }, notification: { title: "오늘의 운세", body: "확인해 보세요" } },
           { authorization: `Bearer ${ADMIN_KEY}` },
         );

@@ -1,7 +1,7 @@
 // 200 simulated users at once against the real server on a real port: each signs up, reads
 // /user, writes and reads back its documents, registers a device, links it to the user,
 // subscribes to the three topics and opens its event stream. A message goes to "daily" while
-// the users are still arriving and one to "event" once all are connected. Targets: zero errors,
+// the users are still arriving and one to "update" once all are connected. Targets: zero errors,
 // every write readable afterwards, every stream open when a message is sent receiving it, and
 // no stream receiving a message twice.
 import { randomBytes } from "node:crypto";
@@ -165,7 +165,7 @@ const midway = await sendTo("daily", "midway");
 const users = (await usersDone).filter((u): u is User => u !== undefined);
 const userPhaseSeconds = (performance.now() - runStarted) / 1000;
 const requestsInUserPhase = latencies.length;
-const final = await sendTo("event", "all connected");
+const final = await sendTo("update", "all connected");
 
 // Wait for the final message everywhere and the midway one on the streams open when it went.
 const deadline = Date.now() + 15_000;
@@ -246,7 +246,7 @@ console.table(
 console.table(
   [
     ['to "daily" while users arrive', midway],
-    ['to "event" with all connected', final],
+    ['to "update" with all connected', final],
   ].map(([name, m]) => {
     const sent = m as Sent;
     return {

@@ -170,7 +170,7 @@ async function streamFigures(origin: string, server: ServerProcess) {
   const marker = `"n":"${randomBytes(8).toString("hex")}"`;
   const tokens = await inBatches(STREAMS, 64, async () => {
     const { token } = (await post(origin, "/messaging/v1/devices", {})) as { token: string };
-    const res = await fetch(`${origin}/messaging/v1/devices/${token}/topics/event`, { method: "PUT" });
+    const res = await fetch(`${origin}/messaging/v1/devices/${token}/topics/update`, { method: "PUT" });
     if (res.status !== 204) throw new Error(`subscribing answered ${res.status}`);
     return token;
   });
@@ -190,7 +190,7 @@ async function streamFigures(origin: string, server: ServerProcess) {
   const started = performance.now();
   const sent = await post(
     origin,
-    "/messaging/v1/topics/event/messages",
+    "/messaging/v1/topics/update/messages",
     { data: { n: marker.slice(5, -1) }, notification: { title: "오늘의 운세", body: "확인해 보세요" } },
     { authorization: `Bearer ${ADMIN_KEY}` },
   );

@@ -56,12 +56,12 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     const found: Found[] = [];
 
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     // The page paints the sign-in screen before the app runs; the app then applies the theme.
     await page.waitForFunction((want) => document.documentElement.dataset.theme === want, scheme);
     await audit(page, "sign-in", found);
 
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await audit(page, "birth form", found);
     for (const tab of ["그래프", "내사주", "세팅"]) {
@@ -117,7 +117,7 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     const refused = await newPhonePage(bare);
     await refused.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await refused.goto(origin());
-    await refused.getByRole("button", { name: "들어가기" }).click();
+    await refused.getByRole("button", { name: "들어가기", exact: true }).click();
     await refused.locator(".main-view").waitFor();
     await openTab(refused, "세팅");
     await refused.getByText("잘못된 접근").waitFor();

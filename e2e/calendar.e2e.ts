@@ -5,6 +5,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ApiService } from "../app/src/account/api-service";
+import { ChartApi } from "../app/src/account/chart-api";
 import { type CalendarDay, DaysApi } from "../app/src/account/days-api";
 import { memoryKeptStore } from "../app/src/platform/kept-store";
 import { composeDailyContent } from "../app/src/rules/daily-content";
@@ -38,7 +40,7 @@ function koreaToday() {
 /** A new user's way to the calendar: a birth date saved on the form, then the title bar's button. */
 async function openCalendarAs(page: Page, birthDate: string, male: boolean) {
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await page.locator(".birth-form").waitFor();
   await page.locator('input[type="date"]').fill(birthDate);
   if (male) await page.getByRole("radio", { name: "남" }).check();
@@ -98,6 +100,17 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
     expect(titles[0]).toContain(`년 세운 ${todayEntry.year}`);
     expect(titles[1]).toContain(`이번 달 월운 ${todayEntry.month}`);
     await expect(periods.first().locator(".calendar__period-text").count()).resolves.toBeGreaterThan(1);
+    // The luck pillar in force is the one the chart marks.
+    const { luck } = await new ChartApi(`${origin()}/`).chart({
+      calendar: "solar",
+      year: 1990,
+      month: 5,
+      day: 15,
+      gender: "male",
+    });
+    const inForce = luck?.current == null ? undefined : luck.pillars[luck.current];
+    expect(inForce?.pillar).toMatch(/^..$/);
+    expect(titles.find((t) => t.startsWith("지금의 대운"))).toContain(inForce?.pillar);
     await screenshot(page, `calendar-${scheme}`);
     expect(await violations(page)).toEqual([]);
 
@@ -172,6 +185,54 @@ describe("moving the calendar's months", () => {
     await calendar.getByRole("button", { name: "이번 달로" }).click();
     await expect.poll(() => title.innerText()).toBe(`${year}년 ${month}월`);
     await expect(calendar.getByRole("button", { name: "이번 달로" }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
+
+describe("the calendar of a person the user keeps", () => {
+  it("rates the days for the person chosen, and for the user again once they choose themself", async () => {
+    const { year, month } = koreaToday();
+    const days = (await new DaysApi(`${origin()}/`, memoryKeptStore()).month(year, month)).days;
+    const mom = await ApiService.withBase(`${origin()}/`).makeGanzee({
+      paramYear: "1962",
+      paramMonth: "08",
+      paramDay: "15",
+    });
+    const ratingsFor = (dayPillar: string) =>
+      days.map((d) => DAY_RATING_NAMES[rateDay(d.day, dayPillar).rating]);
+    const context = await phoneContext(browser);
+    const page = await newPhonePage(context);
+    await openCalendarAs(page, "1990-05-15", false);
+    const calendar = calendarPage(page);
+    const drawnRatings = () => calendar.locator(".calendar__rating").allTextContents();
+    await expect.poll(drawnRatings).toEqual(ratingsFor(BIRTH.illJoo));
+
+    // 엄마, added through the people page from the calendar's own picker.
+    await calendar.getByRole("button", { name: "사람 관리" }).click();
+    const people = page.locator('.root-page[data-page="/people"]');
+    await people.getByRole("button", { name: "사람 추가" }).click();
+    const form = page.locator('.root-page[data-page="/people/add"]');
+    await form.getByLabel("이름").fill("엄마");
+    await form.getByRole("radio", { name: "가족" }).check();
+    await form.locator('input[type="date"]').fill("1962-08-15");
+    await form.getByRole("checkbox", { name: "모름" }).check();
+    await form.getByRole("button", { name: "저장하기" }).click();
+    await form.waitFor({ state: "detached" });
+    // Choosing her takes the user back to the calendar, now rated for her.
+    await people.getByRole("button", { name: "운세 보기" }).click();
+    await people.waitFor({ state: "detached" });
+    await expect(calendar.getByLabel("누구의 운세").inputValue()).resolves.not.toBe("");
+    await expect.poll(drawnRatings).toEqual(ratingsFor(mom.illJoo ?? ""));
+    const other = days[days.length - 1] as CalendarDay;
+    await calendar.locator(`[data-date="${other.date}"]`).click();
+    const card = page.locator('.root-page[data-page="/calendarDay"] .fortune-card');
+    await expect(card.locator(".fortune-card__pillars [aria-hidden]").innerText()).resolves.toBe(
+      `${mom.animal}년 ${mom.wolJoo}월 ${mom.illJoo}일생`,
+    );
+    await page.goBack();
+
+    await calendar.getByLabel("누구의 운세").selectOption("");
+    await expect.poll(drawnRatings).toEqual(ratingsFor(BIRTH.illJoo));
     await context.close();
   });
 });

@@ -52,7 +52,7 @@ describe.each(["light", "dark"] as const)("the chart's depth in the %s theme", (
     const context = await phoneContext(browser, { colorScheme: scheme });
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await page.locator('input[type="date"]').fill("1990-05-15");
     await page.locator('.birth-form input[type="time"]').fill("07:05");
@@ -103,7 +103,7 @@ describe("the chart's depth without a birth time", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await page.locator('input[type="date"]').fill("1990-05-15");
     await page.getByRole("button", { name: "저장하기" }).click();

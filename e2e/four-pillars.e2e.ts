@@ -20,7 +20,7 @@ const chartOf = (page: Page) => page.locator('.tab-panel[data-tab="2"] .chart');
 
 async function enter(page: Page): Promise<void> {
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await form(page).waitFor();
 }
 

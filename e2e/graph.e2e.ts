@@ -137,7 +137,7 @@ describe("the graph tab", () => {
       await route.continue();
     });
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".main-view").waitFor();
     await openTab(page, "그래프");
     await expect(graphTab(page).locator(".today-graph__notice").textContent()).resolves.toBe(NO_USER_NOTICE);

@@ -119,7 +119,7 @@ export async function expectedFortune(birthDate: DateParamMap): Promise<Expected
 /** A new user's way to the card: "들어가기", a picked birth date, "저장하기". */
 export async function signUpWithBirthDate(page: Page, isoDate: string): Promise<void> {
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await page.getByRole("button", { name: "사용자 생일 설정" }).click();
   await page.locator('input[type="date"]').fill(isoDate);
   await page.getByRole("button", { name: "저장하기" }).click();

@@ -63,7 +63,7 @@ describe("the sample posts page", () => {
       if (response.request().resourceType() === "script") scripts.push(new URL(response.url()).pathname);
     });
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
   });
   afterAll(() => context?.close());
 
@@ -112,7 +112,7 @@ describe("the sample posts page", () => {
     await expect(preference(page, "current_language")).resolves.toBe('"ko"');
 
     await page.getByRole("button", { name: "Log out" }).click();
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     await expect(preference(page, "isLoggedIn")).resolves.toBe("false");
     await expect(
       page.locator(".root-page").evaluateAll((pages) => pages.map((p) => p.getAttribute("data-page"))),
@@ -138,7 +138,7 @@ describe("the sample posts page when the service refuses", () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     await openHome(page);
     const banner = page.locator(".home-banner");
     await banner.waitFor();

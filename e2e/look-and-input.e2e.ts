@@ -43,7 +43,7 @@ describe("the theme", () => {
     context = await phoneContext(browser, { colorScheme: "dark" });
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).waitFor();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     // The page paints the sign-in screen before the app runs; the app then applies the theme.
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     expect(luminance(await backgroundOf(page, ".sign-in .title-bar"))).toBeLessThan(0.05);

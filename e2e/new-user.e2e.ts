@@ -27,7 +27,7 @@ describe("a new user", () => {
     const crashReports = countRequests(page, /^\/+crashes\/v1$/);
     await page.goto(origin());
 
-    const enter = page.getByRole("button", { name: "들어가기" });
+    const enter = page.getByRole("button", { name: "들어가기", exact: true });
     await enter.waitFor();
     await expect(page.title()).resolves.toBe("Vantor");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("ko");
@@ -119,7 +119,7 @@ describe("a new user", () => {
       if (/^\/+crashes\/v1$/.test(new URL(request.url()).pathname)) crashes.push(request.postDataJSON());
     });
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     const form = page.locator(".birth-form");
     await page.getByRole("button", { name: "저장하기" }).click();
     await expect(form.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");

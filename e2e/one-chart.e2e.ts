@@ -76,7 +76,7 @@ function sameEverywhere(expected: Pillars) {
 
 async function enter(page: Page): Promise<void> {
   await page.goto(origin());
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await form(page).waitFor();
 }
 

@@ -40,7 +40,9 @@ describe("a returning user", () => {
     const { signIn = Number.NaN, main = Number.NaN } = probe.firstSeen;
     expect(main - signIn).toBeGreaterThanOrEqual(400);
     // The sign-in screen stays below the main screen, hidden.
-    await expect(page.getByRole("button", { name: "들어가기" }).isVisible()).resolves.toBe(false);
+    await expect(page.getByRole("button", { name: "들어가기", exact: true }).isVisible()).resolves.toBe(
+      false,
+    );
     expect(await page.locator(".root-page").count()).toBe(2);
     // Today's pillars once: one request per account state, none from the card's own redraws.
     await page.waitForTimeout(500);

@@ -69,7 +69,7 @@ describe("the my-saju tab", () => {
     context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".birth-form").waitFor();
     await openTab(page, "내사주");
     await expect(sajooTab(page).locator(".sajoo__notice").textContent()).resolves.toBe(NO_BIRTH_NOTICE);

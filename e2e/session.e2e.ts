@@ -66,26 +66,27 @@ describe("the push switches of a user without a birth date", () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.getByRole("button", { name: "사용자 생일 설정" }).waitFor();
     const uid = await uidOf(page);
     const token = await deviceTokenOf(page);
     await openTab(page, "세팅");
-    await switchOf(page, "이벤트").click();
+    await switchOf(page, "업데이트").click();
     await expect
       .poll(() => storedDocument(`userStore/${uid}/push/${uid}`))
-      .toEqual({ daily: true, update: true, event: false });
-    await expect.poll(() => topicsOf(token)).toEqual(["daily", "update"]);
+      .toEqual({ daily: true, update: false, event: false });
+    await expect.poll(() => topicsOf(token)).toEqual(["daily"]);
 
     await page.reload();
     await page.getByRole("button", { name: "사용자 생일 설정" }).waitFor();
     await openTab(page, "세팅");
     await expect
-      .poll(() => switchOf(page, "이벤트").getAttribute("aria-checked"), { timeout: 5000 })
+      .poll(() => switchOf(page, "업데이트").getAttribute("aria-checked"), { timeout: 5000 })
       .toBe("false");
     await expect(switchOf(page, "오늘의 운세").getAttribute("aria-checked")).resolves.toBe("true");
+    await expect(switchOf(page, "이벤트").getAttribute("aria-checked")).resolves.toBe("false");
     await page.waitForTimeout(500);
-    expect(await topicsOf(token)).toEqual(["daily", "update"]);
+    expect(await topicsOf(token)).toEqual(["daily"]);
     await context.close();
   });
 });

@@ -33,7 +33,7 @@ export async function bannerSays(page: Page, text: string): Promise<void> {
 }
 
 export function switchOf(page: Page, label: "업데이트" | "오늘의 운세" | "이벤트"): Locator {
-  return settingsTab(page).getByRole("switch", { name: label });
+  return settingsTab(page).getByRole("switch", { name: label, exact: true });
 }
 
 /** Picks a birth date with the settings card's platform picker. */
@@ -72,6 +72,15 @@ export async function uidOf(page: Page): Promise<string> {
     | undefined;
   if (!session?.uid) throw new Error("the page keeps no session");
   return session.uid;
+}
+
+/** The ID token of the session the page keeps, to ask the server as the page would. */
+export async function idTokenOf(page: Page): Promise<string> {
+  const session = (await idbValue(page, "vantor.identity", "session", "current")) as
+    | { idToken?: string }
+    | undefined;
+  if (!session?.idToken) throw new Error("the page keeps no session");
+  return session.idToken;
 }
 
 /** The device's push token, as the page keeps it. */

@@ -48,7 +48,7 @@ describe("the settings tab without an account state", () => {
     // The server does not take the sign-in: the account holder keeps its initial state.
     await page.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await page.goto(origin());
-    await page.getByRole("button", { name: "들어가기" }).click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".main-view").waitFor();
     await openTab(page, "세팅");
     const tab = settingsTab(page);
@@ -73,7 +73,7 @@ describe("saving a new birth date in the settings tab", () => {
     );
     await openTab(page, "세팅");
     const tab = settingsTab(page);
-    await expect(tab.getByRole("heading").textContent()).resolves.toBe("앱 설정");
+    await expect(tab.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("앱 설정");
     // The account line stays after the birth date entry, and the date line shows the saved birthday.
     await expect(tab.locator(".setting-card__account").textContent()).resolves.toBe("익명 계정으로 접속중");
     const dateLine = tab.locator(".setting-card__date");
@@ -155,10 +155,12 @@ describe("the push switches", () => {
     const { context, page } = await signedUp();
     const uid = await uidOf(page);
     const token = await deviceTokenOf(page);
-    await expect.poll(() => topicsOf(token)).toEqual(["daily", "event", "update"]);
+    // A new user has the promotional event messages off until they agree to them.
+    await expect.poll(() => topicsOf(token)).toEqual(["daily", "update"]);
     await openTab(page, "세팅");
-    for (const label of ["업데이트", "오늘의 운세", "이벤트"] as const)
+    for (const label of ["업데이트", "오늘의 운세"] as const)
       await expect(switchOf(page, label).getAttribute("aria-checked")).resolves.toBe("true");
+    await expect(switchOf(page, "이벤트").getAttribute("aria-checked")).resolves.toBe("false");
 
     await switchOf(page, "오늘의 운세").click();
     await expect(switchOf(page, "오늘의 운세").getAttribute("aria-checked")).resolves.toBe("false");
@@ -167,9 +169,9 @@ describe("the push switches", () => {
       .toEqual({
         daily: false,
         update: true,
-        event: true,
+        event: false,
       });
-    expect(await topicsOf(token)).toEqual(["event", "update"]);
+    expect(await topicsOf(token)).toEqual(["update"]);
 
     // Start-up subscribes every topic; the stored switches, applied once signed in, have the last word.
     const topicAnswers: string[] = [];
@@ -181,7 +183,7 @@ describe("the push switches", () => {
     await page.locator(".fortune-card__text").first().waitFor();
     await expect.poll(() => topicAnswers.filter((a) => a.endsWith(" daily")).at(-1)).toBe("DELETE daily");
     await page.waitForTimeout(300);
-    expect(await topicsOf(token)).toEqual(["event", "update"]);
+    expect(await topicsOf(token)).toEqual(["update"]);
     await openTab(page, "세팅");
     await expect(settingsTab(page).locator(".setting-card__account").textContent()).resolves.toBe(
       "익명 계정으로 접속중",
@@ -258,11 +260,14 @@ describe("sign-out", () => {
     const firstUid = await uidOf(page);
     await page.evaluate(() => localStorage.setItem("vantor.pref.current_language", "ko"));
     await openTab(page, "세팅");
-    await switchOf(page, "이벤트").click();
-    await expect.poll(() => storedDocument(`userStore/${firstUid}/push/${firstUid}`)?.event).toBe(false);
+    await switchOf(page, "업데이트").click();
+    await expect.poll(() => storedDocument(`userStore/${firstUid}/push/${firstUid}`)?.update).toBe(false);
 
     await settingsTab(page).getByRole("button", { name: "로그 아웃" }).click();
-    const enter = page.getByRole("button", { name: "들어가기" });
+    const question = page.getByRole("dialog", { name: "로그아웃할까요?" });
+    await question.getByText("익명 계정은 로그아웃하면 다시 찾을 수 없어요.", { exact: false }).waitFor();
+    await question.getByRole("button", { name: "로그 아웃" }).click();
+    const enter = page.getByRole("button", { name: "들어가기", exact: true });
     await enter.waitFor();
     expect(await page.locator(".root-page").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("vantor.pref.current_language"))).toBeNull();
@@ -279,9 +284,10 @@ describe("sign-out", () => {
     await expect(settingsTab(page).locator(".setting-card__account").textContent()).resolves.toBe(
       "익명 계정으로 접속중",
     );
-    for (const label of ["업데이트", "오늘의 운세", "이벤트"] as const)
+    for (const label of ["업데이트", "오늘의 운세"] as const)
       await expect(switchOf(page, label).getAttribute("aria-checked")).resolves.toBe("true");
-    await expect.poll(async () => topicsOf(await deviceTokenOf(page))).toEqual(["daily", "event", "update"]);
+    await expect(switchOf(page, "이벤트").getAttribute("aria-checked")).resolves.toBe("false");
+    await expect.poll(async () => topicsOf(await deviceTokenOf(page))).toEqual(["daily", "update"]);
     await openTab(page, "내사주");
     await expect(page.locator('.tab-panel[data-tab="2"]').innerText()).resolves.not.toMatch(
       /[甲乙丙丁戊己庚辛壬癸]/,

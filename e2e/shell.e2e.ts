@@ -47,7 +47,9 @@ describe("the main screen", () => {
     await page.goBack({ waitUntil: "commit" });
     await dialog.waitFor();
     await expect(dialog.getByRole("button").allTextContents()).resolves.toEqual(["종료", "아니오"]);
-    await expect(page.getByRole("button", { name: "들어가기" }).isVisible()).resolves.toBe(false);
+    await expect(page.getByRole("button", { name: "들어가기", exact: true }).isVisible()).resolves.toBe(
+      false,
+    );
     await expect(page.locator(".main-view").isVisible()).resolves.toBe(true);
 
     await dialog.getByRole("button", { name: "아니오" }).click();
@@ -63,7 +65,9 @@ describe("the main screen", () => {
     await dialog.waitFor();
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "hidden" });
-    await expect(page.getByRole("button", { name: "들어가기" }).isVisible()).resolves.toBe(false);
+    await expect(page.getByRole("button", { name: "들어가기", exact: true }).isVisible()).resolves.toBe(
+      false,
+    );
   });
 
   it("keeps the daily tab as it was while another tab is shown: same card, same scroll, no new request", async () => {
@@ -106,11 +110,11 @@ describe("the installed app", () => {
     const fresh = await phoneContext(browser);
     const offlinePage = await newPhonePage(fresh);
     await offlinePage.goto(origin());
-    await offlinePage.getByRole("button", { name: "들어가기" }).waitFor();
+    await offlinePage.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     await offlinePage.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await fresh.setOffline(true);
     await offlinePage.reload();
-    await offlinePage.getByRole("button", { name: "들어가기" }).waitFor();
+    await offlinePage.getByRole("button", { name: "들어가기", exact: true }).waitFor();
     await offlinePage.waitForFunction(() =>
       [...document.images].every((img) => img.complete && img.naturalWidth > 0),
     );

@@ -59,7 +59,7 @@ describe("two windows of the app in one browser", () => {
     const firstStreams = streamRequests(first);
     await signUpWithBirthDate(first, "1990-05-15");
     const token = await deviceTokenOf(first);
-    await expect.poll(() => topicsOf(token), { timeout: 10_000 }).toContain("event");
+    await expect.poll(() => topicsOf(token), { timeout: 10_000 }).toContain("update");
 
     const second = await newPhonePage(context);
     const secondStreams = streamRequests(second);
@@ -68,7 +68,7 @@ describe("two windows of the app in one browser", () => {
     expect(await deviceTokenOf(second)).toBe(token);
     await expect.poll(() => secondStreams.count, { timeout: 10_000 }).toBeGreaterThan(0);
 
-    const messageId = await sendToTopic("event", { notification: { title: "두 창", body: "한 번만" } });
+    const messageId = await sendToTopic("update", { notification: { title: "두 창", body: "한 번만" } });
     for (const page of [first, second])
       await expect.poll(() => shownIn(page).then((s) => s.length), { timeout: 10_000 }).toBe(1);
     const tags = [...(await shownIn(first)), ...(await shownIn(second))].map((s) => s.tag);

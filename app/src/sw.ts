@@ -3,6 +3,7 @@
 // each build fills at install.
 
 import { handlePushPayload, isAppVisible, openAppOnTap } from "./flows/service-worker-push";
+import { keptBirthForPushes } from "./platform/kept-birth";
 
 declare const self: ServiceWorkerGlobalScope;
 /** The built shell's files (filled in by the build). */
@@ -64,6 +65,7 @@ self.addEventListener("push", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const display = await handlePushPayload(event.data?.text() ?? null, {
         appVisible: isAppVisible(windows),
+        birth: keptBirthForPushes,
       });
       if (display)
         await self.registration.showNotification(display.title, {

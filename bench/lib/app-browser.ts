@@ -57,7 +57,7 @@ export const CARD_TEXT = ".fortune-card__text";
 /** "들어가기" and a picked birth date, up to the form's "저장하기" (not pressed). */
 export async function reachBirthForm(page: Page, origin: string, isoDate: string): Promise<void> {
   await page.goto(origin);
-  await page.getByRole("button", { name: "들어가기" }).click();
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
   await page.getByRole("button", { name: "사용자 생일 설정" }).click();
   await page.locator('input[type="date"]').fill(isoDate);
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes, createLeanChart, type LeanChart } from "./chart/index";
 import type { Config } from "./config";
@@ -17,10 +18,17 @@ import {
 } from "./fortune/index";
 import { healthRoutes } from "./health/index";
 import { errorHandler } from "./http-errors";
-import { createIdTokens, type IdTokens, identityRoutes, loadSigningKeys } from "./identity/index";
+import {
+  createIdentityService,
+  createIdTokens,
+  type IdTokens,
+  identityRoutes,
+  loadSigningKeys,
+} from "./identity/index";
 import { refuseForeignCharset } from "./json-charset";
 import { messagingRoutes } from "./messaging/index";
 import { refuseNul } from "./nul-text";
+import { passkeyRoutes } from "./passkeys/index";
 import { RateLimiter } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
 import { samplePostRoutes } from "./sample-posts/index";
@@ -36,6 +44,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The clock, for tests. */
   now?: () => number;
+  /** How soon a daily message that could not be stored is tried again (15 s when absent). */
+  dailyRetryMs?: number;
 }
 
 const DEBUG_LEVELS = new Set(["debug", "trace"]);
@@ -171,15 +181,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // After the schemas: a text the schema refuses anyway gets its own message.
   app.addHook("preHandler", refuseNul);
   app.addHook("onSend", securityHeaders(commonHeaders));
+  const refreshLimits = {
+    maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
+    idleMs: config.refreshIdleDays * DAY_MS,
+  };
   await app.register(identityRoutes, {
     repository: repositories.accounts,
     tokens: app.idTokens,
     counters: repositories.rateCounters,
     signupsPerHour: config.signupsPerHour,
-    refreshLimits: {
-      maxAgeMs: config.refreshMaxAgeDays * DAY_MS,
-      idleMs: config.refreshIdleDays * DAY_MS,
-    },
+    refreshLimits,
+    now,
+  });
+  const passkeySignIns = createIdentityService(repositories.accounts, app.idTokens, now, refreshLimits);
+  await app.register(passkeyRoutes, {
+    repository: repositories.passkeys,
+    verifier: app.idTokens,
+    signInAs: (uid) => passkeySignIns.signInAs(uid),
+    counters: repositories.rateCounters,
+    signInsPerHour: config.signupsPerHour,
+    origin: config.passkeyOrigin,
+    now,
+  });
+  await app.register(accountDataRoutes, {
+    repository: repositories.accountData,
+    verifier: app.idTokens,
     now,
   });
   await app.register(fortuneRoutes, { service: fortune, verifier: app.idTokens });
@@ -192,6 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bus: backend.bus,
     secrets: backend.secrets,
     now,
+    ...(options.dailyRetryMs === undefined ? {} : { dailyRetryMs: options.dailyRetryMs }),
   });
   await app.register(crashRoutes, {
     repository: repositories.crashes,

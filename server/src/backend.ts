@@ -1,4 +1,9 @@
 import type pg from "pg";
+import {
+  type AccountDataRepository,
+  createPostgresAccountDataRepository,
+  createSqliteAccountDataRepository,
+} from "./account-data/index";
 import type { Config } from "./config";
 import {
   type CrashRepository,
@@ -29,6 +34,11 @@ import {
   type MessagingRepository,
 } from "./messaging/index";
 import {
+  createPostgresPasskeyRepository,
+  createSqlitePasskeyRepository,
+  type PasskeyRepository,
+} from "./passkeys/index";
+import {
   createPostgresRateCounterRepository,
   createSqliteRateCounterRepository,
   type RateCounterRepository,
@@ -46,6 +56,8 @@ export interface Repositories {
   messaging: MessagingRepository;
   crashes: CrashRepository;
   rateCounters: RateCounterRepository;
+  passkeys: PasskeyRepository;
+  accountData: AccountDataRepository;
 }
 
 export function sqliteRepositories(db: Database): Repositories {
@@ -56,6 +68,8 @@ export function sqliteRepositories(db: Database): Repositories {
     messaging: createSqliteMessagingRepository(db),
     crashes: createSqliteCrashRepository(db),
     rateCounters: createSqliteRateCounterRepository(db),
+    passkeys: createSqlitePasskeyRepository(db),
+    accountData: createSqliteAccountDataRepository(db),
   };
 }
 
@@ -67,6 +81,8 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
     messaging: createPostgresMessagingRepository(pool),
     crashes: createPostgresCrashRepository(pool),
     rateCounters: createPostgresRateCounterRepository(pool),
+    passkeys: createPostgresPasskeyRepository(pool),
+    accountData: createPostgresAccountDataRepository(pool),
   };
 }
 

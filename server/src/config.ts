@@ -21,6 +21,11 @@ export interface Config {
   identityKey: string | undefined;
   /** VANTOR_SIGNUPS_PER_HOUR: anonymous sign-ups allowed per client address and hour. */
   signupsPerHour: number;
+  /**
+   * VANTOR_PASSKEY_ORIGIN: the origin passkeys are made for and used on ("https://vantor.example");
+   * each request's own origin when unset.
+   */
+  passkeyOrigin: string | undefined;
   /** VANTOR_LOG_LEVEL: pino level ("silent" turns logging off). */
   logLevel: string;
   /** VANTOR_ADMIN_KEY: the key guarding operator requests; generated into the data folder when absent. */
@@ -30,7 +35,10 @@ export interface Config {
   vapidPrivateKey: string | undefined;
   /** VANTOR_VAPID_SUBJECT: the sender's contact in VAPID tokens, a mailto: or https: URL. */
   vapidSubject: string;
-  /** VANTOR_DAILY_PUSH_TIME: "HH:MM" in Korea time of the daily message to the "daily" topic; off when unset. */
+  /**
+   * VANTOR_DAILY_PUSH_TIME: "HH:MM" in Korea time of the daily message for users who chose no time
+   * of their own ("08:00" when unset); "off" sends it only to those who chose one.
+   */
   dailyPushTime: string | undefined;
   /** VANTOR_SSE_HEARTBEAT_MS: how often an event stream gets a heartbeat comment. */
   sseHeartbeatMs: number;
@@ -94,6 +102,21 @@ const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"
 
 type Env = Record<string, string | undefined>;
 
+/** An http(s) origin, scheme and host (and port) only. */
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== raw.replace(/\/$/, ""))
+    throw new Error(`${name} must be an origin such as https://vantor.example, got "${raw}"`);
+  return url.origin;
+}
+
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
@@ -121,6 +144,11 @@ function timeOfDay(env: Env, name: string): string | undefined {
   if (raw !== undefined && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
     throw new Error(`${name} must be a time of day "HH:MM" from 00:00 to 23:59, got "${raw}"`);
   return raw;
+}
+
+function dailyPushTime(env: Env, name: string): string | undefined {
+  if (text(env, name)?.toLowerCase() === "off") return undefined;
+  return timeOfDay(env, name) ?? "08:00";
 }
 
 // The URL carries the database password: a refusal never repeats it.
@@ -191,12 +219,13 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env, "VANTOR_TRUST_PROXY"),
     identityKey: text(env, "VANTOR_IDENTITY_KEY"),
     signupsPerHour: integer(env, "VANTOR_SIGNUPS_PER_HOUR", 100, 1, 1_000_000),
+    passkeyOrigin: origin(env, "VANTOR_PASSKEY_ORIGIN"),
     logLevel,
     adminKey: text(env, "VANTOR_ADMIN_KEY"),
     vapidPublicKey: text(env, "VANTOR_VAPID_PUBLIC_KEY"),
     vapidPrivateKey: text(env, "VANTOR_VAPID_PRIVATE_KEY"),
     vapidSubject: text(env, "VANTOR_VAPID_SUBJECT") ?? "mailto:operator@vantor.invalid",
-    dailyPushTime: timeOfDay(env, "VANTOR_DAILY_PUSH_TIME"),
+    dailyPushTime: dailyPushTime(env, "VANTOR_DAILY_PUSH_TIME"),
     sseHeartbeatMs: integer(env, "VANTOR_SSE_HEARTBEAT_MS", 15_000, 10, 600_000),
     pushAllowLoopbackHttp: flag(env, "VANTOR_PUSH_ALLOW_LOOPBACK_HTTP"),
     crashesPerMinute: integer(env, "VANTOR_CRASHES_PER_MINUTE", 30, 1, 100_000),

@@ -97,7 +97,7 @@ describe.skipIf(!TEST_DATABASE_URL)("the server when its database goes away", ()
     const res = await call("POST", "/messaging/v1/devices", {});
     expect(res.status).toBe(201);
     const { token } = res.json as { token: string };
-    expect((await call("PUT", `/messaging/v1/devices/${token}/topics/event`)).status).toBe(204);
+    expect((await call("PUT", `/messaging/v1/devices/${token}/topics/daily`)).status).toBe(204);
     return token;
   }
 
@@ -207,7 +207,7 @@ describe.skipIf(!TEST_DATABASE_URL)("the server when its database goes away", ()
       // The stream opened before the outage gets a message sent after it, through the bus.
       const sent = await call(
         "POST",
-        "/messaging/v1/topics/event/messages",
+        "/messaging/v1/topics/daily/messages",
         { data: { after: "outage" }, notification: { title: "t", body: "b" } },
         { authorization: `Bearer ${ADMIN_KEY}` },
       );

@@ -49,7 +49,11 @@ describe("a text/plain body", () => {
       ([method, url]) =>
         [
           method,
-          method === "POST" ? url.replace("sajooStore/ME", "report") : url.replace("ME", uid),
+          method === "POST"
+            ? url.replace("sajooStore/ME", "report")
+            : method === "DELETE"
+              ? url.replace("sajooStore/ME", `peopleStore/${uid}/people/p1`)
+              : url.replace("ME", uid),
         ] as const,
     );
     expect(routes.map(([, url]) => url)).toEqual(

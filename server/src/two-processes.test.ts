@@ -132,11 +132,11 @@ describe.skipIf(!TEST_DATABASE_URL)("two server processes on one database", () =
     const { token } = device.json as { token: string };
     const stream = await openStream(a, token);
     try {
-      expect((await call(b, "PUT", `/messaging/v1/devices/${token}/topics/event`)).status).toBe(204);
+      expect((await call(b, "PUT", `/messaging/v1/devices/${token}/topics/daily`)).status).toBe(204);
       const sent = await call(
         b,
         "POST",
-        "/messaging/v1/topics/event/messages",
+        "/messaging/v1/topics/daily/messages",
         { data: { url: "/" }, notification: { title: "오늘의 운세", body: "확인해 보세요" } },
         bearer(ADMIN_KEY),
       );

@@ -36,8 +36,6 @@ export interface MonthDays {
 export interface DaysSource {
   /** The month's days: kept ones at once, others from the server (then kept). */
   month(year: number, month: number): Promise<MonthDays>;
-  /** The month's days if this device has read them before, else null. */
-  keptMonth(year: number, month: number): MonthDays | null;
 }
 
 /** Months kept on the device at most; the oldest read goes first. */

@@ -1,6 +1,7 @@
 // What the device last knew of the signed-in account and of today's card, for a start without
 // a connection. Each value carries its user id and is given back only for that user.
 
+import { keepBirthForPushes } from "../platform/kept-birth";
 import type { KeptStore } from "../platform/kept-store";
 import { sameDay } from "../rules/korea-day";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
@@ -61,6 +62,7 @@ export class KeptAccount {
 
   keepAccount(state: KeptAccountState): void {
     this.#store.write(ACCOUNT, state);
+    void keepBirthForPushes(state.birthSaju);
   }
 
   /** The card inputs kept for this user, when they are of the given day. */
@@ -79,5 +81,6 @@ export class KeptAccount {
   forget(): void {
     this.#store.remove(ACCOUNT);
     this.#store.remove(FORTUNE);
+    void keepBirthForPushes(null);
   }
 }

@@ -43,6 +43,9 @@ async function setUp(options: AdapterOptions = {}) {
   return { ...adapter, token, bloc };
 }
 
+/** The settings of a user who switched every topic on, event messages included. */
+const EVERY_TOPIC: PushMap = { daily: true, update: true, event: true };
+
 const step = (method: string, topic: string) => [
   expect.stringMatching(new RegExp(`^begin ${method} .*/topics/${topic}$`)),
   expect.stringMatching(new RegExp(`^end ${method} .*/topics/${topic}$`)),
@@ -51,24 +54,33 @@ const step = (method: string, topic: string) => [
 describe("InitFcm", () => {
   it.each<[string, PushMap | undefined, [string, string][], string[]]>([
     [
-      "no map (start-up)",
+      "no map (start-up): the promotional event topic is not touched",
       undefined,
+      [
+        ["PUT", "daily"],
+        ["PUT", "update"],
+      ],
+      ["daily", "update"],
+    ],
+    [
+      "a map with daily off and event never stored: event stays off",
+      { daily: false, update: true, event: null },
+      [
+        ["DELETE", "event"],
+        ["DELETE", "daily"],
+        ["PUT", "update"],
+      ],
+      ["update"],
+    ],
+    [
+      "a map of a user who switched event on",
+      { daily: true, update: true, event: true },
       [
         ["PUT", "event"],
         ["PUT", "daily"],
         ["PUT", "update"],
       ],
       ["daily", "event", "update"],
-    ],
-    [
-      "a map with daily off and event never stored",
-      { daily: false, update: true, event: null },
-      [
-        ["PUT", "event"],
-        ["DELETE", "daily"],
-        ["PUT", "update"],
-      ],
-      ["event", "update"],
     ],
     [
       "a map with everything off",
@@ -89,7 +101,9 @@ describe("InitFcm", () => {
       await bloc.add(new InitFcm(pushMap));
       expect(timeline.filter((line) => line.includes("/topics/")).length).toBeLessThanOrEqual(1);
       expect(states).toEqual([expect.any(InitialFcmState)]);
-      await vi.waitFor(() => expect(timeline.filter((l) => l.includes("/topics/"))).toHaveLength(6));
+      await vi.waitFor(() =>
+        expect(timeline.filter((l) => l.includes("/topics/"))).toHaveLength(steps.length * 2),
+      );
       expect(timeline.filter((l) => l.includes("/topics/"))).toEqual(steps.flatMap(([m, t]) => step(m, t)));
       expect((await topicsOf(server, token)).sort()).toEqual(topics);
       expect(uncaught).toEqual([]);
@@ -110,7 +124,7 @@ describe("InitFcm", () => {
     "stops when %s fails, requests no later topic and passes the failure on",
     async (_case, refuse, steps) => {
       const { bloc, timeline } = await setUp({ refuse });
-      await bloc.add(new InitFcm({ daily: false }));
+      await bloc.add(new InitFcm({ daily: false, event: true }));
       await vi.waitFor(() => expect(uncaught).toHaveLength(1));
       await new Promise((r) => setTimeout(r, 50));
       expect(timeline.filter((l) => l.includes("/topics/"))).toEqual(steps.flatMap(([m, t]) => step(m, t)));
@@ -149,7 +163,7 @@ describe("InitFcm sent again before the earlier one is done", () => {
       release = resolve;
     });
     const { bloc, token, timeline } = await setUp({ holdFirst: { request: /\/topics\/event$/, until } });
-    const first = bloc.add(new InitFcm());
+    const first = bloc.add(new InitFcm(EVERY_TOPIC));
     if (midway) await vi.waitFor(() => expect(topicSteps(timeline)).toHaveLength(1));
     const second = bloc.add(new InitFcm({ daily: false, update: true, event: true }));
     release();
@@ -163,7 +177,7 @@ describe("InitFcm sent again before the earlier one is done", () => {
 
   it("goes on with the next sequence after one that failed", async () => {
     const { bloc, token, timeline } = await setUp({ refuse: /^PUT .*\/topics\/event$/ });
-    await bloc.add(new InitFcm());
+    await bloc.add(new InitFcm(EVERY_TOPIC));
     await vi.waitFor(() => expect(uncaught).toHaveLength(1));
     await bloc.add(new InitFcm({ daily: false, update: true, event: false }));
     await vi.waitFor(() => expect(topicSteps(timeline)).toHaveLength(8));
@@ -177,13 +191,13 @@ describe("fcmListen", () => {
     const bloc = new FcmBloc(adapter.messaging);
     cleanup.push(bloc, adapter.messaging);
     const token = (await adapter.messaging.getToken()) as string;
-    await adapter.messaging.subscribeToTopic("event");
+    await adapter.messaging.subscribeToTopic("update");
     await streamOpen(adapter);
-    await sendToTopic(server, "event", { notification: { title: "A", body: "B" } });
+    await sendToTopic(server, "update", { notification: { title: "A", body: "B" } });
     await new Promise((r) => setTimeout(r, 100));
     const path = `/messaging/v1/devices/${encodeURIComponent(token)}`;
     expect(new Set(adapter.requests)).toEqual(
-      new Set(["POST /messaging/v1/devices", `GET ${path}/events`, `PUT ${path}/topics/event`]),
+      new Set(["POST /messaging/v1/devices", `GET ${path}/events`, `PUT ${path}/topics/update`]),
     );
   });
 });

@@ -11,8 +11,12 @@ import {
   type PushMap,
 } from "./fcm-events";
 
-/** Whether a topic is switched on: an absent map, and a member that was never stored, count as on. */
+/**
+ * Whether a topic is switched on. "daily" and "update" are on unless stored off (an absent map
+ * counts as on); "event" is promotional and on only when the user switched it on.
+ */
 export function isTopicOn(pushMap: PushMap | null | undefined, topic: keyof PushMap): boolean {
+  if (topic === "event") return pushMap?.event === true;
   return pushMap?.[topic] !== false;
 }
 
@@ -63,9 +67,12 @@ export class FcmBloc extends Bloc<FcmBlocEvent, FcmBlocState> {
   /**
    * Subscribes the topics that are on and unsubscribes those that are off, one after another in
    * the fixed topic order, while `goOn` holds; the first failure ends the sequence and is thrown.
+   * Without a map (nobody known yet) the promotional "event" is left as it is: never subscribed
+   * before the user's own settings say so.
    */
   async setUserPushSubscribe(pushMap?: PushMap | null, goOn: () => boolean = () => true): Promise<void> {
-    for (const topic of PUSH_TOPICS) {
+    const topics = pushMap ? PUSH_TOPICS : PUSH_TOPICS.filter((topic) => topic !== "event");
+    for (const topic of topics) {
       if (!goOn()) {
         trace("FcmBloc", "superseded by a newer InitFcm", { before: topic });
         return;

@@ -1,3 +1,4 @@
+import { keptBirthForPushes } from "../platform/kept-birth";
 import type {
   LocalNotificationsPort,
   MessagingPort,
@@ -6,6 +7,7 @@ import type {
 } from "../platform/ports";
 import { trace } from "../shared/trace";
 import { reportUncaught } from "../shared/uncaught";
+import { dailyHeadline } from "./daily-headline";
 import { firebaseMessagingBackgroundHandler } from "./fcm-background";
 import { CHANNEL_ID, CHANNEL_NAME } from "./fcm-startup";
 import { notificationIdOf } from "./notification-id";
@@ -23,8 +25,15 @@ export const FOREGROUND_DETAILS: Readonly<NotificationDetails> = Object.freeze({
   icon: LAUNCHER_ICON,
 });
 
-/** The display listener: posts a local notification for a message whose notification part has an Android section. */
-export function makeDisplayListener(notifications: LocalNotificationsPort): (message: RemoteMessage) => void {
+/**
+ * The display listener: posts a local notification for a message whose notification part has an
+ * Android section; a daily message says the user's own headline of the day when the device keeps
+ * the user's birth pillars (`birth`).
+ */
+export function makeDisplayListener(
+  notifications: LocalNotificationsPort,
+  birth: () => Promise<Readonly<Record<string, string>> | null> = keptBirthForPushes,
+): (message: RemoteMessage) => void {
   return (message) => {
     try {
       trace("FcmMixin", "foreground message", { data: message.data });
@@ -33,8 +42,16 @@ export function makeDisplayListener(notifications: LocalNotificationsPort): (mes
       const android = notification?.android;
       notifications.initialize({ ...INITIALIZATION_SETTINGS }).catch(reportUncaught);
       if (notification && android) {
-        notifications
-          .show(notificationIdOf(message), notification.title, notification.body, { ...FOREGROUND_DETAILS })
+        const written = message.data.kind === "daily" ? birth() : Promise.resolve(null);
+        written
+          .then((pillars) =>
+            notifications.show(
+              notificationIdOf(message),
+              notification.title,
+              dailyHeadline(message, pillars) ?? notification.body,
+              { ...FOREGROUND_DETAILS },
+            ),
+          )
           .catch(reportUncaught);
       }
     } catch (error) {

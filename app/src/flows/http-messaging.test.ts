@@ -128,14 +128,14 @@ describe("HttpMessaging foreground messages", () => {
   it("delivers a topic message to every listener, with the Android section unless the sender left it out", async () => {
     const adapter = make();
     const { messaging } = adapter;
-    await messaging.subscribeToTopic("event");
+    await messaging.subscribeToTopic("update");
     const got: RemoteMessage[] = [];
     const again: RemoteMessage[] = [];
     messaging.onMessage((m) => got.push(m));
     messaging.onMessage((m) => again.push(m));
     await streamOpen(adapter);
-    const a = await sendToTopic("event", { notification: { title: "A", body: "B" }, data: { k: "v" } });
-    const b = await sendToTopic("event", { notification: { title: "C", body: "D" }, platforms: ["web"] });
+    const a = await sendToTopic("update", { notification: { title: "A", body: "B" }, data: { k: "v" } });
+    const b = await sendToTopic("update", { notification: { title: "C", body: "D" }, platforms: ["web"] });
     await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([
       { messageId: a.messageId, data: { k: "v" }, notification: { title: "A", body: "B", android: {} } },
@@ -147,12 +147,12 @@ describe("HttpMessaging foreground messages", () => {
   it("resumes after a broken stream with the messages sent meanwhile, each once", async () => {
     const adapter = make();
     const { messaging } = adapter;
-    await messaging.subscribeToTopic("event");
+    await messaging.subscribeToTopic("update");
     const token = (await messaging.getToken()) as string;
     const got: RemoteMessage[] = [];
     messaging.onMessage((m) => got.push(m));
     await streamOpen(adapter);
-    const first = await sendToTopic("event", { data: { n: "1" } });
+    const first = await sendToTopic("update", { data: { n: "1" } });
     await vi.waitFor(() => expect(got).toHaveLength(1));
     // As many newer streams of the same device as it may keep end the adapter's; they are dropped at once.
     const rival = new AbortController();
@@ -163,7 +163,7 @@ describe("HttpMessaging foreground messages", () => {
       expect(res.status).toBe(200);
     }
     rival.abort();
-    const missed = await sendToTopic("event", { data: { n: "2" } });
+    const missed = await sendToTopic("update", { data: { n: "2" } });
     await streamOpen(adapter, 2);
     await vi.waitFor(() => expect(got).toHaveLength(2), { timeout: 2000 });
     await new Promise((r) => setTimeout(r, 100));
@@ -225,8 +225,8 @@ describe("HttpMessaging Web Push", () => {
     const { publicKey } = (await res.json()) as { publicKey: string };
     expect(sw.keys).toEqual([publicKey.replace(/=+$/, "")]);
 
-    await messaging.subscribeToTopic("event");
-    const sent = await sendToTopic("event", { notification: { title: "이벤트", body: "참여하세요" } });
+    await messaging.subscribeToTopic("update");
+    const sent = await sendToTopic("update", { notification: { title: "이벤트", body: "참여하세요" } });
     let payloads: string[] = [];
     await vi.waitFor(async () => {
       payloads = await sw.received();

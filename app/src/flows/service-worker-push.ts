@@ -4,6 +4,7 @@ import type { RemoteMessage } from "../platform/ports";
 import { parseRemoteMessageText } from "../platform/remote-message";
 import { trace } from "../shared/trace";
 import { reportUncaught } from "../shared/uncaught";
+import { dailyHeadline } from "./daily-headline";
 import { firebaseMessagingBackgroundHandler } from "./fcm-background";
 import { notificationIdOf } from "./notification-id";
 
@@ -24,6 +25,8 @@ export interface PushContext {
   /** Whether a page of the app is on screen; it shows foreground messages itself. */
   appVisible: boolean;
   background?: (message: RemoteMessage) => void | Promise<void>;
+  /** The birth pillars the device keeps, from which a daily message is written for the user. */
+  birth?: () => Promise<Readonly<Record<string, string>> | null>;
 }
 
 export function isAppVisible(clients: readonly Pick<WindowClientLike, "visibilityState">[]): boolean {
@@ -55,7 +58,9 @@ export async function handlePushPayload(
     tag: String(notificationIdOf(message)),
     data: { messageId: message.messageId },
   };
-  if (notification.body !== undefined) options.body = notification.body;
+  const headline = dailyHeadline(message, context.birth ? await context.birth() : null);
+  const body = headline ?? notification.body;
+  if (body !== undefined) options.body = body;
   return { title: notification.title ?? "", options };
 }
 

@@ -56,6 +56,25 @@ describe("HttpDocuments", () => {
     expect(read?.at).toBeInstanceOf(Date);
   });
 
+  it("lists a user's people with their ids, and deletes one of them", async () => {
+    const people = `peopleStore/${uid}/people`;
+    const mom = { name: "엄마", relation: "가족", calendar: "solar", birthDate: "1962-08-15" };
+    const id = await documents.add(people, mom);
+    await documents.set(`${people}/dad`, { ...mom, name: "아빠" });
+    await expect(documents.list(people)).resolves.toEqual([
+      { id, fields: mom },
+      { id: "dad", fields: { ...mom, name: "아빠" } },
+    ]);
+    await documents.delete(`${people}/dad`);
+    await documents.delete(`${people}/dad`);
+    expect(stored(`${people}/dad`)).toBeUndefined();
+    await expect(documents.list(people)).resolves.toEqual([{ id, fields: mom }]);
+  });
+
+  it("fails a list of another user's people with the server's refusal", async () => {
+    await expect(documents.list("peopleStore/someone-else/people")).rejects.toMatchObject({ status: 403 });
+  });
+
   it("reads a missing document as null", async () => {
     await expect(documents.get(`sajooStore/${uid}`)).resolves.toBeNull();
   });
@@ -64,9 +83,9 @@ describe("HttpDocuments", () => {
     const push = documentPath("userStore", uid, "push", uid);
     await expect(documents.update(push, { daily: false })).rejects.toThrow("document not found");
     expect(stored(push)).toBeUndefined();
-    await documents.set(push, { daily: true, update: true, event: true });
+    await documents.set(push, { daily: true, update: true, event: false });
     await documents.update(push, { daily: false });
-    await expect(documents.get(push)).resolves.toEqual({ daily: false, update: true, event: true });
+    await expect(documents.get(push)).resolves.toEqual({ daily: false, update: true, event: false });
   });
 
   it("adds a document with a generated id each time", async () => {

@@ -91,6 +91,25 @@ export class HttpDocuments implements DocumentsPort {
     return body.id;
   }
 
+  async list(collection: string): Promise<{ id: string; fields: Fields }[]> {
+    const response = await this.#send("GET", collection);
+    if (response.status !== 200) throw await httpFailure(response, "collection read");
+    const body = await readJson(response);
+    if (!isRecord(body) || !Array.isArray(body.documents))
+      throw new TypeError("collection answer has no documents");
+    return body.documents.map((doc: unknown) => {
+      if (!isRecord(doc) || typeof doc.id !== "string") throw new TypeError("listed document has no id");
+      return { id: doc.id, fields: decodeFields(doc) };
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const response = await this.#send("DELETE", path);
+    if (response.status !== 204 && response.status !== 200)
+      throw await httpFailure(response, "document delete");
+    await response.body?.cancel();
+  }
+
   async #send(method: string, path: string, fields?: Partial<Fields>): Promise<Response> {
     const url = serviceUrl(this.#origin, `/documents/v1/${encodePath(path)}`);
     const body = fields === undefined ? undefined : JSON.stringify({ fields: encodeFields(fields) });

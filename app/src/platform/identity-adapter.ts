@@ -107,6 +107,23 @@ export class HttpIdentity implements IdentityPort {
     return this.#signingIn;
   }
 
+  /**
+   * Signs in with the session the server answered to another proof of the account (a passkey):
+   * `obtain` posts that proof and gives the answer's body. A session held before is replaced.
+   */
+  async signInWith(obtain: () => Promise<unknown>): Promise<void> {
+    await this.#ready;
+    await this.#signingIn?.catch(() => undefined);
+    await this.#lock(async () => {
+      const session = sessionFrom(await obtain(), this.#clock.now().getTime());
+      const changed = this.#session?.uid !== session.uid;
+      this.#adopt(session);
+      await this.#persist(session);
+      trace(SCOPE, "signed in with another proof of the account");
+      if (changed) this.#notify();
+    });
+  }
+
   async signOut(): Promise<void> {
     await this.#ready;
     await this.#signingIn?.catch(() => undefined);

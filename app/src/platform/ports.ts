@@ -18,6 +18,18 @@ export interface IdentityPort {
   signOut(): Promise<void>;
 }
 
+/** Passkeys that keep an anonymous account and bring it back on another device. */
+export interface PasskeysPort {
+  /** Whether this browser can make and use passkeys at all. */
+  readonly supported: boolean;
+  /** Makes a passkey for the signed-in account; fails when the user cancels or the server refuses. */
+  register(): Promise<void>;
+  /** Signs in to the account of a passkey the user picks; the identity's state stream reports it. */
+  signIn(): Promise<void>;
+  /** Whether the signed-in account holds a passkey. */
+  has(): Promise<boolean>;
+}
+
 /** Joins path segments, refusing any that would change which document the path names. */
 export function documentPath(...segments: string[]): string {
   for (const segment of segments) {
@@ -41,6 +53,10 @@ export interface DocumentsPort {
   update(path: string, fields: Partial<Fields>): Promise<void>;
   /** Adds a document with a generated id to a collection; gives the id. */
   add(collection: string, fields: Fields): Promise<string>;
+  /** The documents of a collection that may be listed, the oldest first. */
+  list(collection: string): Promise<{ id: string; fields: Fields }[]>;
+  /** Deletes the document; succeeds when it was not there. */
+  delete(path: string): Promise<void>;
 }
 
 export interface PermissionOptions {

@@ -4,6 +4,7 @@ import { createContext, useContext } from "react";
 import type { ChartSource } from "../account/chart-api";
 import type { DaysSource } from "../account/days-api";
 import { KeptAccount } from "../account/kept-account";
+import { KeptPeople } from "../account/kept-people";
 import type { FortuneApi } from "../account/user-repository-bloc";
 import { UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
@@ -12,7 +13,13 @@ import type { GanzeeSource } from "../flows/fortune-bloc";
 import type { ServiceRegistry } from "../local/service-registry";
 import { type ConnectivityPort, SettableConnectivity } from "../platform/connectivity";
 import { type KeptStore, memoryKeptStore } from "../platform/kept-store";
-import type { DocumentsPort, IdentityPort, LocalNotificationsPort, MessagingPort } from "../platform/ports";
+import type {
+  DocumentsPort,
+  IdentityPort,
+  LocalNotificationsPort,
+  MessagingPort,
+  PasskeysPort,
+} from "../platform/ports";
 import { NaviRepository } from "./navi-repository";
 
 /** The platform services the screens reach, made at start-up. */
@@ -28,6 +35,8 @@ export interface AppPorts {
   kept?: KeptStore;
   /** The four-pillar chart, on the fortune API's base URL. */
   chart: ChartSource;
+  /** Passkeys of the account; absent where the platform has none. */
+  passkeys?: PasskeysPort;
   /** The days of a month, kept on the device once read. */
   days: DaysSource;
 }
@@ -41,13 +50,17 @@ export class AppScope {
   readonly connectivity: ConnectivityPort;
   /** What the app last knew, kept on the device for an offline start. */
   readonly kept: KeptAccount;
+  /** The people last known and whose fortune is read, kept beside the account. */
+  readonly keptPeople: KeptPeople;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
 
   constructor(ports: AppPorts, registry: ServiceRegistry) {
     this.ports = ports;
     this.registry = registry;
     this.connectivity = ports.connectivity ?? new SettableConnectivity();
-    this.kept = new KeptAccount(ports.kept ?? memoryKeptStore());
+    const keptStore = ports.kept ?? memoryKeptStore();
+    this.kept = new KeptAccount(keptStore);
+    this.keptPeople = new KeptPeople(keptStore);
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }

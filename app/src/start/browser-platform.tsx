@@ -5,7 +5,7 @@ import type { ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { ApiService } from "../account/api-service";
 import { ChartApi } from "../account/chart-api";
-import { DaysApi } from "../account/days-api";
+import type { DaysSource } from "../account/days-api";
 import { FcmInit } from "../flows/fcm-init";
 import type { LocalFeature } from "../local/local-services";
 import { browserConnectivity } from "../platform/connectivity";
@@ -13,9 +13,10 @@ import { HttpCrashReporter } from "../platform/crash-adapter";
 import { defaultDeviceTokenStore } from "../platform/device-token-store";
 import { HttpDocuments } from "../platform/documents-adapter";
 import { HttpIdentity } from "../platform/identity-adapter";
-import { browserKeptStore } from "../platform/kept-store";
+import { browserKeptStore, type KeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
+import { HttpPasskeys } from "../platform/passkeys-adapter";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
 import { messagingHold } from "./messaging-hold";
@@ -23,6 +24,24 @@ import { registerServiceWorker } from "./service-worker-registration";
 import type { CloudServices, StartupPlatform } from "./startup";
 
 export const NOTIFICATION_ICON = "/icons/icon-192.png";
+
+/** The days client, its code fetched with the calendar's when a month is first asked for. */
+function deferredDays(base: string, kept: KeptStore): DaysSource {
+  let api: Promise<DaysSource> | undefined;
+  return {
+    month(year, month) {
+      // A fetch of the code that failed is made afresh at the next ask.
+      api ??= import("../account/days-api").then(
+        (m) => new m.DaysApi(base, kept),
+        (error: unknown) => {
+          api = undefined;
+          throw error;
+        },
+      );
+      return api.then((days) => days.month(year, month));
+    },
+  };
+}
 
 interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
@@ -53,9 +72,10 @@ export function browserPlatform(
         notifications: FcmInit.notifications,
         api: ApiService.instance,
         chart: new ChartApi(ApiService.instance.gcpApi),
-        days: new DaysApi(ApiService.instance.gcpApi, kept),
+        days: deferredDays(ApiService.instance.gcpApi, kept),
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
+        passkeys: new HttpPasskeys(identity),
         kept,
       };
     },

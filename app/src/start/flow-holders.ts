@@ -4,10 +4,12 @@
 
 import { FortuneBloc } from "../flows/fortune-bloc";
 import { GraphBloc } from "../flows/graph-bloc";
+import { PeopleBloc } from "../flows/people-bloc";
 import type { AppScope } from "./app-scope";
 
 const fortuneBlocs = new WeakMap<AppScope, FortuneBloc>();
 const graphBlocs = new WeakMap<AppScope, GraphBloc>();
+const peopleBlocs = new WeakMap<AppScope, PeopleBloc>();
 
 export function fortuneBlocOf(scope: AppScope): FortuneBloc {
   let bloc = fortuneBlocs.get(scope);
@@ -26,6 +28,18 @@ export function graphBlocOf(scope: AppScope): GraphBloc {
   if (!bloc) {
     bloc = new GraphBloc();
     graphBlocs.set(scope, bloc);
+  }
+  return bloc;
+}
+
+export function peopleBlocOf(scope: AppScope): PeopleBloc {
+  let bloc = peopleBlocs.get(scope);
+  if (!bloc) {
+    bloc = new PeopleBloc(scope.ports.api, scope.ports.documents, {
+      kept: scope.keptPeople,
+      connectivity: scope.connectivity,
+    });
+    peopleBlocs.set(scope, bloc);
   }
   return bloc;
 }

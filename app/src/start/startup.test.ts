@@ -85,7 +85,7 @@ function fakePlatform(options: { android?: boolean; failAt?: string } = {}) {
         notifications,
         api: { makeGanzee: vi.fn(), sendTokenToApi: vi.fn(), sendFcmToken: vi.fn() },
         chart: { chart: vi.fn(), leapMonthOf: vi.fn() },
-        days: { month: vi.fn(), keptMonth: vi.fn() },
+        days: { month: vi.fn() },
         crash,
       };
     },
@@ -130,15 +130,15 @@ describe("startApp", () => {
     expect(steps.at(-1)).toBe("render");
   });
 
-  it("subscribes the device to every topic before anyone signs in", async () => {
+  it("subscribes the device to daily and update before anyone signs in, and not to the promotional event", async () => {
     const { platform, messaging } = fakePlatform();
     const { scope } = await startApp(platform);
     await vi.waitFor(() => expect(messaging.calls).toContain("end subscribe:update"));
     expect(messaging.calls.filter((c) => c.startsWith("begin subscribe"))).toEqual([
-      "begin subscribe:event",
       "begin subscribe:daily",
       "begin subscribe:update",
     ]);
+    expect(messaging.calls.filter((c) => c.includes(":event"))).toEqual([]);
     expect(scope.fcmBloc).toBeDefined();
   });
 

@@ -1,5 +1,6 @@
 // The dialog a back request on the main screen opens.
 
+import "./dialog.css";
 import { useRef } from "react";
 import { useBackCloses } from "./use-back-closes";
 import { useModalDialog } from "./use-modal-dialog";

@@ -58,7 +58,11 @@ const FIXTURE = `
   INSERT INTO crash_reports VALUES (7, 'TypeError', NULL, '1.0', 'daily', '2026-12-20T22:00:00Z', ${LATE});
   INSERT INTO rate_counts VALUES ('signup', '127.0.0.1', ${LATE}, 3);
   INSERT INTO report_counts VALUES ('u1', 20442, 2);
-  INSERT INTO daily_sends VALUES (20442, ${LATE});
+  INSERT INTO daily_sends VALUES (20442, 450, ${LATE});
+  UPDATE messages SET audience = '{"event":"night"}' WHERE seq = 2;
+  INSERT INTO held_messages VALUES ('h1', 'event', '{"messageId":"h1"}', '{"event":"day"}', ${LATE});
+  INSERT INTO passkeys VALUES ('c1', 'u1', 'pQEC', 7, '["internal"]', 1, ${LATE});
+  INSERT INTO passkey_challenges VALUES ('ch1', 'register', 'u1', ${LATE});
 `;
 
 /** A data folder whose database holds FIXTURE and `extra`, closed as a stopped server leaves it. */
@@ -211,7 +215,7 @@ describe.skipIf(!TEST_DATABASE_URL)("migrating the SQLite database into PostgreS
     expect(first.status).toBe(0);
     expect(first.stdout).toMatch(/^\s+documents\s+2$/m);
     expect(first.stdout).toMatch(/^\s+server_secrets\s+2$/m);
-    expect(first.stdout).toMatch(/17 tables, 26 rows copied/);
+    expect(first.stdout).toMatch(/20 tables, 29 rows copied/);
     // The secret files are kept sealed, and open with the servers' key.
     const secrets = postgresSecretStore(pool, SECRET_KEY);
     expect(await secrets.read(ADMIN_KEY_FILE)).toBe("the-admin-key\n");
@@ -224,7 +228,7 @@ describe.skipIf(!TEST_DATABASE_URL)("migrating the SQLite database into PostgreS
     expect(second.stderr).toMatch(
       /migrate-to-postgres failed: the PostgreSQL database already holds records/,
     );
-    expect(await totalRows(pool)).toBe(26);
+    expect(await totalRows(pool)).toBe(29);
   });
 });
 

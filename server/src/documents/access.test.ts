@@ -65,6 +65,52 @@ describe("pathAccess", () => {
       expect(pathAccess(ME, "add", target(path))).toMatchObject({ allowed: false, status: 405 });
     },
   );
+
+  it.each(["list", "delete"] as const)("answers %s of a saju record or push settings with 405", (op) => {
+    for (const path of [
+      `sajooStore/${ME}`,
+      `userStore/${ME}/push/${ME}`,
+      "sajooStore",
+      `userStore/${ME}/push`,
+    ])
+      expect(pathAccess(ME, op, target(path))).toMatchObject({ allowed: false, status: 405 });
+  });
+});
+
+describe("pathAccess to people", () => {
+  const MINE = `peopleStore/${ME}/people`;
+  const THEIRS = `peopleStore/${OTHER}/people`;
+
+  it.each([
+    ["list", MINE],
+    ["add", MINE],
+    ...(["get", "set", "delete"] as const).map((op) => [op, `${MINE}/p1`]),
+  ] as [Operation, string][])("lets a user %s their own %s", (op, path) => {
+    expect(pathAccess(ME, op, target(path))).toEqual({ allowed: true });
+  });
+
+  it.each([
+    ["list", THEIRS],
+    ["add", THEIRS],
+    ...(["get", "set", "delete"] as const).map((op) => [op, `${THEIRS}/p1`]),
+  ] as [Operation, string][])("refuses a user to %s another user's %s", (op, path) => {
+    expect(pathAccess(ME, op, target(path))).toMatchObject({ allowed: false, status: 403 });
+  });
+
+  it.each(["get", "set", "update", "delete"] as const)(
+    "answers %s of the whole collection with 405, allowing GET and POST",
+    (op) => {
+      expect(pathAccess(ME, op, target(MINE))).toMatchObject({ status: 405, allow: "GET, POST" });
+      expect(pathAccess(OTHER, op, target(MINE))).toMatchObject({ status: 405 });
+    },
+  );
+
+  it.each(["add", "list", "update"] as const)("answers %s on a person's path with 405", (op) => {
+    expect(pathAccess(ME, op, target(`${MINE}/p1`))).toMatchObject({
+      status: 405,
+      allow: "GET, PUT, DELETE",
+    });
+  });
 });
 
 describe("mayAddReport", () => {

@@ -22,7 +22,8 @@ export function pushSettingsPath(uid: string): string {
   return `userStore/${uid}/push/${uid}`;
 }
 
-export const DEFAULT_PUSH_SETTINGS = { daily: true, update: true, event: true } as const;
+/** A new user's push settings: event messages are promotional and wait for the user's agreement. */
+export const DEFAULT_PUSH_SETTINGS = { daily: true, update: true, event: false } as const;
 
 export interface DocumentRow {
   path: string;
@@ -77,6 +78,25 @@ export interface DocumentRepository {
     now: number,
     quota: ReportQuota,
   ): Promise<string | undefined>;
+  /**
+   * `set`, except that a document not there yet is made only while its collection holds fewer
+   * than `limit`: undefined (and nothing written) when it is full.
+   */
+  setWithin(
+    path: string,
+    fields: DocumentFields,
+    now: number,
+    limit: number,
+  ): Promise<StoredDocument | undefined>;
+  /** `add` while the collection holds fewer than `limit`; undefined (and nothing written) when it is full. */
+  addWithin(
+    collection: string,
+    fields: DocumentFields,
+    now: number,
+    limit: number,
+  ): Promise<string | undefined>;
+  /** Deletes the document; false when there was none. */
+  delete(path: string): Promise<boolean>;
   /** The documents of a collection, the newest first (of those made at the same time, the last made). */
   list(collection: string): Promise<StoredDocument[]>;
   /**
@@ -121,6 +141,10 @@ export function createSqliteDocumentRepository(
     "UPDATE documents SET fields = ?, updated_at = ? WHERE path = ? RETURNING *",
   );
   const select = db.prepare<[string], DocumentRow>("SELECT * FROM documents WHERE path = ?");
+  const countCollection = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM documents WHERE collection = ?",
+  );
+  const remove = db.prepare<[string]>("DELETE FROM documents WHERE path = ?");
   const selectCollection = db.prepare<[string], DocumentRow>(
     "SELECT * FROM documents WHERE collection = ? ORDER BY created_at DESC, rowid DESC",
   );
@@ -148,6 +172,13 @@ export function createSqliteDocumentRepository(
     throw noFreeId(collection);
   };
 
+  const set = (path: string, fields: DocumentFields, now: number): StoredDocument => {
+    const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
+    if (!row) throw new Error(`the document at ${path} was not written`);
+    return storedOf(row);
+  };
+  const full = (collection: string, limit: number) => (countCollection.get(collection)?.n ?? 0) >= limit;
+
   return {
     insertIfAbsent: (path, fields, now) => writes.run(() => insertIfAbsent(path, fields, now)),
 
@@ -159,12 +190,19 @@ export function createSqliteDocumentRepository(
     // A RETURNING statement read with get() commits only when it is reset, which skips the
     // automatic checkpoint and lets the log grow without bound; in the group's transaction the
     // commit is its own statement.
-    set: (path, fields, now) =>
-      writes.run(() => {
-        const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
-        if (!row) throw new Error(`the document at ${path} was not written`);
-        return storedOf(row);
-      }),
+    set: (path, fields, now) => writes.run(() => set(path, fields, now)),
+
+    setWithin: (path, fields, now, limit) =>
+      writes.run(() =>
+        select.get(path) === undefined && full(collectionOf(path), limit)
+          ? undefined
+          : set(path, fields, now),
+      ),
+
+    addWithin: (collection, fields, now, limit) =>
+      writes.run(() => (full(collection, limit) ? undefined : add(collection, fields, now))),
+
+    delete: (path) => writes.run(() => remove.run(path).changes === 1),
 
     update: (path, fields, now) =>
       writes.run(() => {

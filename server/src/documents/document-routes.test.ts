@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS } from "../testing/test-app";
 import { pushSettingsPath } from "./index";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp } from "./testing/fixtures";
+import { bearer, type Caller, PUSH_ALL_ON, PUSH_NEW, reportOf, sajuOf, signUp } from "./testing/fixtures";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -67,21 +67,21 @@ describe.each(TRANSPORTS)("the documents API (%s)", (via) => {
   });
 
   describe("the push settings at userStore/:uid/push/:uid", () => {
-    it("are created by GET /user with every topic on and read back as a document", async () => {
+    it("are created by GET /user with event messages off and read back as a document", async () => {
       const user = await send(t, via, { method: "GET", url: "//user", headers: { "x-idtoken": me.idToken } });
       expect(user.status).toBe(200);
       const res = await call("GET", pushSettingsPath(me.uid));
       expect(res.status).toBe(200);
-      expect(res.json).toEqual({ fields: PUSH_ALL_ON });
+      expect(res.json).toEqual({ fields: PUSH_NEW });
     });
 
     it("PATCH changes only the named switch and answers the whole document", async () => {
       await call("PUT", pushSettingsPath(me.uid), PUSH_ALL_ON);
       const res = await call("PATCH", pushSettingsPath(me.uid), { daily: false });
       expect(res.status).toBe(200);
-      expect(res.json).toEqual({ fields: { daily: false, update: true, event: true } });
+      expect(res.json).toEqual({ fields: { ...PUSH_ALL_ON, daily: false } });
       const again = await call("PATCH", pushSettingsPath(me.uid), { event: false, daily: true });
-      expect(again.json).toEqual({ fields: { daily: true, update: true, event: false } });
+      expect(again.json).toEqual({ fields: { ...PUSH_ALL_ON, event: false } });
     });
 
     it("PATCH of missing push settings answers 404 and creates nothing", async () => {

@@ -1,5 +1,5 @@
 import { ClientError } from "../http-errors";
-import { type Access, mayAddReport, type Operation, pathAccess } from "./access";
+import { type Access, mayAddReport, type Operation, PEOPLE_MAX, pathAccess } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import type { Target } from "./paths";
 import { checkShape } from "./shapes";
@@ -8,6 +8,14 @@ import { type Fields, readFields } from "./values";
 export interface FieldsAnswer {
   fields: Fields;
 }
+
+export interface ListAnswer {
+  /** The collection's documents, the oldest first: each one's id (its last path segment) and fields. */
+  documents: { id: string; fields: Fields }[];
+}
+
+const peopleFull = () =>
+  new ClientError(409, `No more than ${PEOPLE_MAX} people can be kept; delete one to add another`);
 
 /** Turns a refusal into the error that answers it. */
 export function enforce(access: Access): void {
@@ -63,8 +71,26 @@ export function createDocumentService(documents: DocumentRepository, opts: Docum
     async set(target: Target, raw: unknown): Promise<FieldsAnswer> {
       const fields = readFields(raw);
       checkShape(target.collection, fields, { owner: target.owner });
-      const doc = await documents.set(target.path, fields, now());
+      const doc =
+        target.collection === "people"
+          ? await documents.setWithin(target.path, fields, now(), PEOPLE_MAX)
+          : await documents.set(target.path, fields, now());
+      if (!doc) throw peopleFull();
       return { fields: doc.fields as Fields };
+    },
+
+    async list(target: Target): Promise<ListAnswer> {
+      const docs = await documents.list(target.path);
+      return {
+        documents: docs.reverse().map((doc) => ({
+          id: doc.path.slice(doc.path.lastIndexOf("/") + 1),
+          fields: doc.fields as Fields,
+        })),
+      };
+    },
+
+    async delete(target: Target): Promise<void> {
+      await documents.delete(target.path);
     },
 
     async update(target: Target, raw: unknown): Promise<FieldsAnswer> {
@@ -81,6 +107,11 @@ export function createDocumentService(documents: DocumentRepository, opts: Docum
       const report = target.collection === "report";
       if (report) enforce(mayAddReport(caller, fields));
       const at = now();
+      if (target.collection === "people") {
+        const id = await documents.addWithin(target.path, fields, at, PEOPLE_MAX);
+        if (id === undefined) throw peopleFull();
+        return { id };
+      }
       if (!report) return { id: await documents.add(target.path, fields, at) };
       const day = koreaDay(at);
       const id = await documents.addCounted(target.path, fields, at, {

@@ -5,7 +5,7 @@ import { fileSecretStore } from "../secret-store";
 import { newIdentityKey, tokensAt } from "../testing/identity-key";
 import { removeTempDirs, send, startTestApp, type TestApp, TRANSPORTS, tempDir } from "../testing/test-app";
 import { pushSettingsPath } from "./index";
-import { bearer, type Caller, PUSH_ALL_ON, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
+import { bearer, type Caller, PUSH_NEW, reportOf, sajuOf, signUp, storeDigest } from "./testing/fixtures";
 
 let t: TestApp;
 let victim: Caller;
@@ -137,9 +137,7 @@ describe.each(TRANSPORTS)("tokens on the documents API (%s)", (via) => {
     expect((await t.app.repositories.documents.get(`sajooStore/${victim.uid}`))?.fields).toEqual(
       sajuOf(victim.uid),
     );
-    expect((await t.app.repositories.documents.get(pushSettingsPath(victim.uid)))?.fields).toEqual(
-      PUSH_ALL_ON,
-    );
+    expect((await t.app.repositories.documents.get(pushSettingsPath(victim.uid)))?.fields).toEqual(PUSH_NEW);
     expect((await t.app.repositories.documents.get(`report/${reportId}`))?.fields).toEqual(
       reportOf(victim.uid),
     );

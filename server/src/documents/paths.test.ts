@@ -33,6 +33,14 @@ describe("targetOfUrl", () => {
       { type: "collection", collection: "push", path: "userStore/u1/push", owner: "u1" },
     ],
     [
+      "/documents/v1/peopleStore/u1/people",
+      { type: "collection", collection: "people", path: "peopleStore/u1/people", owner: "u1" },
+    ],
+    [
+      "/documents/v1/peopleStore/u1/people/p1",
+      { type: "document", collection: "people", path: "peopleStore/u1/people/p1", owner: "u1" },
+    ],
+    [
       "//documents/v1/sajooStore/u1",
       { type: "document", collection: "sajooStore", path: "sajooStore/u1", owner: "u1" },
     ],
@@ -74,6 +82,9 @@ describe("targetOfUrl", () => {
     ["push settings named by two users", "/documents/v1/userStore/u1/push/u2"],
     ["another sub-collection", "/documents/v1/userStore/u1/secret/u1"],
     ["a document below a saju record", "/documents/v1/sajooStore/u1/x/y"],
+    ["the parent of a user's people", "/documents/v1/peopleStore/u1"],
+    ["another sub-collection of people", "/documents/v1/peopleStore/u1/friends/p1"],
+    ["a document below a person", "/documents/v1/peopleStore/u1/people/p1/x"],
     ["a very deep path", `/documents/v1/${"a/".repeat(40)}a`],
   ])("answers %s with 404", (_name, url) => {
     expect(refusal(url)).toEqual({ status: 404, message: "There is no such document or collection" });

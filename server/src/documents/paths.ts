@@ -1,7 +1,7 @@
 import { ClientError } from "../http-errors";
 
-/** The collections of the store: the saju records, the push settings and the reports. */
-export type CollectionName = "sajooStore" | "push" | "report";
+/** The collections of the store: the saju records, the push settings, the reports and each user's people. */
+export type CollectionName = "sajooStore" | "push" | "report" | "people";
 
 /**
  * What a request path names. `owner` is the user a path belongs to by its segments (null for
@@ -64,11 +64,15 @@ export function targetOf(segments: readonly string[]): Target | undefined {
     case 3:
       if (first === "userStore" && third === "push")
         return { type: "collection", collection: "push", path, owner: second ?? null };
+      if (first === "peopleStore" && third === "people")
+        return { type: "collection", collection: "people", path, owner: second ?? null };
       return undefined;
     case 4:
       // The push settings of a user are named by the user id twice.
       if (first === "userStore" && third === "push" && second === fourth)
         return { type: "document", collection: "push", path, owner: second ?? null };
+      if (first === "peopleStore" && third === "people")
+        return { type: "document", collection: "people", path, owner: second ?? null };
       return undefined;
     default:
       return undefined;

@@ -71,6 +71,32 @@ export function createPostgresDocumentRepository(
       )
     ).rowCount === 1;
 
+  const upsert = async (on: Runner, path: string, fields: DocumentFields, now: number) => {
+    const { rows } = await run<DocumentRow>(
+      on,
+      `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
+       RETURNING ${COLUMNS}`,
+      [path, collectionOf(path), JSON.stringify(fields), now],
+    );
+    if (!rows[0]) throw new Error(`the document at ${path} was not written`);
+    return storedOf(rows[0]);
+  };
+
+  /**
+   * Runs `work` with the collection's additions taken one at a time across processes (a lock on
+   * the collection's name for the transaction), when the collection holds fewer than `limit`.
+   */
+  const whileRoom = <T>(collection: string, limit: number, work: (tx: pg.PoolClient) => Promise<T>) =>
+    transaction(pool, async (tx) => {
+      await tx.query("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [`documents:${collection}`]);
+      const { rows } = await tx.query<{ n: string }>(
+        "SELECT COUNT(*) AS n FROM documents WHERE collection = $1",
+        [collection],
+      );
+      return Number(rows[0]?.n ?? 0) >= limit ? undefined : work(tx);
+    });
+
   return {
     insertIfAbsent: (path, fields, now) => insertIfAbsent(pool, path, fields, now),
 
@@ -81,16 +107,24 @@ export function createPostgresDocumentRepository(
       return rows[0] && storedOf(rows[0]);
     },
 
-    async set(path, fields, now) {
-      const { rows } = await query<DocumentRow>(
+    set: (path, fields, now) => upsert(pool, path, fields, now),
+
+    async setWithin(path, fields, now, limit) {
+      // A document already there is replaced without waiting on its collection's lock.
+      const replaced = await query<DocumentRow>(
         pool,
-        `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
-         RETURNING ${COLUMNS}`,
-        [path, collectionOf(path), JSON.stringify(fields), now],
+        `UPDATE documents SET fields = $1, updated_at = $2 WHERE path = $3 RETURNING ${COLUMNS}`,
+        [JSON.stringify(fields), now, path],
       );
-      if (!rows[0]) throw new Error(`the document at ${path} was not written`);
-      return storedOf(rows[0]);
+      if (replaced.rows[0]) return storedOf(replaced.rows[0]);
+      return whileRoom(collectionOf(path), limit, (tx) => upsert(tx, path, fields, now));
+    },
+
+    addWithin: (collection, fields, now, limit) =>
+      whileRoom(collection, limit, (tx) => add(tx, collection, fields, now)),
+
+    async delete(path) {
+      return (await query(pool, "DELETE FROM documents WHERE path = $1", [path])).rowCount === 1;
     },
 
     update: (path, fields, now) =>

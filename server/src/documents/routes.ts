@@ -4,7 +4,7 @@ import type { Operation } from "./access";
 import type { DocumentRepository } from "./document-repository";
 import { authorizePath, createDocumentService } from "./document-service";
 import { type Target, targetOfUrl } from "./paths";
-import { addSchema, type FieldsBody, getSchema, setSchema, updateSchema } from "./schemas";
+import { addSchema, deleteSchema, type FieldsBody, getSchema, setSchema, updateSchema } from "./schemas";
 
 export interface DocumentRoutesOptions {
   repository: DocumentRepository;
@@ -43,18 +43,26 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.decorateRequest("documentTarget", null);
 
   // The caller, the path and the caller's right to it are settled before the body is read.
-  const guard = (op: Operation) => [
+  // A GET of a collection lists it; of a document, reads it.
+  const guard = (op: Operation | ((target: Target) => Operation)) => [
     requireIdToken,
     async (request: FastifyRequest) => {
       const target = targetOfUrl(request.url);
-      authorizePath(uidOf(request), op, target);
+      authorizePath(uidOf(request), typeof op === "function" ? op(target) : op, target);
       request.documentTarget = target;
     },
   ];
+  const readOf = (target: Target): Operation => (target.type === "collection" ? "list" : "get");
 
-  app.get(ROUTE, { schema: getSchema, onRequest: guard("get") }, async (request) =>
-    service.get(resolvedTarget(request)),
-  );
+  app.get(ROUTE, { schema: getSchema, onRequest: guard(readOf) }, async (request) => {
+    const target = resolvedTarget(request);
+    return target.type === "collection" ? service.list(target) : service.get(target);
+  });
+
+  app.delete(ROUTE, { schema: deleteSchema, onRequest: guard("delete") }, async (request, reply) => {
+    await service.delete(resolvedTarget(request));
+    return reply.code(204).send();
+  });
 
   app.put<{ Body: FieldsBody }>(
     ROUTE,

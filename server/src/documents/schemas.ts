@@ -24,13 +24,35 @@ const fieldsAnswer = {
 
 const refusals = [400, 401, 403, 404, 405] as const;
 
+const listAnswer = {
+  type: "object",
+  required: ["documents"],
+  additionalProperties: false,
+  properties: {
+    documents: {
+      type: "array",
+      items: {
+        type: "object",
+        required: ["id", "fields"],
+        additionalProperties: false,
+        properties: { id: { type: "string" }, fields: fieldsAnswer.properties.fields },
+      },
+    },
+  },
+} as const;
+
+/** A GET names a document (its fields) or a collection that may be listed (its documents). */
 export const getSchema = {
-  response: { 200: fieldsAnswer, ...errorResponses(...refusals) },
+  response: { 200: { anyOf: [fieldsAnswer, listAnswer] }, ...errorResponses(...refusals) },
+} as const;
+
+export const deleteSchema = {
+  response: { 204: { type: "null" }, ...errorResponses(...refusals) },
 } as const;
 
 export const setSchema = {
   body: fieldsBody,
-  response: { 200: fieldsAnswer, ...errorResponses(...refusals, 413, 415) },
+  response: { 200: fieldsAnswer, ...errorResponses(...refusals, 409, 413, 415) },
 } as const;
 
 export const updateSchema = setSchema;
@@ -44,6 +66,6 @@ export const addSchema = {
       additionalProperties: false,
       properties: { id: { type: "string" } },
     },
-    ...errorResponses(...refusals, 413, 415),
+    ...errorResponses(...refusals, 409, 413, 415),
   },
 } as const;

@@ -38,7 +38,8 @@ const SOLAR_NO_TIME: Fields = {
   longitude: null,
   dayBoundary: null,
 };
-const PUSH: Fields = { daily: true, update: false, event: true };
+const AGREED = { $timestamp: "2026-12-20T22:00:00.000Z" };
+const PUSH: Fields = { daily: true, update: false, event: true, eventAgreedAt: AGREED };
 const REPORT: Fields = {
   email: "me@example.test",
   firebaseUid: UID,
@@ -68,6 +69,9 @@ describe("checkShape", () => {
     ["sajooStore", { ...SAJU, calendar: "solar", birthDate: "2024-02-29" }],
     ["sajooStore", { ...LUNAR_BIRTH, birthTime: "23:59", longitude: "124", dayBoundary: "splitJasi" }],
     ["push", PUSH],
+    ["push", { daily: true, update: true, event: false }],
+    ["push", { ...PUSH, dailyTime: "07:30", eventNight: true, eventNightAgreedAt: AGREED }],
+    ["push", { ...PUSH, dailyTime: null, eventNight: false, eventNightAgreedAt: null }],
     ["report", REPORT],
     ["report", { ...REPORT, email: null, content: "" }],
     ["report", { ...REPORT, content: "가".repeat(200) }],
@@ -152,6 +156,16 @@ describe("checkShape", () => {
     ["push settings with a switch as text", "push", { ...PUSH, daily: "true" }, /"daily" .* boolean/],
     ["push settings with a fourth topic", "push", { ...PUSH, news: true }, /no field "news"/],
     ["push settings lacking a topic", "push", { daily: true, update: true }, /lacks the field event/],
+    ["event on without its agreement", "push", { ...PUSH, eventAgreedAt: null }, /needs eventAgreedAt/],
+    [
+      "night messages on without their agreement",
+      "push",
+      { ...PUSH, eventNight: true },
+      /needs eventNightAgreedAt/,
+    ],
+    ["a daily time off the quarter hours", "push", { ...PUSH, dailyTime: "07:10" }, /"dailyTime" .* quarter/],
+    ["a daily time 24:00", "push", { ...PUSH, dailyTime: "24:00" }, /"dailyTime"/],
+    ["an agreement time as text", "push", { ...PUSH, eventAgreedAt: "2026-12-20" }, /"eventAgreedAt"/],
     ["a report of 201 characters", "report", { ...REPORT, content: "가".repeat(201) }, /at most 200/],
     ["a report of 201 emoji", "report", { ...REPORT, content: "👍🏽".repeat(201) }, /at most 200/],
     [
@@ -185,6 +199,8 @@ describe("checkShape", () => {
   it.each<[CollectionName, Fields]>([
     ["push", { daily: false }],
     ["push", { update: true, event: false }],
+    ["push", { event: true, eventAgreedAt: AGREED }],
+    ["push", { dailyTime: "23:45" }],
     ["sajooStore", { email: "me@example.test" }],
   ])("accepts an update of %s naming %j", (collection, fields) => {
     expect(verdict(collection, fields, true)).toBe("accepted");
@@ -194,6 +210,8 @@ describe("checkShape", () => {
     ["push", {}, /at least one field/],
     ["push", { daily: 1 as never }, /"daily"/],
     ["push", { daily: true, other: true }, /no field "other"/],
+    ["push", { event: true }, /needs eventAgreedAt/],
+    ["push", { eventNight: true }, /needs eventNightAgreedAt/],
     ["sajooStore", { illJoo: "甲" }, /"illJoo"/],
     ["sajooStore", { firebaseUid: "u2" }, /"firebaseUid"/],
   ])("refuses an update of %s naming %j", (collection, fields, message) => {

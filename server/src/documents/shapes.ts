@@ -76,6 +76,41 @@ const SAJU_OPTIONAL: Record<string, FieldRule> = {
   dayBoundary: orNull(oneOf("midnight", "jasi", "splitJasi")),
 };
 
+/** What a person is to the user. */
+export const RELATIONS = ["가족", "연인", "배우자", "친구", "동료", "기타"] as const;
+export const PERSON_NAME_MAX = 20;
+const PERSON_NAME_CODE_POINTS_MAX = 200;
+
+const personName: FieldRule = (v) =>
+  typeof v === "string" &&
+  v.trim() !== "" &&
+  codePoints(v) <= PERSON_NAME_CODE_POINTS_MAX &&
+  graphemes(v) <= PERSON_NAME_MAX &&
+  ![...v].some((c) => (c.codePointAt(0) ?? 0) < 0x20 || c === "\u007f")
+    ? undefined
+    : `must be a name of 1 to ${PERSON_NAME_MAX} characters`;
+
+/** A person's pillars, stored beside the birth details once the chart is known. */
+const PERSON_PILLARS: Record<string, FieldRule> = {
+  illJoo: orNull(pillar),
+  illGan: orNull(text),
+  wolJoo: orNull(pillar),
+  animal: orNull(pillar),
+};
+
+const timestampOrNull: FieldRule = (v) =>
+  v === null || isTimestamp(v) ? undefined : "must be a timestamp or null";
+
+/** The push settings besides the three switches: the daily message's time and the agreements to event messages. */
+const PUSH_OPTIONAL: Record<string, FieldRule> = {
+  dailyTime: orNull(
+    matching((t) => isClockTime(t) && Number(t.slice(3)) % 15 === 0, "a quarter hour HH:mm, such as 07:30"),
+  ),
+  eventAgreedAt: timestampOrNull,
+  eventNight: boolean,
+  eventNightAgreedAt: timestampOrNull,
+};
+
 const ownUid: FieldRule = (v, { owner }) =>
   typeof v !== "string" ? "must be text" : v === owner ? undefined : "must be the user id of the document";
 
@@ -89,7 +124,7 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     animal: pillar,
     ...SAJU_OPTIONAL,
   },
-  push: { daily: boolean, update: boolean, event: boolean },
+  push: { daily: boolean, update: boolean, event: boolean, ...PUSH_OPTIONAL },
   report: {
     email: textOrNull,
     firebaseUid: text,
@@ -102,19 +137,31 @@ const SHAPES: Record<CollectionName, Record<string, FieldRule>> = {
     createTime: (v) => (isTimestamp(v) ? undefined : "must be a timestamp"),
     isAnswered: (v) => (v === false ? undefined : "must be false"),
   },
+  people: {
+    name: personName,
+    relation: oneOf(...RELATIONS),
+    ...SAJU_OPTIONAL,
+    ...PERSON_PILLARS,
+  },
 };
 
 /** Fields a whole document may leave out. */
 const OPTIONAL: Record<CollectionName, ReadonlySet<string>> = {
   sajooStore: new Set(Object.keys(SAJU_OPTIONAL)),
-  push: new Set(),
+  push: new Set(Object.keys(PUSH_OPTIONAL)),
   report: new Set(),
+  people: new Set(
+    [...Object.keys(SAJU_OPTIONAL), ...Object.keys(PERSON_PILLARS)].filter(
+      (name) => name !== "calendar" && name !== "birthDate",
+    ),
+  ),
 };
 
 const LABEL: Record<CollectionName, string> = {
   sajooStore: "a saju record",
   push: "push settings",
   report: "a report",
+  people: "a person",
 };
 
 /**
@@ -151,11 +198,24 @@ export function checkShape(
     const problem = (rules[name] as FieldRule)(fields[name] as FieldValue, context);
     if (problem) throw new ClientError(400, `field ${quoted(name)} of ${LABEL[collection]} ${problem}`);
   }
-  if (collection === "sajooStore" && !partial) checkBirthDetails(fields);
+  if ((collection === "sajooStore" || collection === "people") && !partial)
+    checkBirthDetails(LABEL[collection], fields);
+  if (collection === "push") checkAgreements(fields);
+}
+
+/** Event messages, and those at night, are switched on only with the time the user agreed to them. */
+function checkAgreements(fields: Fields): void {
+  const problem =
+    fields.event === true && !isTimestamp(fields.eventAgreedAt)
+      ? "switching event on needs eventAgreedAt, the time the user agreed"
+      : fields.eventNight === true && !isTimestamp(fields.eventNightAgreedAt)
+        ? "switching eventNight on needs eventNightAgreedAt, the time the user agreed"
+        : undefined;
+  if (problem) throw new ClientError(400, `${LABEL.push}: ${problem}`);
 }
 
 /** The birth details hang together: a lunar date only with the lunar calendar, an hour pillar only with a time. */
-function checkBirthDetails(fields: Fields): void {
+function checkBirthDetails(label: string, fields: Fields): void {
   const problem =
     fields.calendar === "lunar" && typeof fields.lunarDate !== "string"
       ? "a lunar birth needs its lunarDate"
@@ -166,5 +226,5 @@ function checkBirthDetails(fields: Fields): void {
           : typeof fields.siJoo === "string" && typeof fields.birthTime !== "string"
             ? "siJoo needs a birthTime"
             : undefined;
-  if (problem) throw new ClientError(400, `${LABEL.sajooStore}: ${problem}`);
+  if (problem) throw new ClientError(400, `${label}: ${problem}`);
 }

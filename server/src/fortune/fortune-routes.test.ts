@@ -120,7 +120,7 @@ describe.each(TRANSPORTS)("POST /sajoo/ganzee (%s)", (via) => {
 });
 
 describe.each(TRANSPORTS)("GET /user (%s)", (via) => {
-  it("answers the verified token payload and registers the user with every push topic on", async () => {
+  it("answers the verified token payload and registers the user with event messages off", async () => {
     const { uid, idToken } = await signUp();
     expect(pushDocument(uid)).toBeUndefined();
     const res = await send(t, via, {
@@ -138,7 +138,7 @@ describe.each(TRANSPORTS)("GET /user (%s)", (via) => {
       iat: expect.any(Number),
       exp: expect.any(Number),
     });
-    expect(pushDocument(uid)).toEqual({ daily: true, update: true, event: true });
+    expect(pushDocument(uid)).toEqual({ daily: true, update: true, event: false });
   });
 
   it("keeps the push settings of a user it has seen before", async () => {

@@ -22,12 +22,12 @@ const documentsOf = (store: TestStore): DocumentRepository =>
     : createPostgresDocumentRepository(store.pool);
 
 describeStores("UserRepository.register", (store) => {
-  it("creates the user and the push settings document with every topic on", async () => {
+  it("creates the user and the push settings document with event messages off", async () => {
     await usersOf(store()).register("alice", 1000);
     expect(await documentsOf(store()).get(pushSettingsPath("alice"))).toEqual({
       path: "userStore/alice/push/alice",
       collection: "userStore/alice/push",
-      fields: { daily: true, update: true, event: true },
+      fields: { daily: true, update: true, event: false },
       createdAt: 1000,
       updatedAt: 1000,
     });
@@ -42,7 +42,7 @@ describeStores("UserRepository.register", (store) => {
     expect((await documents.get(pushSettingsPath("bob")))?.fields).toEqual({
       daily: false,
       update: true,
-      event: true,
+      event: false,
     });
     expect(await rowsOf(store(), "SELECT uid, registered_at FROM users")).toEqual([
       { uid: "bob", registered_at: 1000 },

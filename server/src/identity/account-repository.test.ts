@@ -30,6 +30,24 @@ describeStores("AccountRepository", (store) => {
     return repositoryOf(other.store);
   };
 
+  it("starts another sign-in of an existing account, and none of an account that is not there", async () => {
+    const accounts = repositoryOf(store());
+    await accounts.create("erin", "f-erin", "h1", 1);
+    expect(await accounts.startSignIn("erin", "f-erin-2", "h2", 5)).toBe(true);
+    expect(await accounts.tokenState("h2")).toEqual({
+      uid: "erin",
+      familyId: "f-erin-2",
+      issuedAt: 5,
+      familyCreatedAt: 5,
+      spent: false,
+      revoked: false,
+    });
+    expect(await accounts.tokenState("h1")).toMatchObject({ familyId: "f-erin", revoked: false });
+    expect(await accounts.startSignIn("nobody", "f-x", "h3", 6)).toBe(false);
+    expect(await accounts.tokenState("h3")).toBeUndefined();
+    expect(await accounts.isFamilyLive("f-x")).toBe(false);
+  });
+
   it("rotates a live token once within its family", async () => {
     const accounts = repositoryOf(store());
     await accounts.create("erin", "f-erin", "h1", 1);

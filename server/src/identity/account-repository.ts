@@ -28,6 +28,11 @@ export interface RefreshRetention {
 export interface AccountRepository {
   /** Creates an account with a family holding its first refresh token. */
   create(uid: string, familyId: string, tokenHash: string, now: number): Promise<void>;
+  /**
+   * Starts another sign-in of an existing account (a family holding its first refresh token);
+   * false, adding nothing, when the account does not exist.
+   */
+  startSignIn(uid: string, familyId: string, tokenHash: string, now: number): Promise<boolean>;
   /** The state of a refresh token the store still knows. */
   tokenState(tokenHash: string): Promise<RefreshTokenState | undefined>;
   /**
@@ -93,6 +98,13 @@ export function createSqliteAccountRepository(db: Database): AccountRepository {
     insertFamily.run(familyId, uid, now, now);
     insertToken.run(tokenHash, familyId, now);
   });
+  const accountExists = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM accounts WHERE uid = ?");
+  const startSignIn = db.transaction((uid: string, familyId: string, tokenHash: string, now: number) => {
+    if (!accountExists.get(uid)) return false;
+    insertFamily.run(familyId, uid, now, now);
+    insertToken.run(tokenHash, familyId, now);
+    return true;
+  });
   const rotate = db.transaction((oldHash: string, newHash: string, now: number): boolean => {
     const spent = spendToken.get(now, oldHash) as { family_id: string } | undefined;
     if (spent) {
@@ -112,6 +124,9 @@ export function createSqliteAccountRepository(db: Database): AccountRepository {
   return {
     async create(uid, familyId, tokenHash, now) {
       create(uid, familyId, tokenHash, now);
+    },
+    async startSignIn(uid, familyId, tokenHash, now) {
+      return startSignIn(uid, familyId, tokenHash, now);
     },
     async tokenState(tokenHash) {
       const row = selectToken.get(tokenHash);

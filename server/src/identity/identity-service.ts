@@ -54,6 +54,20 @@ export function createIdentityService(
     },
 
     /**
+     * A new sign-in of an existing account, for a caller who proved they hold it some other way
+     * (a passkey); undefined when the account is gone.
+     */
+    async signInAs(uid: string): Promise<Session | undefined> {
+      const familyId = newFamilyId();
+      const refreshToken = newRefreshToken();
+      const at = now();
+      if (!(await accounts.startSignIn(uid, familyId, hashRefreshToken(refreshToken), at))) return undefined;
+      const idToken = await tokens.issue(uid, familyId);
+      await changed(at);
+      return { uid, idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+    },
+
+    /**
      * A fresh ID token for a live refresh token, which is spent and replaced within its family.
      * A spent token presented again revokes the whole family: one of its holders is not the user.
      */

@@ -11,7 +11,12 @@ export {
   type IdTokenVerifier,
   InvalidIdTokenError,
 } from "./id-tokens";
-export { DEFAULT_REFRESH_LIMITS, type RefreshLimits } from "./identity-service";
+export {
+  createIdentityService,
+  DEFAULT_REFRESH_LIMITS,
+  type RefreshLimits,
+  type Session,
+} from "./identity-service";
 export { createPostgresAccountRepository } from "./postgres-account-repository";
 export { type IdentityRoutesOptions, identityRoutes } from "./routes";
 export { KEY_FILE, loadSigningKeys, type SigningKeys } from "./signing-keys";

@@ -31,6 +31,19 @@ export function createPostgresAccountRepository(pool: pg.Pool): AccountRepositor
       );
     },
 
+    async startSignIn(uid, familyId, tokenHash, now) {
+      // The family is made only from an account row that is there; the token with it.
+      const { rowCount } = await query(
+        pool,
+        `WITH family AS (
+           INSERT INTO refresh_families (id, uid, created_at, last_used_at)
+           SELECT $2, uid, $4, $4 FROM accounts WHERE uid = $1 RETURNING id)
+         INSERT INTO refresh_tokens (token_hash, family_id, created_at) SELECT $3, id, $4 FROM family`,
+        [uid, familyId, tokenHash, now],
+      );
+      return rowCount === 1;
+    },
+
     async tokenState(tokenHash): Promise<RefreshTokenState | undefined> {
       const { rows } = await query<TokenRow>(pool, SELECT_TOKEN, [tokenHash]);
       return rows[0] && stateOf(rows[0]);

@@ -1,6 +1,6 @@
 import { errorResponses } from "../http-errors";
 
-const session = {
+export const session = {
   type: "object",
   required: ["uid", "idToken", "refreshToken", "expiresIn"],
   additionalProperties: false,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { removeTempDirs } from "../testing/test-app";
-import { minutesOfDay, nextKoreaTime, scheduleDaily } from "./daily-schedule";
+import { isQuarterHour, minutesOfDay, nextKoreaTime, nightEndAfter, scheduleDaily } from "./daily-schedule";
 import { eventsUrl, registerDevice, startMessagingApp, subscribe } from "./testing/messaging-app";
 import { SseClient } from "./testing/sse-client";
 
@@ -44,13 +44,18 @@ describe("scheduleDaily", () => {
     vi.useRealTimers();
   });
 
-  it("sends once a day at the Korean time, also when a send fails, until stopped", async () => {
+  it("sends once a day at the Korean time, tries a failed send again, until stopped", async () => {
     vi.useFakeTimers({ now: at("2026-12-20T23:59:00Z") }); // 08:59 in Korea
     const sends: string[] = [];
-    const schedule = scheduleDaily(minutesOfDay("09:00") as number, async () => {
-      sends.push(new Date().toISOString());
-      if (sends.length === 1) throw new Error("the first send fails");
-    });
+    const schedule = scheduleDaily(
+      [minutesOfDay("09:00") as number],
+      async () => {
+        sends.push(new Date().toISOString());
+        if (sends.length === 1) throw new Error("the first send fails");
+      },
+      Date.now,
+      15_000,
+    );
     await vi.advanceTimersByTimeAsync(59_000);
     expect(sends).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -58,12 +63,68 @@ describe("scheduleDaily", () => {
     await vi.advanceTimersByTimeAsync(2 * 86_400_000);
     expect(sends).toEqual([
       "2026-12-21T00:00:00.000Z",
+      "2026-12-21T00:00:15.000Z",
       "2026-12-22T00:00:00.000Z",
       "2026-12-23T00:00:00.000Z",
     ]);
     schedule.stop();
     await vi.advanceTimersByTimeAsync(3 * 86_400_000);
-    expect(sends).toHaveLength(3);
+    expect(sends).toHaveLength(4);
+  });
+
+  it("sends at each of its times, and gives up a failed one when its Korean day is over", async () => {
+    vi.useFakeTimers({ now: at("2026-12-21T14:40:00Z") }); // 23:40 in Korea
+    const sends: [string, string][] = [];
+    let failing = true;
+    const schedule = scheduleDaily(
+      [23 * 60 + 45, 0, 23 * 60 + 45],
+      async (due) => {
+        sends.push([new Date(due).toISOString(), new Date().toISOString()]);
+        if (failing) throw new Error("the database is out of reach");
+      },
+      Date.now,
+      5 * 60_000,
+    );
+    await vi.advanceTimersByTimeAsync(20 * 60_000); // 00:00 in Korea
+    failing = false;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    schedule.stop();
+    // 23:45 failed and was tried at 23:50 and 23:55; at 00:00 its day was over.
+    expect(sends).toEqual([
+      ["2026-12-21T14:45:00.000Z", "2026-12-21T14:45:00.000Z"],
+      ["2026-12-21T14:45:00.000Z", "2026-12-21T14:50:00.000Z"],
+      ["2026-12-21T14:45:00.000Z", "2026-12-21T14:55:00.000Z"],
+      ["2026-12-21T15:00:00.000Z", "2026-12-21T15:00:00.000Z"],
+      ["2026-12-21T15:00:00.000Z", "2026-12-21T15:05:00.000Z"],
+    ]);
+  });
+});
+
+describe("nightEndAfter", () => {
+  it.each([
+    ["20:59 in Korea: sent at once", "2026-12-21T11:59:00Z", undefined],
+    ["21:00 in Korea: held until 08:00 the next day", "2026-12-21T12:00:00Z", "2026-12-21T23:00:00Z"],
+    ["00:30 in Korea: held until 08:00 that day", "2026-12-21T15:30:00Z", "2026-12-21T23:00:00Z"],
+    ["07:59 in Korea: held until 08:00", "2026-12-21T22:59:00Z", "2026-12-21T23:00:00Z"],
+    ["08:00 in Korea: sent at once", "2026-12-21T23:00:00Z", undefined],
+  ])("%s", (_name, sentAt, until) => {
+    const end = nightEndAfter(at(sentAt));
+    expect(end === undefined ? undefined : new Date(end).toISOString()).toBe(
+      until === undefined ? undefined : new Date(at(until)).toISOString(),
+    );
+  });
+});
+
+describe("isQuarterHour", () => {
+  it.each([
+    ["00:00", true],
+    ["07:30", true],
+    ["23:45", true],
+    ["07:10", false],
+    ["7:30", false],
+    ["24:00", false],
+  ])("%s is %s", (time, expected) => {
+    expect(isQuarterHour(time)).toBe(expected);
   });
 });
 
@@ -84,7 +145,7 @@ describe("the daily message", () => {
       stream.close();
       expect(JSON.parse(stream.events[0]?.data ?? "null")).toEqual({
         messageId: stream.events[0]?.id,
-        data: { url: "/" },
+        data: expect.objectContaining({ url: "/", kind: "daily", date: "2026-12-21" }),
         notification: {
           title: "오늘의 운세가 도착했어요",
           body: "오늘 하루의 흐름을 확인해 보세요.",

@@ -40,7 +40,7 @@ describe("GET /messaging/v1/devices/:token/events", () => {
     const token = await registerDevice(t);
     await subscribe(t, token, "daily");
     const client = await open(token);
-    const other = await sent("event", { n: "other" });
+    const other = await sent("update", { n: "other" });
     const id = await sent("daily", { n: "1" });
     await client.until((c) => c.events.length >= 1);
     expect(client.retry).toBe(3000);
@@ -95,25 +95,25 @@ describe("GET /messaging/v1/devices/:token/events", () => {
 
   it("resumes after Last-Event-ID without repeating anything", async () => {
     const token = await registerDevice(t);
-    await subscribe(t, token, "event");
+    await subscribe(t, token, "daily");
     const first = await open(token);
     const ids = [
-      await sent("event", { n: "1" }),
-      await sent("event", { n: "2" }),
-      await sent("event", { n: "3" }),
+      await sent("daily", { n: "1" }),
+      await sent("daily", { n: "2" }),
+      await sent("daily", { n: "3" }),
     ];
     await first.until((c) => c.events.length === 3);
     expect(first.ids).toEqual(ids);
     first.close();
     // The client says it saw only the first one: it gets the rest again, in order, then new ones.
     const resumed = await open(token, { "last-event-id": ids[0] as string });
-    const fourth = await sent("event", { n: "4" });
+    const fourth = await sent("daily", { n: "4" });
     await resumed.until((c) => c.events.length >= 3);
     expect(resumed.ids).toEqual([ids[1], ids[2], fourth]);
     // Resuming after the last one gives nothing old.
     resumed.close();
     const caughtUp = await open(token, { "last-event-id": fourth });
-    const fifth = await sent("event", { n: "5" });
+    const fifth = await sent("daily", { n: "5" });
     await caughtUp.until((c) => c.events.length >= 1);
     expect(caughtUp.ids).toEqual([fifth]);
   });
@@ -159,14 +159,14 @@ describe("GET /messaging/v1/devices/:token/events", () => {
 
   it("delivers one message to every connected subscriber exactly once", async () => {
     const tokens = await Promise.all(Array.from({ length: 20 }, () => registerDevice(t)));
-    for (const token of tokens) await subscribe(t, token, "event");
+    for (const token of tokens) await subscribe(t, token, "daily");
     const streams = await Promise.all(tokens.map((token) => open(token)));
-    const res = await sendToTopic(t, "event", { data: { all: "yes" } });
+    const res = await sendToTopic(t, "daily", { data: { all: "yes" } });
     const { messageId, devices } = res.json as { messageId: string; devices: number };
     expect(devices).toBeGreaterThanOrEqual(20);
     await Promise.all(streams.map((s) => s.until((c) => messageIds(c).includes(messageId))));
     // Anything sent in the meantime would also be seen: a second message shows the first came once.
-    const second = (await sendToTopic(t, "event", { data: { all: "again" } })).json as { messageId: string };
+    const second = (await sendToTopic(t, "daily", { data: { all: "again" } })).json as { messageId: string };
     await Promise.all(streams.map((s) => s.until((c) => messageIds(c).includes(second.messageId))));
     for (const s of streams) expect(messageIds(s).filter((m) => m === messageId)).toHaveLength(1);
   });

@@ -3,7 +3,14 @@ import type { Config } from "../config";
 import type { RateCounterRepository } from "../rate-limiter";
 import { fileSecretStore, type SecretStore } from "../secret-store";
 import { loadAdminKey } from "./admin-key";
-import { DAILY_MESSAGE, koreaDayOf, minutesOfDay } from "./daily-schedule";
+import {
+  dailyMessageOf,
+  koreaDayOf,
+  koreaMidnightOf,
+  minutesOfDay,
+  QUARTER_HOURS,
+  timeOfMinutes,
+} from "./daily-schedule";
 import { EventStreams } from "./event-streams";
 import { addMessagingLifecycle } from "./lifecycle";
 import type { SendRequest } from "./message";
@@ -16,7 +23,7 @@ import { loadVapidKeys } from "./vapid-keys";
 import { WebPushSender } from "./web-push-sender";
 
 export { ADMIN_KEY_FILE, loadAdminKey, readAdminKey } from "./admin-key";
-export { DAILY_MESSAGE } from "./daily-schedule";
+export { DAILY_MESSAGE, dailyMessageOf, isQuarterHour } from "./daily-schedule";
 export { PLATFORMS, type Platform, type SendRequest } from "./message";
 export {
   type BusListener,
@@ -62,6 +69,8 @@ export interface MessagingRoutesOptions {
   /** Where the admin and VAPID keys are kept; the data folder's files when absent. */
   secrets?: SecretStore;
   now?: () => number;
+  /** How soon a daily message that could not be stored is tried again (15 s when absent). */
+  dailyRetryMs?: number;
 }
 
 /** The reconnection delay event stream clients are told to use. */
@@ -131,10 +140,20 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     app.log.info({ topic, ...sent }, "message sent to topic");
     return sent;
   };
-  // Every process keeps the schedule; the first to claim the day sends.
+  // Every process keeps the schedule; the first to claim a day's time sends to the users of that time.
+  const defaultTime = dailyMinutes === undefined ? null : timeOfMinutes(dailyMinutes);
   const sendDaily = async (at: number) => {
-    const sent = await messaging.sendDaily(koreaDayOf(at), DAILY_MESSAGE);
-    if (sent) app.log.info({ topic: "daily", ...sent }, "message sent to topic");
+    const day = koreaDayOf(at);
+    const since = koreaMidnightOf(day);
+    const minute = Math.round((at - since) / 60_000);
+    const dailyTime = timeOfMinutes(minute);
+    const sent = await messaging.sendDaily({ day, minute }, dailyMessageOf(day), {
+      dailyTime,
+      defaultTime,
+      since,
+    });
+    if (sent && sent.devices > 0)
+      app.log.info({ topic: "daily", dailyTime, ...sent }, "message sent to topic");
   };
   // A chunk filled by any process may have queued deliveries: this process's sender takes its share.
   const unlisten = bus.listen({
@@ -158,7 +177,8 @@ export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async
     messaging,
     streams,
     webPush,
-    dailyMinutes,
+    dailyMinutes: dailyMinutes === undefined ? QUARTER_HOURS : [...QUARTER_HOURS, dailyMinutes],
+    dailyRetryMs: opts.dailyRetryMs ?? 15_000,
     sendDaily,
     now,
   });

@@ -8,8 +8,10 @@ export interface MessagingLifecycle {
   messaging: MessagingService;
   streams: EventStreams;
   webPush: WebPushSender;
-  /** Minutes after midnight, Korea time, of the daily message; none when absent. */
-  dailyMinutes: number | undefined;
+  /** The times of day (minutes after midnight, Korea time) at which daily messages are sent. */
+  dailyMinutes: readonly number[];
+  /** How soon a daily message that failed is tried again, the same Korean day. */
+  dailyRetryMs: number;
   /** Sends the daily message due at `at`, unless another process has sent it already. */
   sendDaily: (at: number) => Promise<void>;
   now: () => number;
@@ -47,24 +49,31 @@ export function addMessagingLifecycle(app: FastifyInstance, parts: MessagingLife
     sweep.unref();
     // Outboxes and deliveries left unfinished by the last run go on now.
     messaging.resumeFills();
+    const releaseHeld = () =>
+      messaging
+        .releaseHeld()
+        .catch((error: unknown) => app.log.error({ err: error }, "held messages not sent"));
+    void releaseHeld();
     fillCheck = setInterval(() => {
+      void releaseHeld();
       messaging.resumeFills();
       webPush.kick();
     }, LEFTOVER_CHECK_MS);
     fillCheck.unref();
     webPush.kick();
-    if (dailyMinutes !== undefined)
-      daily = scheduleDaily(
-        dailyMinutes,
-        async (at) => {
-          try {
-            await parts.sendDaily(at);
-          } catch (error) {
-            app.log.error({ err: error }, "the daily message was not sent");
-          }
-        },
-        now,
-      );
+    daily = scheduleDaily(
+      dailyMinutes,
+      async (at) => {
+        try {
+          await parts.sendDaily(at);
+        } catch (error) {
+          app.log.error({ err: error }, "the daily message was not sent; it is tried again");
+          throw error;
+        }
+      },
+      now,
+      parts.dailyRetryMs,
+    );
   });
   // Open streams would hold the server's close: they end first, then Web Push stops.
   app.addHook("preClose", async () => {

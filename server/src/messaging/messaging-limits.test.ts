@@ -148,7 +148,7 @@ describe("filling the outboxes of a large topic", () => {
     for (let i = 0; i < devices; i++) {
       const hash = `device-${String(i).padStart(4, "0")}`;
       await repo.register(hash, undefined, 0);
-      await repo.subscribe(hash, "event", 0);
+      await repo.subscribe(hash, "daily", 0);
     }
     const filled = () => (store.db.prepare("SELECT count(*) AS n FROM outbox").get() as { n: number }).n;
     const until = async (n: number) => {
@@ -165,7 +165,7 @@ describe("filling the outboxes of a large topic", () => {
     const { repo, process, filled, until, close } = await world();
     const messaging = process();
 
-    const sent = await messaging.send("event", { data: { n: "1" } });
+    const sent = await messaging.send("daily", { data: { n: "1" } });
     expect(sent.devices).toBe(devices);
     const seen: number[] = [];
     for (let i = 0; i < 20 && filled() < devices; i++) {
@@ -175,7 +175,7 @@ describe("filling the outboxes of a large topic", () => {
     expect(seen.some((n) => n > 0 && n < devices)).toBe(true);
     expect(seen.every((n) => n % 100 === 0 || n === devices)).toBe(true);
     // A second message waits for the first to be filled, so each device gets them in order.
-    await messaging.send("event", { data: { n: "2" } });
+    await messaging.send("daily", { data: { n: "2" } });
     await until(2 * devices);
     expect(filled()).toBe(2 * devices);
     const last = (await repo.outboxAfter("device-0249", 0, 10)).map((e) => JSON.parse(e.payload).data.n);
@@ -188,11 +188,11 @@ describe("filling the outboxes of a large topic", () => {
     let failures = 1;
     const { repo, process, filled, until, fillErrors, close } = await world(() => failures-- > 0);
     const messaging = process();
-    const first = await messaging.send("event", { data: { n: "1" } });
+    const first = await messaging.send("daily", { data: { n: "1" } });
     await until(1);
     expect(fillErrors).toHaveLength(1);
     expect(filled()).toBe(0);
-    const next = await messaging.send("event", { data: { n: "2" } });
+    const next = await messaging.send("daily", { data: { n: "2" } });
     await until(2 * devices);
     expect(filled()).toBe(2 * devices);
     expect((await repo.outboxAfter("device-0000", 0, 10)).map((e) => e.messageId)).toEqual([
@@ -212,15 +212,15 @@ describe("filling the outboxes of a large topic", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     try {
-      const seen = await messaging.send("event", { data: { n: "0" } });
+      const seen = await messaging.send("daily", { data: { n: "0" } });
       await until(devices);
       // The next message is stored and its first chunk filled; this process stops before the rest.
-      const filling = messaging.send("event", { data: { n: "1" } });
+      const filling = messaging.send("daily", { data: { n: "1" } });
       const { messageId: fillingId } = await filling;
       await messaging.stop();
       const stream = await SseClient.connect(url, { "last-event-id": seen.messageId });
       const other = process();
-      const next = await other.send("event", { data: { n: "2" } });
+      const next = await other.send("daily", { data: { n: "2" } });
       await stream.until((c) => c.events.length >= 2);
       expect(stream.ids).toEqual([fillingId, next.messageId]);
       stream.close();

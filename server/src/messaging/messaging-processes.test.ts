@@ -118,8 +118,8 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       ["announce nothing of a fill that is rolled back", "ROLLBACK", false],
     ])("%s", async (_, end, heard) => {
       const db = await pool();
-      await devices(db, 3, "event");
-      await createPostgresMessagingRepository(db).createMessage("m1", "event", "{}", T0);
+      await devices(db, 3, "daily");
+      await createPostgresMessagingRepository(db).createMessage("m1", "daily", "{}", T0);
       const news: (ChunkNews | "resync")[] = [];
       const other = createPostgresMessageBus(database.url, { onError: () => {} });
       closing.push(() => other.close());
@@ -171,7 +171,13 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       );
       const claims = await Promise.all(
         repos.flatMap((repo, i) =>
-          [0, 1].map((j) => repo.createDailyMessage(20_000, `m${i}-${j}`, "{}", T0)),
+          [0, 1].map((j) =>
+            repo.createDailyMessage({ day: 20_000, minute: 450 }, `m${i}-${j}`, "{}", T0, {
+              dailyTime: "07:30",
+              defaultTime: null,
+              since: 0,
+            }),
+          ),
         ),
       );
       expect(claims.filter(Boolean)).toHaveLength(1);
@@ -248,11 +254,11 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
     }
 
     const sendVia = async (p: Process, n: string): Promise<string> =>
-      (await call(p, "POST", "/messaging/v1/topics/event/messages", { data: { n } })).messageId;
+      (await call(p, "POST", "/messaging/v1/topics/daily/messages", { data: { n } })).messageId;
 
     async function streamOn(p: Process, via: Process): Promise<SseClient> {
       const { token } = await call(via, "POST", "/messaging/v1/devices", {});
-      await call(via, "PUT", `/messaging/v1/devices/${token}/topics/event`);
+      await call(via, "PUT", `/messaging/v1/devices/${token}/topics/daily`);
       const stream = await SseClient.connect(`${p.origin}/messaging/v1/devices/${token}/events`);
       closing.push(async () => stream.close());
       return stream;
@@ -323,8 +329,16 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
       const processes = [];
       for (const name of ["a", "b", "c"])
         processes.push(await start(name, { VANTOR_DAILY_PUSH_TIME: "09:00" }, now));
-      for (const p of processes) await p.app.ready();
       const db = pools[0] as pg.Pool;
+      // A message goes out only when some device is there to get it (one in use now, not swept).
+      await db.query("INSERT INTO devices (token_hash, created_at, last_seen_at) VALUES ('d1', $1, $1)", [
+        now(),
+      ]);
+      await db.query(
+        "INSERT INTO device_topics (device_hash, topic, subscribed_at) VALUES ('d1', 'daily', $1)",
+        [now()],
+      );
+      for (const p of processes) await p.app.ready();
       const count = async () =>
         (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM messages WHERE topic = 'daily'"))
           .rows[0]?.n;

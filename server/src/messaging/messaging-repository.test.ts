@@ -300,20 +300,25 @@ describeStores("MessagingRepository", (store) => {
   });
 
   describe("the daily message", () => {
-    it("is stored once per day, in one commit with its claim, and old days are pruned", async () => {
+    it("is stored once per day and time, in one commit with its claim, and old days are pruned", async () => {
       const r = repo();
       await device(r, "d1", { topic: "daily" });
-      expect(await r.createDailyMessage(20_000, "m1", "{}", T0)).toEqual({
+      const everyone = { dailyTime: "08:00", defaultTime: "08:00", since: 0 };
+      const daily = (day: number, id: string, minute = 480) =>
+        r.createDailyMessage({ day, minute }, id, "{}", T0, everyone);
+      expect(await daily(20_000, "m1")).toEqual({
         seq: expect.any(Number),
         devices: 1,
       });
-      expect(await r.createDailyMessage(20_000, "m2", "{}", T0)).toBeUndefined();
+      expect(await daily(20_000, "m2")).toBeUndefined();
       expect(await r.seqOf("m2")).toBeUndefined();
-      expect(await r.createDailyMessage(20_001, "m3", "{}", T0)).toBeDefined();
+      // Another time of the same day is a claim of its own.
+      expect(await daily(20_000, "m2b", 495)).toBeDefined();
+      expect(await daily(20_001, "m3")).toBeDefined();
       // A message that could not be stored leaves its day unclaimed.
-      await expect(r.createDailyMessage(20_002, "m1", "{}", T0)).rejects.toThrow();
-      expect(await r.createDailyMessage(20_002, "m4", "{}", T0)).toBeDefined();
-      await r.createDailyMessage(20_000 + DAILY_CLAIMS_KEPT + 1, "m5", "{}", T0);
+      await expect(daily(20_002, "m1")).rejects.toThrow();
+      expect(await daily(20_002, "m4")).toBeDefined();
+      await daily(20_000 + DAILY_CLAIMS_KEPT + 1, "m5");
       const s = store();
       const days =
         s.kind === "sqlite"

@@ -1,4 +1,6 @@
+import type { Statement } from "better-sqlite3";
 import { type Database, unflushed } from "../store/index";
+import { AUDIENCE_JOIN, type Audience, audienceCondition, audienceOf, audienceText } from "./audience";
 import { TOPICS, type Topic } from "./topics";
 import type { WebPushSubscription } from "./web-push-subscription";
 
@@ -103,15 +105,21 @@ export interface MessagingRepository {
   /** The device's topics in their listed order, or undefined when there is no such device. */
   topicsOf(hash: string): Promise<Topic[] | undefined>;
   /**
-   * Stores a message for a topic, its outboxes still to fill, and prunes what is past keeping;
-   * gives how many devices are subscribed to the topic.
+   * Stores a message for a topic (for the part of its devices in `audience` when given), its
+   * outboxes still to fill, and prunes what is past keeping; gives how many devices it is for.
+   * A `held` message is kept in the same commit, to be stored once its time has come; how many
+   * devices are in its audience now is given too.
    */
   createMessage(
     id: string,
     topic: Topic,
     payload: string,
     now: number,
-  ): Promise<{ seq: number; devices: number }>;
+    audience?: Audience,
+    held?: HeldMessage,
+  ): Promise<{ seq: number; devices: number; heldDevices?: number }>;
+  /** Stores the held messages whose time has come, each once however many call this; gives how many. */
+  releaseHeld(now: number): Promise<number>;
   /**
    * Fills the next chunk of the oldest message whose outboxes are not all filled: puts it in the
    * outbox of the next `limit` devices of its topic (by hash) and in the Web Push queue of those
@@ -150,16 +158,27 @@ export interface MessagingRepository {
   /** When the next queued Web Push delivery after `after` is due, if any. */
   nextWebPushDue(after: number): Promise<number | undefined>;
   /**
-   * Stores the daily message of a Korean calendar day (days since the epoch) as `createMessage`
-   * does, in the same commit as its claim on the day: undefined when the day's message was stored
-   * already, by this process or another.
+   * Stores the daily message of a Korean calendar day (days since the epoch) at a time of that day
+   * (minutes after midnight) as `createMessage` does, in the same commit as its claim on the day and
+   * time: undefined when it was claimed already, by this process or another. No message is stored
+   * when no device is in its audience.
    */
   createDailyMessage(
-    day: number,
+    slot: { day: number; minute: number },
     id: string,
     payload: string,
     now: number,
+    audience: Audience,
   ): Promise<{ seq: number; devices: number } | undefined>;
+}
+
+/** A message kept until its time. */
+export interface HeldMessage {
+  id: string;
+  topic: Topic;
+  payload: string;
+  audience: Audience | undefined;
+  sendAt: number;
 }
 
 /** Days of claimed daily messages kept. */
@@ -207,17 +226,17 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const selectTopics = db.prepare<[string], { topic: string }>(
     "SELECT topic FROM device_topics WHERE device_hash = ?",
   );
-  const insertMessage = db.prepare<[string, string, string, number]>(
-    "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES (?, ?, ?, ?, '')",
+  const insertMessage = db.prepare<[string, string, string, number, string | null]>(
+    "INSERT INTO messages (id, topic, payload, created_at, fill_after, audience) VALUES (?, ?, ?, ?, '', ?)",
   );
   const countSubscribed = db.prepare<[string], { n: number }>(
     "SELECT count(*) AS n FROM device_topics WHERE topic = ?",
   );
   const selectOldestUnfilled = db.prepare<
     [],
-    { seq: number; id: string; topic: string; payload: string; fill_after: string }
+    { seq: number; id: string; topic: string; payload: string; fill_after: string; audience: string | null }
   >(
-    "SELECT seq, id, topic, payload, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
+    "SELECT seq, id, topic, payload, fill_after, audience FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
   );
   const selectChunk = db.prepare<[string, string, number], { device_hash: string }>(
     "SELECT device_hash FROM device_topics WHERE topic = ? AND device_hash > ? ORDER BY device_hash LIMIT ?",
@@ -299,9 +318,55 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
   const selectNextDue = db.prepare<[number], { due_at: number | null }>(
     "SELECT min(due_at) AS due_at FROM web_push_queue WHERE due_at > ?",
   );
-  const insertDaily = db.prepare<[number, number]>(
-    "INSERT INTO daily_sends (day, claimed_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
+  const insertDaily = db.prepare<[number, number, number]>(
+    "INSERT INTO daily_sends (day, minute, claimed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
   );
+  const fillListed = db.prepare<[number, string]>(
+    "INSERT INTO outbox (device_hash, message_seq) SELECT value, ? FROM json_each(?) WHERE true ON CONFLICT DO NOTHING",
+  );
+  const fillWebPushListed = db.prepare<[number, number, string]>(
+    `INSERT INTO web_push_queue (device_hash, message_seq, attempts, due_at)
+     SELECT s.device_hash, ?, 0, max(?, s.blocked_until)
+     FROM json_each(?) j JOIN web_push_subscriptions s ON s.device_hash = j.value WHERE true ON CONFLICT DO NOTHING`,
+  );
+  const insertHeld = db.prepare<[string, string, string, string | null, number]>(
+    "INSERT INTO held_messages (id, topic, payload, audience, send_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const takeHeld = db.prepare<
+    [number],
+    { id: string; topic: string; payload: string; audience: string | null; send_at: number }
+  >("DELETE FROM held_messages WHERE send_at <= ? RETURNING *");
+  // The statements of an audience differ only in its condition; one of each is prepared.
+  const audienceStatements = new Map<
+    string,
+    {
+      chunk: Statement<unknown[], { device_hash: string }>;
+      count: Statement<unknown[], { n: number }>;
+      params: unknown[];
+    }
+  >();
+  function forAudience(audience: Audience) {
+    const params: unknown[] = [];
+    const condition = audienceCondition(audience, "sqlite", (value) => {
+      params.push(value);
+      return "?";
+    });
+    let prepared = audienceStatements.get(condition);
+    if (!prepared) {
+      prepared = {
+        chunk: db.prepare<unknown[], { device_hash: string }>(
+          `SELECT t.device_hash FROM device_topics t ${AUDIENCE_JOIN}
+           WHERE t.topic = ? AND t.device_hash > ? AND ${condition} ORDER BY t.device_hash LIMIT ?`,
+        ),
+        count: db.prepare<unknown[], { n: number }>(
+          `SELECT count(*) AS n FROM device_topics t ${AUDIENCE_JOIN} WHERE t.topic = ? AND ${condition}`,
+        ),
+        params: [],
+      };
+      audienceStatements.set(condition, prepared);
+    }
+    return { ...prepared, params };
+  }
   const pruneDaily = db.prepare<[number]>("DELETE FROM daily_sends WHERE day < ?");
 
   /** Forgets a subscription, with the deliveries queued for it. */
@@ -385,11 +450,27 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     const subscribed = new Set(selectTopics.all(hash).map((r) => r.topic));
     return TOPICS.filter((t) => subscribed.has(t));
   });
-  const createMessage = db.transaction((id: string, topic: Topic, payload: string, now: number) => {
-    pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
-    pruneMessages.run(now - OUTBOX_RETENTION_MS);
-    const seq = Number(insertMessage.run(id, topic, payload, now).lastInsertRowid);
-    return { seq, devices: countSubscribed.get(topic)?.n ?? 0 };
+  const countAudience = (topic: Topic, audience: Audience | undefined): number => {
+    if (!audience) return countSubscribed.get(topic)?.n ?? 0;
+    const { count, params } = forAudience(audience);
+    return count.get(topic, ...params)?.n ?? 0;
+  };
+  const createMessage = db.transaction(
+    (id: string, topic: Topic, payload: string, now: number, audience?: Audience, held?: HeldMessage) => {
+      pruneOutboxes.run(now - OUTBOX_RETENTION_MS);
+      pruneMessages.run(now - OUTBOX_RETENTION_MS);
+      const seq = Number(insertMessage.run(id, topic, payload, now, audienceText(audience)).lastInsertRowid);
+      const devices = countAudience(topic, audience);
+      if (!held) return { seq, devices };
+      insertHeld.run(held.id, held.topic, held.payload, audienceText(held.audience), held.sendAt);
+      return { seq, devices, heldDevices: countAudience(held.topic, held.audience) };
+    },
+  );
+  const releaseHeld = db.transaction((now: number): number => {
+    const due = takeHeld.all(now);
+    for (const held of due)
+      createMessage(held.id, held.topic as Topic, held.payload, now, audienceOf(held.audience));
+    return due.length;
   });
   // Outboxes and queued pushes are derived from the message, kept flushed, and the fill's progress
   // goes back with them: a power cut can only make a chunk be filled again.
@@ -399,10 +480,18 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
       const message = selectOldestUnfilled.get();
       if (!message) return undefined;
       const { seq, topic, fill_after: from } = message;
-      const hashes = selectChunk.all(topic, from, limit).map((r) => r.device_hash);
+      const audience = audienceOf(message.audience);
+      const listed = audience && forAudience(audience);
+      const hashes = (
+        listed ? listed.chunk.all(topic, from, ...listed.params, limit) : selectChunk.all(topic, from, limit)
+      ).map((r) => r.device_hash);
       const to = hashes[hashes.length - 1] ?? from;
       let webPush = 0;
-      if (hashes.length > 0) {
+      if (hashes.length > 0 && listed) {
+        const json = JSON.stringify(hashes);
+        fillListed.run(seq, json);
+        webPush = fillWebPushListed.run(seq, now, json).changes;
+      } else if (hashes.length > 0) {
         fillChunk.run(seq, topic, from, to);
         webPush = fillWebPushChunk.run(seq, now, topic, from, to).changes;
       }
@@ -430,11 +519,14 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     (results: readonly Settlement[], now: number, policy: RetryPolicy): Settled[] =>
       results.map((result) => settle(result, now, policy)),
   );
-  const createDailyMessage = db.transaction((day: number, id: string, payload: string, now: number) => {
-    pruneDaily.run(day - DAILY_CLAIMS_KEPT);
-    if (insertDaily.run(day, now).changes === 0) return undefined;
-    return createMessage(id, "daily", payload, now);
-  });
+  const createDailyMessage = db.transaction(
+    (slot: { day: number; minute: number }, id: string, payload: string, now: number, audience: Audience) => {
+      pruneDaily.run(slot.day - DAILY_CLAIMS_KEPT);
+      if (insertDaily.run(slot.day, slot.minute, now).changes === 0) return undefined;
+      if (countAudience("daily", audience) === 0) return { seq: 0, devices: 0 };
+      return createMessage(id, "daily", payload, now, audience);
+    },
+  );
 
   return {
     register: async (hash, subscription, now) => register(hash, subscription, now),
@@ -445,7 +537,9 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     subscribe: async (hash, topic, now) => subscribe(hash, topic, now),
     unsubscribe: async (hash, topic) => unsubscribe(hash, topic),
     topicsOf: async (hash) => topicsOf(hash),
-    createMessage: async (id, topic, payload, now) => createMessage(id, topic, payload, now),
+    createMessage: async (id, topic, payload, now, audience, held) =>
+      createMessage(id, topic, payload, now, audience, held),
+    releaseHeld: async (now) => releaseHeld(now),
     fillNext: async (limit, now) => fillNext(limit, now),
     outboxAfter: async (hash, afterSeq, limit) =>
       selectOutbox
@@ -463,7 +557,8 @@ export function createSqliteMessagingRepository(db: Database): MessagingReposito
     settleWebPush: async (results, now, policy) => settleWebPush(results, now, policy),
     webPushQueued: async (seq) => selectQueuedFor.get(seq) !== undefined,
     nextWebPushDue: async (after) => selectNextDue.get(after)?.due_at ?? undefined,
-    createDailyMessage: async (day, id, payload, now) => createDailyMessage(day, id, payload, now),
+    createDailyMessage: async (slot, id, payload, now, audience) =>
+      createDailyMessage(slot, id, payload, now, audience),
   };
 }
 

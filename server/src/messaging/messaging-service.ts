@@ -1,6 +1,8 @@
 import type { ServerResponse } from "node:http";
 import { ClientError } from "../http-errors";
 import { type RateCounterRepository, RateLimiter } from "../rate-limiter";
+import type { Audience } from "./audience";
+import { nightEndAfter } from "./daily-schedule";
 import { hashDeviceToken, newDeviceToken, newMessageId } from "./device-tokens";
 import type { EventStreams, StreamStart } from "./event-streams";
 import { outgoingMessage, type SendRequest } from "./message";
@@ -35,6 +37,13 @@ export interface MessagingServiceOptions {
 }
 
 const HOUR_MS = 3_600_000;
+
+/** What a send stored: the message, and the part of it held for the morning. */
+export interface SendResult {
+  messageId: string;
+  devices: number;
+  held?: { messageId: string; devices: number; until: string };
+}
 const OUTBOX_CHUNK = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -80,6 +89,11 @@ export function createMessagingService(options: MessagingServiceOptions) {
       .finally(() => {
         filling = null;
       });
+  }
+
+  /** Sends the held messages whose time has come. */
+  async function releaseHeld(): Promise<void> {
+    if ((await repo.releaseHeld(now())) > 0) fill();
   }
 
   const check = (subscription: WebPushSubscription) =>
@@ -170,29 +184,61 @@ export function createMessagingService(options: MessagingServiceOptions) {
      * chunk, queueing Web Push as it goes; each chunk reaches the open streams of its devices as
      * it commits.
      */
-    async send(topic: Topic, request: SendRequest): Promise<{ messageId: string; devices: number }> {
+    async send(topic: Topic, request: SendRequest): Promise<SendResult> {
       const messageId = newMessageId();
       const payload = JSON.stringify(outgoingMessage(messageId, request));
-      const { devices } = await repo.createMessage(messageId, topic, payload, now());
+      const at = now();
+      // Event messages are promotional: only users who switched them on get them.
+      const until = topic === "event" ? nightEndAfter(at) : undefined;
+      if (until === undefined) {
+        const audience: Audience | undefined = topic === "event" ? { event: "any" } : undefined;
+        const { devices } = await repo.createMessage(messageId, topic, payload, at, audience);
+        fill();
+        return { messageId, devices };
+      }
+      // At night an event message goes only to users who agreed to night messages; the others
+      // get it in the morning.
+      const heldId = newMessageId();
+      const held = {
+        id: heldId,
+        topic,
+        payload: JSON.stringify(outgoingMessage(heldId, request)),
+        audience: { event: "day" } as const,
+        sendAt: until,
+      };
+      const stored = await repo.createMessage(messageId, topic, payload, at, { event: "night" }, held);
       fill();
-      return { messageId, devices };
+      // Every process looks for held messages now and then; this one sends it on time.
+      const timer = setTimeout(() => {
+        if (!stopped) releaseHeld().catch((error: unknown) => options.onFillError?.(error));
+      }, until - at);
+      timer.unref();
+      return {
+        messageId,
+        devices: stored.devices,
+        held: { messageId: heldId, devices: stored.heldDevices ?? 0, until: new Date(until).toISOString() },
+      };
     },
 
     /**
-     * Sends the daily message of a Korean calendar day to the "daily" topic, unless it was sent
-     * already (every process keeps the schedule); undefined then.
+     * Sends the daily message of a Korean calendar day at a time of that day to the devices of the
+     * users whose time it is, unless it was sent already (every process keeps the schedule);
+     * undefined then.
      */
     async sendDaily(
-      day: number,
+      slot: { day: number; minute: number },
       request: SendRequest,
+      audience: Audience,
     ): Promise<{ messageId: string; devices: number } | undefined> {
       const messageId = newMessageId();
       const payload = JSON.stringify(outgoingMessage(messageId, request));
-      const stored = await repo.createDailyMessage(day, messageId, payload, now());
+      const stored = await repo.createDailyMessage(slot, messageId, payload, now(), audience);
       if (!stored) return undefined;
-      fill();
+      if (stored.devices > 0) fill();
       return { messageId, devices: stored.devices };
     },
+
+    releaseHeld,
 
     /** Goes on filling the outboxes of messages left unfilled, by this process or another. */
     resumeFills(): void {

@@ -1,5 +1,6 @@
 import type pg from "pg";
 import { query, transaction } from "../store/postgres/index";
+import { AUDIENCE_JOIN, type Audience, audienceCondition, audienceOf, audienceText } from "./audience";
 import { announcementOf, MESSAGE_CHANNEL } from "./message-bus";
 import {
   afterFailure,
@@ -127,16 +128,25 @@ async function settle(
 export async function fillChunk(tx: Tx, limit: number, now: number): Promise<FilledChunk | undefined> {
   await tx.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_CLASS, FILL_LOCK]);
   // Read after the lock is held: this statement sees what the filler before committed.
-  const { rows } = await tx.query<{ seq: number; topic: string; fill_after: string }>(
-    "SELECT seq, topic, fill_after FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
+  const { rows } = await tx.query<{
+    seq: number;
+    topic: string;
+    fill_after: string;
+    audience: string | null;
+  }>(
+    "SELECT seq, topic, fill_after, audience::text FROM messages WHERE fill_after IS NOT NULL ORDER BY seq LIMIT 1",
   );
   const message = rows[0];
   if (!message) return undefined;
   const { seq, topic, fill_after: from } = message;
+  const audience = audienceOf(message.audience);
+  const values: unknown[] = [topic, from, limit];
+  const condition = audience ? `AND ${conditionOf(audience, values)}` : "";
   const chunk = await tx.query<{ device_hash: string }>(
-    `SELECT device_hash FROM device_topics WHERE topic = $1 AND device_hash ${BYTES} > $2
-     ORDER BY device_hash ${BYTES} LIMIT $3`,
-    [topic, from, limit],
+    `SELECT t.device_hash FROM device_topics t ${audience ? AUDIENCE_JOIN : ""}
+     WHERE t.topic = $1 AND t.device_hash ${BYTES} > $2 ${condition}
+     ORDER BY t.device_hash ${BYTES} LIMIT $3`,
+    values,
   );
   const hashes = chunk.rows.map((r) => r.device_hash);
   const to = hashes[hashes.length - 1] ?? from;
@@ -209,12 +219,33 @@ async function takeDue(
   return jobs;
 }
 
+/** The condition picking an audience, its parameters numbered after those already in `values`. */
+function conditionOf(audience: Audience, values: unknown[]): string {
+  return audienceCondition(audience, "postgres", (value) => {
+    values.push(value);
+    return `$${values.length}`;
+  });
+}
+
+async function countAudience(tx: Tx, topic: Topic, audience: Audience | undefined): Promise<number> {
+  const values: unknown[] = [topic];
+  const counted = await tx.query<{ n: number }>(
+    audience
+      ? `SELECT count(*)::int AS n FROM device_topics t ${AUDIENCE_JOIN}
+         WHERE t.topic = $1 AND ${conditionOf(audience, values)}`
+      : "SELECT count(*)::int AS n FROM device_topics WHERE topic = $1",
+    values,
+  );
+  return counted.rows[0]?.n ?? 0;
+}
+
 async function storeMessage(
   tx: Tx,
   id: string,
   topic: Topic,
   payload: string,
   now: number,
+  audience?: Audience,
 ): Promise<{ seq: number; devices: number }> {
   await tx.query("SELECT pg_advisory_xact_lock($1, $2)", [LOCK_CLASS, CREATE_LOCK]);
   const past = now - OUTBOX_RETENTION_MS;
@@ -227,14 +258,10 @@ async function storeMessage(
     [past],
   );
   const inserted = await tx.query<{ seq: number }>(
-    "INSERT INTO messages (id, topic, payload, created_at, fill_after) VALUES ($1, $2, $3, $4, '') RETURNING seq",
-    [id, topic, payload, now],
+    "INSERT INTO messages (id, topic, payload, created_at, fill_after, audience) VALUES ($1, $2, $3, $4, '', $5) RETURNING seq",
+    [id, topic, payload, now, audienceText(audience)],
   );
-  const counted = await tx.query<{ n: number }>(
-    "SELECT count(*)::int AS n FROM device_topics WHERE topic = $1",
-    [topic],
-  );
-  return { seq: inserted.rows[0]?.seq as number, devices: counted.rows[0]?.n ?? 0 };
+  return { seq: inserted.rows[0]?.seq as number, devices: await countAudience(tx, topic, audience) };
 }
 
 /** The messaging repository on PostgreSQL: the SQLite one's behaviour, safe for many processes at once. */
@@ -309,8 +336,33 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
       return TOPICS.filter((t) => subscribed.has(t));
     },
 
-    createMessage: (id, topic, payload, now) =>
-      transaction(pool, (tx) => storeMessage(tx, id, topic, payload, now)),
+    createMessage: (id, topic, payload, now, audience, held) =>
+      transaction(pool, async (tx) => {
+        const stored = await storeMessage(tx, id, topic, payload, now, audience);
+        if (!held) return stored;
+        await tx.query(
+          "INSERT INTO held_messages (id, topic, payload, audience, send_at) VALUES ($1, $2, $3, $4, $5)",
+          [held.id, held.topic, held.payload, audienceText(held.audience), held.sendAt],
+        );
+        return { ...stored, heldDevices: await countAudience(tx, held.topic, held.audience) };
+      }),
+
+    // A second taker's DELETE waits on the rows the first took, then finds them gone.
+    releaseHeld: (now) =>
+      transaction(pool, async (tx) => {
+        const { rows } = await tx.query<{
+          id: string;
+          topic: Topic;
+          payload: string;
+          audience: string | null;
+        }>(
+          "DELETE FROM held_messages WHERE send_at <= $1 RETURNING id, topic, payload::text, audience::text",
+          [now],
+        );
+        for (const held of rows)
+          await storeMessage(tx, held.id, held.topic, held.payload, now, audienceOf(held.audience));
+        return rows.length;
+      }),
 
     fillNext: (limit, now) => transaction(pool, (tx) => fillChunk(tx, limit, now)),
 
@@ -377,16 +429,17 @@ export function createPostgresMessagingRepository(pool: pg.Pool): MessagingRepos
       return rows[0]?.due_at ?? undefined;
     },
 
-    createDailyMessage: (day, id, payload, now) =>
+    createDailyMessage: (slot, id, payload, now, audience) =>
       transaction(pool, async (tx) => {
-        await tx.query("DELETE FROM daily_sends WHERE day < $1", [day - DAILY_CLAIMS_KEPT]);
-        // A second claimer of the day waits here for the first to commit, then finds the row.
+        await tx.query("DELETE FROM daily_sends WHERE day < $1", [slot.day - DAILY_CLAIMS_KEPT]);
+        // A second claimer of the slot waits here for the first to commit, then finds the row.
         const { rowCount } = await tx.query(
-          "INSERT INTO daily_sends (day, claimed_at) VALUES ($1, $2) ON CONFLICT DO NOTHING",
-          [day, now],
+          "INSERT INTO daily_sends (day, minute, claimed_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
+          [slot.day, slot.minute, now],
         );
         if ((rowCount ?? 0) === 0) return undefined;
-        return storeMessage(tx, id, "daily", payload, now);
+        if ((await countAudience(tx, "daily", audience)) === 0) return { seq: 0, devices: 0 };
+        return storeMessage(tx, id, "daily", payload, now, audience);
       }),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { addressKey } from "../connections/address-key";
 import { adminKeyGuard } from "./admin-key";
 import type { SendRequest } from "./message";
-import type { MessagingService } from "./messaging-service";
+import type { MessagingService, SendResult } from "./messaging-service";
 import {
   eventsSchema,
   registerDeviceSchema,
@@ -17,7 +17,7 @@ import type { WebPushSubscription } from "./web-push-subscription";
 
 export interface MessagingRoutesDeps {
   messaging: MessagingService;
-  send: (topic: Topic, request: SendRequest) => Promise<{ messageId: string; devices: number }>;
+  send: (topic: Topic, request: SendRequest) => Promise<SendResult>;
   vapidPublicKey: string;
   adminKey: string;
 }

@@ -97,7 +97,20 @@ export const sendSchema = {
       type: "object",
       required: ["messageId", "devices"],
       additionalProperties: false,
-      properties: { messageId: { type: "string" }, devices: { type: "integer" } },
+      properties: {
+        messageId: { type: "string" },
+        devices: { type: "integer" },
+        held: {
+          type: "object",
+          required: ["messageId", "devices", "until"],
+          additionalProperties: false,
+          properties: {
+            messageId: { type: "string" },
+            devices: { type: "integer" },
+            until: { type: "string" },
+          },
+        },
+      },
     },
     ...errorResponses(400, 401, 403, 413, 415),
   },

@@ -54,8 +54,8 @@ describe.each(TRANSPORTS)("POST /messaging/v1/topics/:topic/messages (%s)", (via
     const both = await registerDevice(t);
     const other = await registerDevice(t);
     await subscribe(t, topicOnly, "update");
-    await subscribe(t, both, "update", "event");
-    await subscribe(t, other, "event");
+    await subscribe(t, both, "update", "daily");
+    await subscribe(t, other, "daily");
     const res = await post(
       "update",
       { data: { version: "1.2.0" } },
@@ -82,7 +82,7 @@ describe.each(TRANSPORTS)("POST /messaging/v1/topics/:topic/messages (%s)", (via
       data: { k: "v" },
       ...(platforms ? { platforms } : {}),
     };
-    const res = await post("event", body, { authorization: `Bearer ${ADMIN_KEY}` });
+    const res = await post("daily", body, { authorization: `Bearer ${ADMIN_KEY}` });
     expect(res.status).toBe(202);
     const { messageId } = res.json as { messageId: string };
     expect(payloadOf(messageId)).toEqual({
@@ -93,7 +93,7 @@ describe.each(TRANSPORTS)("POST /messaging/v1/topics/:topic/messages (%s)", (via
   });
 
   it("sends a data-only message without a notification part", async () => {
-    const res = await post("event", { data: { a: "1" } }, { authorization: `Bearer ${ADMIN_KEY}` });
+    const res = await post("daily", { data: { a: "1" } }, { authorization: `Bearer ${ADMIN_KEY}` });
     const { messageId } = res.json as { messageId: string };
     expect(payloadOf(messageId)).toEqual({ messageId, data: { a: "1" } });
   });

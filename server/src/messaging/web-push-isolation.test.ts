@@ -79,16 +79,16 @@ describe("Web Push with push services that never answer", () => {
       const token = await registerDevice(t, {
         webPush: { endpoint: `http://127.0.0.1:${silent.port}/hang/${i}`, keys },
       });
-      await subscribe(t, token, "event");
+      await subscribe(t, token, "daily");
     }
     const good = await push.subscribe(vapidKey);
     const token = await registerDevice(t, { webPush: { endpoint: good.endpoint, keys: good.keys } });
-    await subscribe(t, token, "event");
+    await subscribe(t, token, "daily");
 
     // Each message reaches the good device within 2 s, while the hanging deliveries of the
     // earlier ones still hold their slots.
     for (const n of ["1", "2", "3"]) {
-      const sent = await sendToTopic(t, "event", { data: { n } });
+      const sent = await sendToTopic(t, "daily", { data: { n } });
       expect(sent.json).toMatchObject({ devices: 129 });
       const received = await eventually(async () => {
         const messages = await push.received(good.clientHash);
@@ -169,10 +169,10 @@ describe("Web Push to push services that refuse", () => {
       const token = await registerDevice(t, {
         webPush: { endpoint: `http://127.0.0.1:${port}/bad-${i}`, keys },
       });
-      await subscribe(t, token, "event");
+      await subscribe(t, token, "daily");
     }
     const before = log.lines.length;
-    const { messageId } = (await sendToTopic(t, "event", { data: { n: "1" } })).json as { messageId: string };
+    const { messageId } = (await sendToTopic(t, "daily", { data: { n: "1" } })).json as { messageId: string };
     await eventually(() => log.lines.find((l) => l.messageId === messageId && "refused" in l));
     const lines = log.lines.slice(before).filter((l) => l.msg !== "message sent to topic");
     expect(lines).toEqual([

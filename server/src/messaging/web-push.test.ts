@@ -75,14 +75,14 @@ describe("Web Push delivery", () => {
   it("attaches a subscription later with PATCH and pushes to it", async () => {
     const sub = await push.subscribe(vapidKey);
     const token = await registerDevice(t);
-    await subscribe(t, token, "event");
+    await subscribe(t, token, "daily");
     const patch = await call(t, "http", {
       method: "PATCH",
       url: `/messaging/v1/devices/${token}`,
       body: { webPush: { endpoint: sub.endpoint, keys: sub.keys } },
     });
     expect(patch.status).toBe(204);
-    await sendToTopic(t, "event", { data: { later: "yes" } });
+    await sendToTopic(t, "daily", { data: { later: "yes" } });
     const received = await eventually(async () => {
       const messages = await push.received(sub.clientHash);
       return messages.length > 0 ? messages : undefined;
@@ -125,8 +125,8 @@ describe("Web Push delivery", () => {
       const token = await registerDevice(t, {
         webPush: { endpoint: endpoint("gone"), keys: await keysFrom() },
       });
-      await subscribe(t, token, "event");
-      await sendToTopic(t, "event", { data: { n: "1" } });
+      await subscribe(t, token, "daily");
+      await sendToTopic(t, "daily", { data: { n: "1" } });
       await eventually(() => (hasSubscription(token) ? undefined : true));
     });
 
@@ -211,10 +211,10 @@ describe("Web Push queue", () => {
         payload: { webPush: { endpoint, keys: (await push.subscribe(vapidKey)).keys } },
       });
       const { token } = registered.json() as { token: string };
-      await first.inject({ method: "PUT", url: `/messaging/v1/devices/${token}/topics/event` });
+      await first.inject({ method: "PUT", url: `/messaging/v1/devices/${token}/topics/daily` });
       const sent = await first.inject({
         method: "POST",
-        url: "/messaging/v1/topics/event/messages",
+        url: "/messaging/v1/topics/daily/messages",
         headers: { authorization: `Bearer ${ADMIN_KEY}` },
         payload: { data: { n: "1" } },
       });

@@ -227,6 +227,59 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash);
     `,
   },
+  {
+    version: 7,
+    name: "passkeys and their challenges",
+    sql: `
+      -- An account's passkeys: the credential's id, its COSE public key (base64url) and signature counter.
+      CREATE TABLE passkeys (
+        credential_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        public_key TEXT NOT NULL,
+        counter INTEGER NOT NULL,
+        transports TEXT NOT NULL CHECK (json_valid(transports)),
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER
+      ) STRICT;
+      CREATE INDEX passkeys_by_uid ON passkeys (uid);
+
+      -- Challenges handed out and not yet answered; each is taken once, before it expires.
+      CREATE TABLE passkey_challenges (
+        challenge TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'authenticate')),
+        uid TEXT,
+        expires_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX passkey_challenges_by_expiry ON passkey_challenges (expires_at);
+    `,
+  },
+  {
+    version: 8,
+    name: "daily messages claimed per Korean day and time; messages for part of a topic; messages held until their time",
+    sql: `
+      -- The daily message of each time of day (minutes after midnight, Korea time) is claimed once a day.
+      DROP TABLE daily_sends;
+      CREATE TABLE daily_sends (
+        day INTEGER NOT NULL,
+        minute INTEGER NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        PRIMARY KEY (day, minute)
+      ) STRICT, WITHOUT ROWID;
+
+      -- Which of the topic's devices a message is for, as JSON; NULL for all of them.
+      ALTER TABLE messages ADD COLUMN audience TEXT CHECK (audience IS NULL OR json_valid(audience));
+
+      -- Messages to send at a later time (event messages at night wait for the morning).
+      CREATE TABLE held_messages (
+        id TEXT PRIMARY KEY,
+        topic TEXT NOT NULL,
+        payload TEXT NOT NULL CHECK (json_valid(payload)),
+        audience TEXT CHECK (audience IS NULL OR json_valid(audience)),
+        send_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX held_messages_by_time ON held_messages (send_at);
+    `,
+  },
 ];
 
 function userVersion(db: Database): number {

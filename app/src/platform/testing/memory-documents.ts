@@ -3,7 +3,7 @@
 
 import type { DocumentsPort, Fields } from "../ports";
 
-export type DocumentOp = "get" | "set" | "update" | "add";
+export type DocumentOp = "get" | "set" | "update" | "add" | "list" | "delete";
 
 export class MemoryDocuments implements DocumentsPort {
   readonly docs = new Map<string, Fields>();
@@ -42,12 +42,24 @@ export class MemoryDocuments implements DocumentsPort {
     return id;
   }
 
+  async list(collection: string): Promise<{ id: string; fields: Fields }[]> {
+    this.#enter("list", collection);
+    return [...this.docs]
+      .filter(([path]) => this.#directlyIn(collection, path))
+      .map(([path, fields]) => ({ id: path.slice(collection.length + 1), fields: { ...fields } }));
+  }
+
+  async delete(path: string): Promise<void> {
+    this.#enter("delete", path);
+    this.docs.delete(path);
+  }
+
+  #directlyIn(collection: string, path: string): boolean {
+    return path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes("/");
+  }
+
   /** The documents directly inside a collection. */
   inCollection(collection: string): Fields[] {
-    return [...this.docs]
-      .filter(
-        ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes("/"),
-      )
-      .map(([, fields]) => fields);
+    return [...this.docs].filter(([path]) => this.#directlyIn(collection, path)).map(([, fields]) => fields);
   }
 }

@@ -2,6 +2,7 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { renderChartDepthReadings } from "./chart-depth-readings";
+import { renderCompatibilityReadings } from "./compatibility-readings";
 import { renderDailyReadings } from "./daily-readings";
 import { renderDaysReadings } from "./days-readings";
 import { renderGraphReadings } from "./graph-readings";
@@ -15,6 +16,7 @@ export interface GoldenFile {
 
 export const GOLDEN_FILES: readonly GoldenFile[] = [
   { name: "chart-depth-readings.md", render: renderChartDepthReadings },
+  { name: "compatibility-readings.md", render: renderCompatibilityReadings },
   { name: "daily-readings.md", render: renderDailyReadings },
   { name: "days-readings.md", render: renderDaysReadings },
   { name: "graph-readings.md", render: renderGraphReadings },

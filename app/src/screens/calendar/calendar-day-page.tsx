@@ -10,6 +10,7 @@ import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { FortuneCard } from "../../ui/fortune-card";
 import { TitleBar } from "../../ui/title-bar";
+import { usePeople } from "../../ui/use-people";
 import { usePerson } from "./calendar-data";
 import { CalendarTexts, dateLineOf, ratingLines } from "./calendar-view";
 import "./calendar.css";
@@ -28,7 +29,7 @@ function contentOf(
 
 export function CalendarDayPage({ day }: { day: CalendarDay }) {
   const scope = useAppScope();
-  const person = usePerson(scope);
+  const person = usePerson(scope, usePeople());
   const [year = "", month = "", date = ""] = day.date.split("-");
   const content = person ? contentOf(person.saju, day) : null;
   const rating = person ? rateDay(day.day, person.dayPillar) : null;

@@ -4,8 +4,10 @@
 import { type PointerEvent, useMemo, useRef, useState } from "react";
 import { pillarReading } from "../../rules/vocabulary";
 import { useAppScope } from "../../start/app-scope";
+import { PersonPicker } from "../../ui/person-picker";
 import { TitleBar } from "../../ui/title-bar";
-import { type MonthLoad, type Person, useLuckSteps, useMonthDays, usePerson } from "./calendar-data";
+import { usePeople } from "../../ui/use-people";
+import { type MonthLoad, type Person, useLuckInForce, useMonthDays, usePerson } from "./calendar-data";
 import {
   CalendarTexts,
   type DayCell,
@@ -31,7 +33,8 @@ const SWIPE_PX = 60;
 export function CalendarPage() {
   const scope = useAppScope();
   const stack = scope.naviRepository.rootKey.stack;
-  const person = usePerson(scope);
+  const people = usePeople();
+  const person = usePerson(scope, people);
   const [now] = useState(() => new Date());
   const thisMonth = koreaMonthOf(now);
   const [shown, setShown] = useState<YearMonth>(thisMonth);
@@ -47,6 +50,7 @@ export function CalendarPage() {
     <div className="screen calendar">
       <TitleBar title={CalendarTexts.title} onBack={() => stack.pop()} />
       <main className="screen__scroll calendar__scroll">
+        <PersonPicker people={people} />
         {!person && <p className="card calendar__notice">{CalendarTexts.noBirth}</p>}
         <MonthHeader shown={shown} onMove={move} />
         {monthIndex(shown) !== monthIndex(thisMonth) && (
@@ -212,11 +216,10 @@ function DayButton({ cell, onOpen }: { cell: DayCell; onOpen: (cell: DayCell) =>
 }
 
 function Periods({ person, month, now }: { person: Person; month: MonthLoad & { kind: "days" }; now: Date }) {
-  const steps = useLuckSteps(person.uid);
+  const luck = useLuckInForce(person);
   const today = month.days.days.find((d) => d.date === koreaDateOf(now));
   if (!today) return null;
   const cards = periodCards(today, person.dayPillar);
-  const year = Number(today.date.slice(0, 4));
   return (
     <section className="calendar__periods" aria-labelledby="calendar-periods">
       <h2 id="calendar-periods" className="chip">
@@ -225,8 +228,8 @@ function Periods({ person, month, now }: { person: Person; month: MonthLoad & { 
       {cards.map((card) => (
         <PeriodView key={card.title} card={card} />
       ))}
-      {steps && <PeriodView card={luckCard(steps, year, person.dayPillar)} />}
-      {steps === null && <p className="calendar__period-note">{CalendarTexts.luckUnknown}</p>}
+      {luck && <PeriodView card={luckCard(luck.step, person.dayPillar)} />}
+      {luck === null && <p className="calendar__period-note">{CalendarTexts.luckUnknown}</p>}
     </section>
   );
 }

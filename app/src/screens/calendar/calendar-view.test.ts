@@ -119,16 +119,12 @@ describe("the year's and the month's luck", () => {
   });
 
   it("reads the luck pillar in force by its ten god, and says so before the first one", () => {
-    const steps = [
-      { year: 1997, pillar: "壬午" },
-      { year: 2017, pillar: "甲申" },
-    ];
-    expect(luckCard(steps, 2024, "庚辰")).toMatchObject({
+    expect(luckCard({ year: 2017, pillar: "甲申" }, "庚辰")).toMatchObject({
       title: "지금의 대운 (2017년부터)",
       pillar: "甲申",
       tenGodTerm: "편재",
       texts: [PERIOD_TEN_GOD_TEXTS[SixGodEnum.pyunJae]],
     });
-    expect(luckCard(steps, 1990, "庚辰")).toMatchObject({ pillar: "", tenGodTerm: null });
+    expect(luckCard(undefined, "庚辰")).toMatchObject({ pillar: "", tenGodTerm: null });
   });
 });

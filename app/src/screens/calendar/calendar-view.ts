@@ -4,7 +4,7 @@
 import type { CalendarDay } from "../../account/days-api";
 import { type DayRating, type DayRatingResult, rateDay } from "../../rules/day-rating";
 import { DAY_FACTOR_TEXTS, DAY_RATING_NAMES, DAY_RATING_SUMMARIES } from "../../rules/day-rating-texts";
-import { type LuckStep, luckPillarIn, nextPillar, periodReading } from "../../rules/period-luck";
+import { type LuckStep, nextPillar, periodReading } from "../../rules/period-luck";
 import { LUCK_NOT_STARTED_TEXT, PERIOD_TEN_GOD_TEXTS } from "../../rules/period-luck-texts";
 import { tenGodOf } from "../../rules/ten-gods";
 import { BRANCHES, pillarReading, SIX_GOD_TERMS, STEMS, stemOf } from "../../rules/vocabulary";
@@ -166,9 +166,8 @@ export function periodCards(today: CalendarDay, personDayPillar: string): Period
   return cards;
 }
 
-/** The luck pillar in force this year, as a card; its text alone before the first one. */
-export function luckCard(steps: readonly LuckStep[], year: number, personDayPillar: string): PeriodCard {
-  const step = luckPillarIn(steps, year);
+/** The luck pillar in force, as a card; its text alone before the first one. */
+export function luckCard(step: LuckStep | undefined, personDayPillar: string): PeriodCard {
   if (!step)
     return { title: CalendarTexts.luckTitle, pillar: "", tenGodTerm: null, texts: [LUCK_NOT_STARTED_TEXT] };
   const tenGod = tenGodOf(stemOf(step.pillar), stemOf(personDayPillar));

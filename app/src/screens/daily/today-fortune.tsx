@@ -14,11 +14,15 @@ import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
 import { BirthDateForm } from "../../ui/birth-date-form";
 import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../../ui/birth-entry";
+import { InstallHintCard } from "../../ui/install-hint-card";
+import { PersonPicker } from "../../ui/person-picker";
 import { ScrollRegion } from "../../ui/scroll-region";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
-import { FortuneCard, ProgressCard, RetryCard } from "./fortune-card";
+import { FortuneCard, type FortuneCardProps, ProgressCard, RetryCard } from "./fortune-card";
+import { ShareButton } from "./share-button";
 
 const SCOPE = "TodayFortune";
 /** The button of the title bar that opens the month calendar. */
@@ -36,6 +40,8 @@ export function TodayFortune() {
   }));
   const userState = useBlocState(_userBloc, accountBuildWhen);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
+  const people = usePeople();
+  const shownFortune = useChosenFortune(fortuneState, people.state);
 
   // The push side first; its display listener goes with the screen (a sign-out replaces the screen).
   useEffect(() => {
@@ -104,7 +110,10 @@ export function TodayFortune() {
   let content = <ProgressCard />;
   if (face === "fortune" && uid) {
     content = (
-      <FortuneArea state={fortuneState} onRetry={() => void _fortuneBloc.add(new GetDailyFortune(uid))} />
+      <>
+        <PersonPicker people={people} />
+        <FortuneArea state={shownFortune} onRetry={() => void _fortuneBloc.add(new GetDailyFortune(uid))} />
+      </>
     );
   } else if (face === "accountFailed" && userState instanceof CurrentUserState && userState.user) {
     const { user } = userState;
@@ -144,15 +153,20 @@ function FortuneArea({ state, onRetry }: { state: FortuneState; onRetry: () => v
   const { contentMap, sajooMap } = state;
   // The date the content was composed for, so the line never disagrees with the texts.
   const { paramYear, paramMonth, paramDay } = contentMap.todayMap;
+  const card: FortuneCardProps = {
+    todayMap: { year: paramYear, month: paramMonth, day: paramDay },
+    resultTodayContent: contentMap.resultTodayContent,
+    todaySinsalFortune: contentMap.todaySinsalFortune,
+    todayLoveFortune: contentMap.todayLoveFortune,
+    illJoo: sajooMap.illJoo ?? "",
+    wolJoo: sajooMap.wolJoo ?? "",
+    animal: sajooMap.animal ?? "",
+  };
   return (
-    <FortuneCard
-      todayMap={{ year: paramYear, month: paramMonth, day: paramDay }}
-      resultTodayContent={contentMap.resultTodayContent}
-      todaySinsalFortune={contentMap.todaySinsalFortune}
-      todayLoveFortune={contentMap.todayLoveFortune}
-      illJoo={sajooMap.illJoo ?? ""}
-      wolJoo={sajooMap.wolJoo ?? ""}
-      animal={sajooMap.animal ?? ""}
-    />
+    <>
+      <FortuneCard {...card} />
+      <ShareButton card={card} />
+      <InstallHintCard />
+    </>
   );
 }

@@ -9,9 +9,11 @@ import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
 import { accountRedraws } from "../../ui/account-view";
+import { PersonPicker } from "../../ui/person-picker";
 import { ScrollRegion } from "../../ui/scroll-region";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { GraphBody } from "./today-graph-body";
 import { graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
 
@@ -30,7 +32,8 @@ export function TodayGraph() {
   const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
   const graphState = useBlocState<GraphState>(_graphBloc, graphRedraws);
-  const content = graphTabContent(userState, fortuneState);
+  const people = usePeople();
+  const content = graphTabContent(userState, useChosenFortune(fortuneState, people.state));
 
   // One request per daily fortune the body is drawn with; the holder drops repeats.
   const drawnWith = content.kind === "body" ? content.fortune : null;
@@ -57,7 +60,10 @@ export function TodayGraph() {
             <p>{content.text}</p>
           </section>
         ) : (
-          <GraphBody graph={graphState} />
+          <>
+            <PersonPicker people={people} />
+            <GraphBody graph={graphState} />
+          </>
         )}
       </ScrollRegion>
     </div>

@@ -2,7 +2,7 @@
 // the ten god over each stem, the count of the five elements, and the ten-year luck.
 
 import { useEffect, useState } from "react";
-import { chartRequestOfRecord } from "../../account/birth-details";
+import { type BirthDetails, chartRequestOfRecord } from "../../account/birth-details";
 import type { Chart, ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
 import type { DocumentsPort } from "../../platform/ports";
@@ -34,6 +34,8 @@ export interface FourPillarChartProps {
   documents: DocumentsPort;
   /** Changes whenever the saju record may have changed (each daily fortune state). */
   refresh: unknown;
+  /** The birth of the person chosen instead of the user's own record; null for the user. */
+  details?: BirthDetails | null;
 }
 
 type Loaded =
@@ -43,13 +45,19 @@ type Loaded =
   | { kind: "chart"; chart: Chart; birthDate: string };
 
 /** The chart of the stored birth: read the record's details, then ask the chart server. */
-function useStoredChart({ uid, charts, documents, refresh }: FourPillarChartProps): Loaded {
+function useStoredChart({
+  uid,
+  charts,
+  documents,
+  refresh,
+  details: given = null,
+}: FourPillarChartProps): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
   useEffect(() => {
     void refresh;
     let live = true;
     (async () => {
-      const details = await new FireStoreDB(documents).readBirthDetails(uid);
+      const details = given ?? (await new FireStoreDB(documents).readBirthDetails(uid));
       if (!details) return { kind: "none" } as const;
       const chart = await charts.chart(chartRequestOfRecord(details));
       return { kind: "chart", chart, birthDate: details.birthDate } as const;
@@ -63,7 +71,7 @@ function useStoredChart({ uid, charts, documents, refresh }: FourPillarChartProp
     return () => {
       live = false;
     };
-  }, [uid, charts, documents, refresh]);
+  }, [uid, charts, documents, refresh, given]);
   return loaded;
 }
 

@@ -10,8 +10,10 @@ import { useAppScope } from "../../start/app-scope";
 import { fortuneBlocOf } from "../../start/flow-holders";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../../ui/account-view";
 import { usePagePreloads } from "../../ui/page-preloads";
+import { PersonPicker } from "../../ui/person-picker";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { SajooContent } from "./sajoo-content";
 import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
 
@@ -36,7 +38,10 @@ export function Sajoo() {
   const userState = useBlocState<UserRepositoryState>(_userBloc, accountRedraws);
   const fortuneState = useBlocState<FortuneState>(_fortuneBloc);
   const content = sajooTabContent(userState);
-  const daily = fortuneState instanceof DailyFortuneState ? fortuneState : null;
+  const people = usePeople();
+  const chosenFortune = useChosenFortune(fortuneState, people.state);
+  const daily = chosenFortune instanceof DailyFortuneState ? chosenFortune : null;
+  const person = people.state.chosen;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
 
   const preloads = usePagePreloads();
@@ -63,7 +68,7 @@ export function Sajoo() {
         illJoo={daily ? (daily.sajooMap.illJoo ?? "") : null}
         onPersonality={() => daily && _rootNavi.stack.pushNamed("/personality", daily.sajooMap)}
         onNewYear={() => daily && _rootNavi.stack.pushNamed("/newYear", newYearArguments(daily))}
-        onJob={() => getJobFortune(_fortuneBloc.state, _rootNavi.stack, mixin)}
+        onJob={() => getJobFortune(chosenFortune, _rootNavi.stack, mixin)}
         chart={
           daily && uid ? (
             <Suspense fallback={null}>
@@ -71,6 +76,7 @@ export function Sajoo() {
                 uid={uid}
                 charts={scope.ports.chart}
                 documents={scope.ports.documents}
+                details={person?.details ?? null}
                 refresh={daily}
               />
             </Suspense>
@@ -83,6 +89,11 @@ export function Sajoo() {
   return (
     <div className="screen">
       <TitleBar title="Vantor" />
+      {content === "content" && (
+        <div className="sajoo-picker">
+          <PersonPicker people={people} />
+        </div>
+      )}
       {body}
     </div>
   );

@@ -16,15 +16,18 @@ afterAll(async () => {
 });
 afterEach(() => uncaught?.restore());
 
-/** The settings tab of a new user, with the device subscribed to every topic as after start-up. */
+/**
+ * The settings tab of a new user, with the device on "daily" and "update" as after start-up and
+ * off the promotional "event" once the user's settings are applied.
+ */
 async function signedIn(options: Parameters<typeof settingWorld>[1] = {}): Promise<SettingWorld> {
   const w = await settingWorld(world, options);
   const token = await w.deviceToken();
   await settled(
-    () => w.wire.filter((r) => r.method === "PUT" && r.url.includes("/topics/")).length === 3,
-    "start-up topics",
+    () => w.wire.some((r) => r.method === "DELETE" && r.url.endsWith("/topics/event")),
+    "the user's topics",
   );
-  await expect.poll(() => topicsOf(world.server, token)).toHaveLength(3);
+  await expect.poll(() => topicsOf(world.server, token)).toEqual(["daily", "update"]);
   w.wire.length = 0;
   uncaught = catchUncaught();
   return w;
@@ -108,7 +111,7 @@ describe("setUserPushValues", () => {
       `DELETE /messaging/v1/devices/${token}/topics/daily`,
       `PATCH /documents/v1/${pushPath(w.session.uid)}`,
     ]);
-    expect(world.stored(pushPath(w.session.uid))).toEqual({ daily: false, update: true, event: true });
+    expect(world.stored(pushPath(w.session.uid))).toEqual({ daily: false, update: true, event: false });
     expect(await topicsOf(world.server, token)).toEqual(expect.not.arrayContaining(["daily"]));
     expect(uncaught.failures).toEqual([]);
   });
@@ -123,7 +126,7 @@ describe("setUserPushValues", () => {
   });
 
   it("stores nothing and reports the failure when the device cannot be unsubscribed; the switch stays", async () => {
-    const w = await signedIn({ refuseMessaging: /^DELETE / });
+    const w = await signedIn({ refuseMessaging: /^DELETE .*\/topics\/update$/ });
     w.state.turnSwitch("update", false);
     await settled(() => uncaught.failures.length > 0, "the failure");
     expect(uncaught.failures).toEqual([expect.objectContaining({ message: "unavailable" })]);

@@ -2,6 +2,7 @@
 // switches' single-topic changes and the report to the developer.
 
 import { FireStoreDB } from "../../account/fire-store-db";
+import { NO_PUSH_DETAILS, PushDetailsStore } from "../../account/push-details";
 import type { UserRepositoryBloc } from "../../account/user-repository-bloc";
 import { AddReport } from "../../account/user-repository-events";
 import { CurrentUserState } from "../../account/user-repository-states";
@@ -12,11 +13,15 @@ import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
 import { outOfBirthRange, outOfRangeText, pickedBirthDate } from "../../ui/birth-date";
 import { type BirthEntry, EMPTY_BIRTH_ENTRY } from "../../ui/birth-entry";
+import { ConsentTexts } from "./consent-texts";
 import { limitGraphemes, REPORT_MAX_LENGTH } from "./report-length";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
 
 const SCOPE = "SettingMixin";
+
+/** The push details once event messages are switched off. */
+const WITHDRAWN = { eventAgreedAt: null, eventNight: false, eventNightAgreedAt: null } as const;
 
 /** Banner messages with a duration; showing one hides the one showing. */
 export interface BannerPort {
@@ -42,6 +47,7 @@ export abstract class SettingMixin {
   readonly #listeners = new Set<() => void>();
   /** The latest change of each topic, so quick taps reach the service in the order they were made. */
   readonly #topicChains = new Map<PushTopic, Promise<void>>();
+  readonly #now: () => Date;
 
   protected constructor(deps: SettingMixinDeps) {
     this.userBloc = deps.userBloc;
@@ -56,13 +62,17 @@ export abstract class SettingMixin {
       saveProblem: null,
       isUpdate: true,
       isToday: true,
-      isEvent: true,
+      isEvent: false,
       reportText: "",
       sheetOpen: false,
       sending: false,
       notificationsBlocked: false,
       signingOut: false,
+      pushDetails: NO_PUSH_DETAILS,
+      eraseOpen: false,
+      accountBusy: false,
     };
+    this.#now = deps.now ?? (() => new Date());
   }
 
   get view(): SettingView {
@@ -132,6 +142,7 @@ export abstract class SettingMixin {
   }
 
   async #changeTopic(value: boolean, uid: string, topic: PushTopic): Promise<void> {
+    if (topic === "event") return this.#changeEvent(value, uid);
     if (value) await this.messaging.subscribeToTopic(topic);
     else await this.messaging.unsubscribeFromTopic(topic);
     trace(SCOPE, value ? "subscribed" : "unsubscribed", { topic });
@@ -139,6 +150,63 @@ export abstract class SettingMixin {
       await new FireStoreDB(this.documents).updatePushValue(uid, topic, value);
     } catch (error) {
       trace(SCOPE, "push setting not stored", error);
+    }
+  }
+
+  /**
+   * Event messages are promotional: switched on, the agreement and its time are stored before the
+   * device subscribes (a failed store turns the switch back); switched off, the device
+   * unsubscribes first and the agreements are withdrawn.
+   */
+  async #changeEvent(value: boolean, uid: string): Promise<void> {
+    const store = new PushDetailsStore(this.documents);
+    const at = this.#now();
+    if (value) {
+      try {
+        await store.setEvent(uid, true, at);
+      } catch (error) {
+        trace(SCOPE, "event agreement not stored", error);
+        this.update({ isEvent: false });
+        this.banner.show(ConsentTexts.saveFailed, BannerDurations.failure);
+        return;
+      }
+      this.update({ pushDetails: { ...this.#view.pushDetails, eventAgreedAt: at } });
+      await this.messaging.subscribeToTopic("event");
+      return;
+    }
+    await this.messaging.unsubscribeFromTopic("event");
+    this.update({ pushDetails: { ...this.#view.pushDetails, ...WITHDRAWN } });
+    try {
+      await store.setEvent(uid, false, at);
+    } catch (error) {
+      trace(SCOPE, "event withdrawal not stored", error);
+    }
+  }
+
+  /** The agreement to event messages at night: stored with its time, or withdrawn. */
+  async turnEventNight(uid: string, value: boolean): Promise<void> {
+    const before = this.#view.pushDetails;
+    const at = this.#now();
+    this.update({ pushDetails: { ...before, eventNight: value, eventNightAgreedAt: value ? at : null } });
+    try {
+      await new PushDetailsStore(this.documents).setEventNight(uid, value, at);
+    } catch (error) {
+      trace(SCOPE, "night agreement not stored", error);
+      this.update({ pushDetails: before });
+      this.banner.show(ConsentTexts.saveFailed, BannerDurations.failure);
+    }
+  }
+
+  /** The time of the daily message, a quarter hour. */
+  async chooseDailyTime(uid: string, time: string): Promise<void> {
+    const before = this.#view.pushDetails;
+    this.update({ pushDetails: { ...before, dailyTime: time } });
+    try {
+      await new PushDetailsStore(this.documents).setDailyTime(uid, time);
+    } catch (error) {
+      trace(SCOPE, "daily time not stored", error);
+      this.update({ pushDetails: before });
+      this.banner.show(ConsentTexts.saveFailed, BannerDurations.failure);
     }
   }
 

@@ -209,18 +209,16 @@ describe("getPushValues", () => {
     expect(w.events.filter((e) => e === "FcmBloc:InitFcm")).toHaveLength(1);
   });
 
-  it("turns every switch on and subscribes every topic for a new user", async () => {
+  it("turns daily and update on for a new user and leaves the promotional event off", async () => {
     const w = await signedIn();
     expect((w.userBloc.state as CurrentUserState).pushMap).toEqual({
       daily: true,
       update: true,
-      event: true,
+      event: false,
     });
-    expect(w.state.view).toMatchObject({ isUpdate: true, isToday: true, isEvent: true });
+    expect(w.state.view).toMatchObject({ isUpdate: true, isToday: true, isEvent: false });
     const token = await w.deviceToken();
-    await expect
-      .poll(async () => (await topicsOf(world.server, token)).sort())
-      .toEqual(["daily", "event", "update"]);
+    await expect.poll(async () => (await topicsOf(world.server, token)).sort()).toEqual(["daily", "update"]);
   });
 });
 
@@ -231,11 +229,11 @@ describe("getPushValues for a user without a birth record", () => {
     const before = await signedIn({ session });
     expect((before.userBloc.state as CurrentUserState).isValidateBirth).toBe(false);
     before.state.turnSwitch("daily", false);
-    await expect.poll(() => world.stored(push)).toMatchObject({ daily: false, update: true, event: true });
+    await expect.poll(() => world.stored(push)).toMatchObject({ daily: false, update: true, event: false });
     const after = await signedIn({ session });
-    expect(after.state.view).toMatchObject({ isToday: false, isUpdate: true, isEvent: true });
+    expect(after.state.view).toMatchObject({ isToday: false, isUpdate: true, isEvent: false });
     const token = await after.deviceToken();
-    await expect.poll(async () => (await topicsOf(world.server, token)).sort()).toEqual(["event", "update"]);
+    await expect.poll(async () => (await topicsOf(world.server, token)).sort()).toEqual(["update"]);
     expect(world.stored(push)).toMatchObject({ daily: false });
   });
 });
@@ -253,6 +251,7 @@ describe("sign-out", () => {
     expect(w.events).toEqual([
       "FortuneBloc:LogOutFortuneBloc",
       "GraphBloc:LogOutGraphBloc",
+      "PeopleBloc:LogOutPeople",
       "UserRepositoryBloc:Logout",
     ]);
     expect(w.preferences.getBool("is_dark_mode")).toBeNull();

@@ -1,8 +1,10 @@
 // The settings tab's state apart from its drawing: save of a new birth date, the push switches,
 // the notification notice, the store link and sign-out.
 
+import type { AccountDataClient } from "../../account/account-data-client";
 import type { ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
+import { PushDetailsStore } from "../../account/push-details";
 import { Logout } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import type { FcmBloc } from "../../flows/fcm-bloc";
@@ -12,10 +14,13 @@ import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
 import { LogOutGraphBloc } from "../../flows/graph-events";
+import type { PeopleBloc } from "../../flows/people-bloc";
+import { LogOutPeople } from "../../flows/people-events";
 import type { IdentityPort } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../../ui/birth-entry";
+import { ConsentTexts } from "./consent-texts";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
@@ -32,6 +37,8 @@ const SWITCH_OF: Record<PushTopic, "isUpdate" | "isToday" | "isEvent"> = {
 export interface VantorDeps extends SettingMixinDeps {
   fortuneBloc: Pick<FortuneBloc, "add">;
   graphBloc: Pick<GraphBloc, "add">;
+  /** The user's people; forgotten at sign-out. */
+  peopleBloc?: Pick<PeopleBloc, "add">;
   fcmBloc: Pick<FcmBloc, "add">;
   api: GanzeeSource;
   chart: ChartSource;
@@ -46,6 +53,10 @@ export interface VantorDeps extends SettingMixinDeps {
   storeUrl: string;
   /** Whether the platform has notifications at all; without them there is nothing to allow. */
   notificationsSupported?: boolean;
+  /** The account's data on the server, to export or erase. */
+  accountData?: Pick<AccountDataClient, "exportAccount" | "eraseAccount">;
+  /** Hands a file to the user. */
+  saveFile?: (file: Blob, name: string) => void;
 }
 
 export class VantorState extends SettingMixin {
@@ -90,6 +101,71 @@ export class VantorState extends SettingMixin {
     if (state.uid === this.#appliedUid) return;
     this.#appliedUid = state.uid;
     this.getPushValues(state);
+    void this.#readPushDetails(state.uid);
+  }
+
+  /** The daily message's time and the event agreements as stored; nothing changes when they cannot be read. */
+  async #readPushDetails(uid: string): Promise<void> {
+    try {
+      const details = await new PushDetailsStore(this.documents).read(uid);
+      if (uid === this.#appliedUid) this.update({ pushDetails: details });
+    } catch (error) {
+      trace(SCOPE, "push details not read", error);
+    }
+  }
+
+  /** "내 정보 내려받기": everything the server keeps for the account, saved as one JSON file. */
+  async downloadMyData(): Promise<boolean> {
+    const { accountData, saveFile } = this.#deps;
+    if (this.view.accountBusy || !accountData || !saveFile) return false;
+    this.update({ accountBusy: true });
+    try {
+      const file = await accountData.exportAccount();
+      saveFile(new Blob([file.text], { type: "application/json" }), file.name);
+      this.banner.show(ConsentTexts.myDataSaved, BannerDurations.saved * 2);
+      return true;
+    } catch (error) {
+      trace(SCOPE, "account data not exported", error);
+      this.banner.show(ConsentTexts.myDataFailed, BannerDurations.failure);
+      return false;
+    } finally {
+      this.update({ accountBusy: false });
+    }
+  }
+
+  /** The night agreement's switch, for the signed-in user. */
+  turnNight(value: boolean): void {
+    const uid = this.#deps.identity.currentUser?.uid;
+    if (uid) void this.turnEventNight(uid, value);
+  }
+
+  /** A daily message time picked, for the signed-in user. */
+  chooseTime(time: string): void {
+    const uid = this.#deps.identity.currentUser?.uid;
+    if (uid) void this.chooseDailyTime(uid, time);
+  }
+
+  openErase(open: boolean): void {
+    this.update({ eraseOpen: open });
+  }
+
+  /** "계정 삭제", confirmed: the server erases the account, then the app signs out to the sign-in screen. */
+  async eraseAccount(): Promise<boolean> {
+    const { accountData } = this.#deps;
+    if (this.view.accountBusy || !accountData) return false;
+    this.update({ accountBusy: true });
+    try {
+      await accountData.eraseAccount();
+    } catch (error) {
+      trace(SCOPE, "account not erased", error);
+      this.update({ accountBusy: false, eraseOpen: false });
+      this.banner.show(ConsentTexts.eraseFailed, BannerDurations.failure);
+      return false;
+    }
+    this.update({ eraseOpen: false });
+    const left = await this.signOut();
+    this.update({ accountBusy: false });
+    return left;
   }
 
   /** The stored record's birth details, for the date line; a save of this screen wins over the read. */
@@ -208,6 +284,7 @@ export class VantorState extends SettingMixin {
     }
     void this.#deps.fortuneBloc.add(new LogOutFortuneBloc());
     void this.#deps.graphBloc.add(new LogOutGraphBloc());
+    void this.#deps.peopleBloc?.add(new LogOutPeople());
     await this.userBloc.add(new Logout());
   }
 

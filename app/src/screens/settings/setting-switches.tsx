@@ -1,5 +1,6 @@
 // The three push switch rows: a label chip (it does nothing when pressed) and a switch.
 
+import { Fragment, type ReactNode } from "react";
 import type { PushTopic } from "../../flows/fcm-events";
 import { SettingTexts, SWITCH_ROWS } from "./setting-texts";
 import type { SettingView } from "./setting-view";
@@ -13,9 +14,11 @@ const VALUE_OF: Record<PushTopic, (view: SettingView) => boolean> = {
 export interface SettingSwitchesProps {
   view: SettingView;
   onTurn(topic: PushTopic, value: boolean): void;
+  /** What goes under a topic's row (the event agreement, the daily time). */
+  below?: Partial<Record<PushTopic, ReactNode>>;
 }
 
-export function SettingSwitches({ view, onTurn }: SettingSwitchesProps) {
+export function SettingSwitches({ view, onTurn, below = {} }: SettingSwitchesProps) {
   return (
     <section className="setting-switches" aria-label="알림 설정">
       {view.notificationsBlocked && (
@@ -28,24 +31,27 @@ export function SettingSwitches({ view, onTurn }: SettingSwitchesProps) {
         const on = VALUE_OF[topic](view);
         const labelId = `setting-switch-${topic}`;
         return (
-          <div key={topic} className="setting-switch">
-            <span id={labelId} className="setting-switch__chip">
-              {label}
-            </span>
-            <button
-              type="button"
-              role="switch"
-              aria-checked={on}
-              aria-labelledby={labelId}
-              data-topic={topic}
-              className="setting-switch__toggle"
-              onClick={() => onTurn(topic, !on)}
-            >
-              <span className="setting-switch__track" aria-hidden="true">
-                <span className="setting-switch__thumb" />
+          <Fragment key={topic}>
+            <div className="setting-switch">
+              <span id={labelId} className="setting-switch__chip">
+                {label}
               </span>
-            </button>
-          </div>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={on}
+                aria-labelledby={labelId}
+                data-topic={topic}
+                className="setting-switch__toggle"
+                onClick={() => onTurn(topic, !on)}
+              >
+                <span className="setting-switch__track" aria-hidden="true">
+                  <span className="setting-switch__thumb" />
+                </span>
+              </button>
+            </div>
+            {below[topic]}
+          </Fragment>
         );
       })}
     </section>

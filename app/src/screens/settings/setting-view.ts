@@ -1,6 +1,7 @@
 // What the settings tab draws, apart from the behaviour that fills it.
 
 import type { BirthDetails } from "../../account/birth-details";
+import type { PushDetails } from "../../account/push-details";
 import type { BirthEntry } from "../../ui/birth-entry";
 
 /** What the settings tab draws, besides the account state. */
@@ -24,4 +25,10 @@ export interface SettingView {
   /** Notifications are blocked for the site: the screen says how to allow them. */
   notificationsBlocked: boolean;
   signingOut: boolean;
+  /** The daily message's time and the agreements to event messages, as stored. */
+  pushDetails: PushDetails;
+  /** The erase confirmation is open. */
+  eraseOpen: boolean;
+  /** An export or an erase is under way. */
+  accountBusy: boolean;
 }

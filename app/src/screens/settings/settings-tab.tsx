@@ -2,15 +2,21 @@
 // user, "잘못된 접근" otherwise.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { AccountDataClient } from "../../account/account-data-client";
 import { CurrentUserState } from "../../account/user-repository-states";
 import { Preferences } from "../../local/preferences";
+import { downloadFile } from "../../platform/save-file";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
-import { fortuneBlocOf, graphBlocOf } from "../../start/flow-holders";
+import { fortuneBlocOf, graphBlocOf, peopleBlocOf } from "../../start/flow-holders";
 import { Banner, BannerController } from "../../ui/banner";
+import { ConfirmDialog } from "../../ui/confirm-dialog";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
+import { AccountDataActions } from "./account-data-actions";
+import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
+import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
 import { SettingCard } from "./setting-card";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
@@ -27,6 +33,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       userBloc: scope.userRepositoryBloc,
       fortuneBloc: fortuneBlocOf(scope),
       graphBloc: graphBlocOf(scope),
+      peopleBloc: peopleBlocOf(scope),
       fcmBloc: scope.fcmBloc,
       api: scope.ports.api,
       chart: scope.ports.chart,
@@ -39,6 +46,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      accountData: new AccountDataClient(scope.ports.identity),
+      saveFile: downloadFile,
     });
     return { state, banner };
   });
@@ -70,6 +79,8 @@ export function Vantor() {
   );
   const signedIn = userState instanceof CurrentUserState && userState.isLogin;
   const sheetOpen = signedIn && view.sheetOpen;
+  const passkeyStatus = usePasskeyStatus(scope.ports.passkeys, signedIn ? userState.uid : null);
+  const [signOutAsked, setSignOutAsked] = useState(false);
 
   return (
     <div className="screen vantor">
@@ -84,18 +95,44 @@ export function Vantor() {
               onPicked={(value) => state.selectBirth(value)}
               onEntry={(next) => state.changeBirthEntry(next)}
               onSave={() => void state.saveSetting()}
-              onSignOut={() => void state.signOut()}
+              onSignOut={() => setSignOutAsked(true)}
               onContact={() => state.report()}
               onCopyLink={() => void state.copyStoreLink()}
             />
-            <SettingSwitches view={view} onTurn={(topic, value) => state.turnSwitch(topic, value)} />
+            <PasskeyCard passkeys={scope.ports.passkeys} status={passkeyStatus} />
+            <SettingSwitches
+              view={view}
+              onTurn={(topic, value) => state.turnSwitch(topic, value)}
+              below={{
+                event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
+                daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
+              }}
+            />
             <ThemeChoice />
+            <AccountDataActions
+              view={view}
+              onDownload={() => void state.downloadMyData()}
+              onErase={(open) => state.openErase(open)}
+              onConfirmErase={() => void state.eraseAccount()}
+            />
           </>
         ) : (
           <p className="vantor__no-access">{SettingTexts.noAccess}</p>
         )}
       </div>
       {!sheetOpen && <Banner controller={banner} />}
+      <ConfirmDialog
+        open={signedIn && signOutAsked}
+        title={SignOutTexts.title}
+        message={signOutWarningOf(passkeyStatus.has)}
+        confirmLabel={SettingTexts.signOut}
+        cancelLabel={SignOutTexts.cancel}
+        onConfirm={() => {
+          setSignOutAsked(false);
+          void state.signOut();
+        }}
+        onCancel={() => setSignOutAsked(false)}
+      />
       <ContactSheet
         open={sheetOpen}
         banner={<Banner controller={banner} />}

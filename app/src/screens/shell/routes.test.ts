@@ -6,12 +6,16 @@ describe("NewRoutes", () => {
     expect(Object.keys(NewRoutes.routes).sort()).toEqual([
       "/calendar",
       "/calendarDay",
+      "/compatibility",
       "/detail",
       "/home",
       "/job",
       "/login",
       "/main",
       "/newYear",
+      "/people",
+      "/people/add",
+      "/people/edit",
       "/personality",
     ]);
   });
@@ -24,6 +28,11 @@ describe("NewRoutes", () => {
     ["/job", { anything: 1 }],
     ["/login", undefined],
     ["/home", undefined],
+    ["/people", null],
+    ["/people/add", undefined],
+    ["/people/edit", "p1"],
+    ["/compatibility", null],
+    ["/compatibility", { other: "p1" }],
     ["/calendar", undefined],
     ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "戊戌", term: null }],
   ])("takes %s with an argument of its kind", (name, arg) => {
@@ -38,6 +47,11 @@ describe("NewRoutes", () => {
     ["/personality", { illJoo: 1 }],
     ["/newYear", { illJoo: "甲子" }],
     ["/job", ["x"]],
+    ["/people", "p1"],
+    ["/people/edit", ""],
+    ["/people/edit", null],
+    ["/compatibility", { other: 3 }],
+    ["/compatibility", "p1"],
     ["/calendarDay", "2024-02-04"],
     ["/calendarDay", { date: "2024-02-04", year: "癸卯", month: "乙丑", day: "갑자", term: null }],
   ])("refuses %s with the argument %j", (name, arg) => {

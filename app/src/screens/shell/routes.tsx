@@ -14,6 +14,13 @@ import { SignInDemo } from "../sign-in/sign-in-demo";
 import { mainViewPage } from "./main-view-page";
 
 const readingPages = () => import("../my-saju/reading-pages");
+const peopleList = lazyPage(() => import("../people/people-list").then((m) => m.PeopleList));
+const personForm = lazyPage<{ personId: string | null }>(() =>
+  import("../people/person-form").then((m) => m.PersonForm),
+);
+const compatibility = lazyPage<{ other: string | null }>(() =>
+  import("../compatibility/compatibility-screen").then((m) => m.CompatibilityScreen),
+);
 const calendar = lazyPage<object>(() => import("../calendar/calendar-page").then((m) => m.CalendarPage));
 const calendarDay = lazyPage<{ day: CalendarDay }>(() =>
   import("../calendar/calendar-day-page").then((m) => m.CalendarDayPage),
@@ -81,6 +88,36 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
     build: (arg) => <LazyView page={jobFortune} args={arg as Record<string, unknown>} />,
     preload: () => jobFortune.preload(),
+  },
+  "/people": {
+    check: (arg) => requireThat("/people", arg == null, "no argument"),
+    build: () => <LazyView page={peopleList} />,
+    preload: () => peopleList.preload(),
+  },
+  "/people/add": {
+    check: (arg) => requireThat("/people/add", arg == null, "no argument"),
+    build: () => <LazyView page={personForm} personId={null} />,
+    preload: () => personForm.preload(),
+  },
+  "/people/edit": {
+    check: (arg) => requireThat("/people/edit", typeof arg === "string" && arg !== "", "a person's id"),
+    build: (arg) => <LazyView page={personForm} personId={arg as string} />,
+    preload: () => personForm.preload(),
+  },
+  "/compatibility": {
+    check: (arg) =>
+      requireThat(
+        "/compatibility",
+        arg == null || (isRecord(arg) && (arg.other == null || typeof arg.other === "string")),
+        "no argument or {other: a person's id}",
+      ),
+    build: (arg) => (
+      <LazyView
+        page={compatibility}
+        other={isRecord(arg) && typeof arg.other === "string" ? arg.other : null}
+      />
+    ),
+    preload: () => compatibility.preload(),
   },
 });
 

@@ -1,7 +1,8 @@
 // The first page: an anonymous sign-in, then the hand-over to the main screen.
 
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Login } from "../../account/user-repository-events";
+import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
@@ -53,7 +54,47 @@ export function SignInDemo() {
     scope.ports.identity.signInAnonymously().catch(reportUncaught);
   };
 
-  return <SignInScreen onEnter={enter} />;
+  const { passkeys } = scope.ports;
+  const [passkeyProblem, setPasskeyProblem] = useState<string | null>(null);
+  const [passkeyBusy, setPasskeyBusy] = useState(false);
+  const withPasskey = async () => {
+    if (!passkeys || passkeyBusy) return;
+    setPasskeyBusy(true);
+    setPasskeyProblem(null);
+    try {
+      await passkeys.signIn();
+    } catch (error) {
+      trace(SCOPE, "passkey sign-in failed", error);
+      setPasskeyProblem(passkeyFailureText(error));
+    } finally {
+      setPasskeyBusy(false);
+    }
+  };
+
+  return (
+    <SignInScreen
+      onEnter={enter}
+      passkey={
+        passkeys?.supported
+          ? { onPress: () => void withPasskey(), busy: passkeyBusy, problem: passkeyProblem }
+          : undefined
+      }
+    />
+  );
+}
+
+export const PasskeySignInTexts = {
+  button: "패스키로 들어가기",
+  cancelled: "패스키 선택을 취소했어요. 다시 눌러 언제든 들어올 수 있어요.",
+  unknown: "이 패스키로 지킨 계정을 찾지 못했어요. 계정을 지킬 때 쓴 패스키를 골라 주세요.",
+  failed: "패스키로 들어가지 못했어요. 연결을 확인하고 다시 시도해 주세요.",
+} as const;
+
+/** What the screen says when a passkey sign-in did not happen. */
+export function passkeyFailureText(error: unknown): string {
+  if (isCeremonyCancelled(error)) return PasskeySignInTexts.cancelled;
+  if ((error as { status?: unknown } | null)?.status === 401) return PasskeySignInTexts.unknown;
+  return PasskeySignInTexts.failed;
 }
 
 /** The picture in the smaller formats first, the JPEG where neither is supported. */
@@ -79,7 +120,14 @@ function LoginPicture({ className, priority }: { className: string; priority?: b
  * What the screen draws. index.html holds the same markup (its button disabled until the script
  * runs), so the screen paints before any script and the app's first render replaces it in place.
  */
-export function SignInScreen({ onEnter }: { onEnter?: () => void }) {
+export function SignInScreen({
+  onEnter,
+  passkey,
+}: {
+  onEnter?: () => void;
+  /** "패스키로 들어가기", where the browser has passkeys. */
+  passkey?: { onPress(): void; busy: boolean; problem: string | null };
+}) {
   return (
     <div className="screen sign-in">
       <TitleBar title="로그인" variant="white" />
@@ -88,10 +136,26 @@ export function SignInScreen({ onEnter }: { onEnter?: () => void }) {
         <p className="sign-in__name">Vantor</p>
         <LoginPicture className="sign-in__picture" />
         <div className="sign-in__actions">
+          {passkey && (
+            <button
+              type="button"
+              className="button button--outlined sign-in__passkey"
+              onClick={passkey.onPress}
+              disabled={passkey.busy}
+              aria-busy={passkey.busy}
+            >
+              {PasskeySignInTexts.button}
+            </button>
+          )}
           <button type="button" className="button button--filled" onClick={onEnter} disabled={!onEnter}>
             들어가기
           </button>
         </div>
+        {passkey?.problem && (
+          <p className="sign-in__problem" role="alert">
+            {passkey.problem}
+          </p>
+        )}
       </main>
     </div>
   );

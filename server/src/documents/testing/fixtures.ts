@@ -35,7 +35,14 @@ export const reportOf = (uid: string, overrides: Fields = {}): Fields => ({
   ...overrides,
 });
 
-export const PUSH_ALL_ON: Fields = { daily: true, update: true, event: true };
+/** A new user's push settings: event messages off until the user agrees to them. */
+export const PUSH_NEW: Fields = { daily: true, update: true, event: false };
+export const PUSH_ALL_ON: Fields = {
+  daily: true,
+  update: true,
+  event: true,
+  eventAgreedAt: { $timestamp: "2026-12-20T22:00:00.000Z" },
+};
 
 /** How many documents the store holds, and a digest of them, to show that nothing was written. */
 export function storeDigest(t: TestApp): string {

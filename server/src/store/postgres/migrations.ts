@@ -6,7 +6,7 @@
 import type { Migration } from "../migrations";
 
 /** The SQLite schema version whose tables the PostgreSQL migrations below build. */
-export const SQLITE_VERSION_TRACKED = 6;
+export const SQLITE_VERSION_TRACKED = 8;
 
 /**
  * Tables PostgreSQL has and SQLite has not: what a single server keeps in its data folder instead,
@@ -224,6 +224,57 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       -- A topic's devices in the byte order of their hashes, the order outboxes are filled in.
       DROP INDEX device_topics_by_topic;
       CREATE INDEX device_topics_by_topic ON device_topics (topic, device_hash COLLATE "C");
+    `,
+  },
+  {
+    version: 6,
+    name: "passkeys and their challenges",
+    sql: `
+      CREATE TABLE passkeys (
+        credential_id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+        public_key TEXT NOT NULL,
+        counter BIGINT NOT NULL,
+        transports TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_used_at BIGINT
+      );
+      CREATE INDEX passkeys_by_uid ON passkeys (uid);
+
+      CREATE TABLE passkey_challenges (
+        challenge TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'authenticate')),
+        uid TEXT,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX passkey_challenges_by_expiry ON passkey_challenges (expires_at);
+    `,
+  },
+  {
+    version: 7,
+    name: "daily messages claimed per Korean day and time; messages for part of a topic; messages held until their time",
+    sql: `
+      -- The daily message of each time of day (minutes after midnight, Korea time) is claimed once a day.
+      DROP TABLE daily_sends;
+      CREATE TABLE daily_sends (
+        day INTEGER NOT NULL,
+        minute INTEGER NOT NULL,
+        claimed_at BIGINT NOT NULL,
+        PRIMARY KEY (day, minute)
+      );
+
+      -- Which of the topic's devices a message is for, as JSON; NULL for all of them.
+      ALTER TABLE messages ADD COLUMN audience JSON;
+
+      -- Messages to send at a later time (event messages at night wait for the morning).
+      CREATE TABLE held_messages (
+        id TEXT PRIMARY KEY,
+        topic TEXT NOT NULL,
+        payload JSON NOT NULL,
+        audience JSON,
+        send_at BIGINT NOT NULL
+      );
+      CREATE INDEX held_messages_by_time ON held_messages (send_at);
     `,
   },
 ];

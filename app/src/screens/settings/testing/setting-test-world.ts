@@ -1,6 +1,7 @@
 // The settings tab's state wired to the real server (identity, fortune API, document store,
 // messaging) for tests: every request on one wire, every event sent to a holder in one list.
 
+import { AccountDataClient } from "../../../account/account-data-client";
 import { ApiService } from "../../../account/api-service";
 import { ChartApi } from "../../../account/chart-api";
 import type { AccountWorld, SignedIn } from "../../../account/testing/account-world";
@@ -9,6 +10,7 @@ import { Login } from "../../../account/user-repository-events";
 import { FcmBloc } from "../../../flows/fcm-bloc";
 import { FortuneBloc, type GanzeeSource } from "../../../flows/fortune-bloc";
 import { GraphBloc } from "../../../flows/graph-bloc";
+import { PeopleBloc } from "../../../flows/people-bloc";
 import { memoryStorage, Preferences } from "../../../local/preferences";
 import { MemoryTokenStore } from "../../../platform/device-token-store";
 import { HttpDocuments } from "../../../platform/documents-adapter";
@@ -50,6 +52,8 @@ export interface SettingWorld {
   events: string[];
   banners: Banner[];
   copied: string[];
+  /** The files handed to the user, with their text. */
+  saved: { name: string; text: Promise<string> }[];
   /** "name" of each replacement of the root stack, and whether a user was still signed in then. */
   navigations: { name: string; signedIn: boolean }[];
   storage: ReturnType<typeof memoryStorage>;
@@ -88,6 +92,7 @@ export async function settingWorld(
   const events: string[] = [];
   const banners: Banner[] = [];
   const copied: string[] = [];
+  const saved: SettingWorld["saved"] = [];
   const navigations: SettingWorld["navigations"] = [];
   const origin = world.server.origin;
   const ownDocuments = new HttpDocuments(session.identity, { baseUrl: origin, fetch: recordingFetch(wire) });
@@ -113,6 +118,7 @@ export async function settingWorld(
   const userBloc = recorded(world.bloc(session, { getPushToken: () => messaging.getToken() }), events);
   const fortuneBloc = recorded(new FortuneBloc(api, session.documents), events);
   const graphBloc = recorded(new GraphBloc(), events);
+  const peopleBloc = recorded(new PeopleBloc(api, session.documents), events);
   const fcmBloc = recorded(new FcmBloc(messaging), events);
   const storage = memoryStorage();
   const preferences = await Preferences.open(storage);
@@ -123,6 +129,7 @@ export async function settingWorld(
     userBloc,
     fortuneBloc,
     graphBloc,
+    peopleBloc,
     fcmBloc,
     api: options.api ?? api,
     chart: new ChartApi(`${origin}/`),
@@ -145,6 +152,8 @@ export async function settingWorld(
         copied.push(text);
       }),
     storeUrl: STORE_URL,
+    accountData: new AccountDataClient(session.identity, { baseUrl: origin }),
+    saveFile: (file, name) => saved.push({ name, text: file.text() }),
     ...(options.notificationsSupported === undefined
       ? {}
       : { notificationsSupported: options.notificationsSupported }),
@@ -169,6 +178,7 @@ export async function settingWorld(
     events,
     banners,
     copied,
+    saved,
     navigations,
     storage,
     preferences,
