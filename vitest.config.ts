@@ -2,7 +2,13 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["app/src/**/*.test.ts", "app/src/**/*.test.tsx", "server/**/*.test.ts"],
+    include: [
+      "app/*.test.ts",
+      "bench/*.test.ts",
+      "app/src/**/*.test.ts",
+      "app/src/**/*.test.tsx",
+      "server/**/*.test.ts",
+    ],
     exclude: ["**/node_modules/**", "**/dist/**"],
     testTimeout: 20000,
   },

@@ -1,24 +1,20 @@
 // Builds the app into app/dist (with the service worker and its list of shell files) and, in
 // development, serves it with the server's paths passed through to the server.
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { connect } from "node:net";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
-import { filesUnder, precompress } from "./precompress";
+import { API_ORIGIN, SERVER_PATHS, serverForDev } from "./dev-server.ts";
+import { shellFiles } from "./precache.ts";
+import { filesUnder, precompress } from "./precompress.ts";
 
 const APP_DIR = fileURLToPath(new URL(".", import.meta.url));
 const REPO_DIR = resolve(APP_DIR, "..");
 const version = (JSON.parse(readFileSync(join(REPO_DIR, "package.json"), "utf8")) as { version: string })
   .version;
-
-/** The server's own paths (they may arrive with a doubled leading slash). */
-const SERVER_PATHS = "^/+(identity|documents|messaging|crashes|sajoo|user|sample)(/|\\?|$)";
-const API_ORIGIN = process.env.VANTOR_API_ORIGIN ?? "http://localhost:8080";
 
 /** After the app is built: the service worker, told the shell's files and a build id over their contents. */
 function serviceWorker(): Plugin {
@@ -46,7 +42,8 @@ function serviceWorker(): Plugin {
         configFile: false,
         logLevel: "warn",
         define: {
-          __VANTOR_PRECACHE__: JSON.stringify(files.map((file) => `/${file}`)),
+          __VANTOR_SHELL__: JSON.stringify(shellFiles(files.map((file) => `/${file}`))),
+          __VANTOR_SERVER_PATHS__: JSON.stringify(SERVER_PATHS),
           __VANTOR_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 16)),
         },
         build: {
@@ -91,41 +88,11 @@ function firstPaintStyles(): Plugin {
   };
 }
 
-function portOpen(origin: string): Promise<boolean> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((done) => {
-    const socket = connect(Number(port || 80), hostname);
-    socket.once("connect", () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once("error", () => done(false));
-  });
-}
-
-/** In development, starts the server beside the dev server unless one is already listening. */
-function serverForDev(): Plugin {
-  let child: ChildProcess | null = null;
-  return {
-    name: "vantor-server-for-dev",
-    apply: "serve",
-    async configureServer(server) {
-      if (await portOpen(API_ORIGIN)) return;
-      const { port } = new URL(API_ORIGIN);
-      child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-        cwd: REPO_DIR,
-        env: { ...process.env, PORT: port || "8080" },
-        stdio: "inherit",
-      });
-      server.httpServer?.once("close", () => child?.kill());
-      process.once("exit", () => child?.kill());
-    },
-  };
-}
-
 export default defineConfig({
   root: APP_DIR,
-  plugins: [react(), firstPaintStyles(), serviceWorker(), serverForDev()],
+  // VITE_* build settings come from the environment or a .env file at the top of the repository.
+  envDir: REPO_DIR,
+  plugins: [react(), firstPaintStyles(), serviceWorker(), serverForDev(REPO_DIR)],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -16,7 +16,7 @@ import { median } from "./lib/stats";
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const RETURNING_TARGET_MS = 800;
+const RETURNING_TARGET_MS = 700;
 
 const app = await startAppUnderTest();
 try {

@@ -1,7 +1,9 @@
 // Document writes against the disk's own durable commit rate. For 1k, 10k and 100k users (their
 // saju records already stored), the real server on a real port takes PUTs of users' records from
 // 32 connections; the figure is its PUT/s divided by the commits/s better-sqlite3 alone reaches on
-// the same database file (one upsert per commit, WAL, synchronous=FULL). Goal: 0.8 or more.
+// the same database file (one upsert per commit, WAL, synchronous=FULL). Goal: 0.8 or more. And
+// beside the disk's batched rate: upserts per second with 32 in each commit, as the server's write
+// groups can commit them. Goal: 0.4 or more.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -20,6 +22,8 @@ const RAW_SECONDS = 3;
 const WARMUP_SECONDS = 1;
 const RUN_SECONDS = 5;
 const GOAL = 0.8;
+const BATCH = 32;
+const BATCHED_GOAL = 0.4;
 const MAIN = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
 
 const sajuOf = (uid: string, n: number) =>
@@ -47,22 +51,28 @@ function dataFolderWith(users: number): string {
   return dir;
 }
 
-/** Commits per second of one upsert each, straight through better-sqlite3 on the folder's database. */
-function rawCommitsPerSecond(dir: string, users: number): number {
+/**
+ * Upserts per second straight through better-sqlite3 on the folder's database, `batch` in each
+ * commit (one: the disk's commits per second).
+ */
+function rawCommitsPerSecond(dir: string, users: number, batch = 1): number {
   const db = openDatabase(dir);
   const upsert = db.prepare(
     `INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, 'sajooStore', ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
   );
-  const commit = db.transaction((uid: string, n: number) =>
-    upsert.run(`sajooStore/${uid}`, sajuOf(uid, n), n, n),
-  );
+  const commit = db.transaction((first: number) => {
+    for (let n = first; n < first + batch; n++) {
+      const uid = `user${(n * 7919) % users}`;
+      upsert.run(`sajooStore/${uid}`, sajuOf(uid, n), n, n);
+    }
+  });
   let n = 0;
   const started = performance.now();
   const until = started + RAW_SECONDS * 1000;
   while (performance.now() < until) {
-    commit(`user${(n * 7919) % users}`, n);
-    n++;
+    commit(n);
+    n += batch;
   }
   const rate = n / ((performance.now() - started) / 1000);
   db.close();
@@ -145,11 +155,12 @@ async function putsPerSecond(port: number, writers: Writer[], seconds: number): 
 const identityKey = await newIdentityKey();
 const tokenDir = mkdtempSync(join(tmpdir(), "vantor-writes-keys-"));
 const tokens = createIdTokens(await loadSigningKeys(fileSecretStore(tokenDir), identityKey));
-const rows: { users: number; raw: number; puts: number; ratio: number }[] = [];
+const rows: { users: number; raw: number; batched: number; puts: number; ratio: number }[] = [];
 
 for (const users of SCALES) {
   const dir = dataFolderWith(users);
   const rawBefore = rawCommitsPerSecond(dir, users);
+  const batchedBefore = rawCommitsPerSecond(dir, users, BATCH);
   const writers: Writer[] = [];
   for (let i = 0; i < Math.min(WRITERS, users); i++) {
     const uid = `user${(i * 104_729) % users}`;
@@ -164,7 +175,8 @@ for (const users of SCALES) {
     await exited;
     // The disk's commit rate drifts: it is taken before and after the server's run.
     const raw = (rawBefore + rawCommitsPerSecond(dir, users)) / 2;
-    rows.push({ users, raw, puts, ratio: puts / raw });
+    const batched = (batchedBefore + rawCommitsPerSecond(dir, users, BATCH)) / 2;
+    rows.push({ users, raw, batched, puts, ratio: puts / raw });
   } finally {
     if (child.exitCode === null) child.kill("SIGKILL");
     rmSync(dir, { recursive: true, force: true });
@@ -175,13 +187,18 @@ rmSync(tokenDir, { recursive: true, force: true });
 console.log(
   `PUT /documents/v1/sajooStore/{uid} at ${CONNECTIONS} connections vs raw commits on the same file`,
 );
-console.log("users     raw commits/s   PUT/s     ratio   goal");
+console.log(
+  `users     raw commits/s   PUT/s     ratio   goal       batched upserts/s (${BATCH} a commit)   ratio   goal`,
+);
 let missed = 0;
 for (const r of rows) {
   const ok = r.ratio >= GOAL;
+  const batchedRatio = r.puts / r.batched;
+  const batchedOk = batchedRatio >= BATCHED_GOAL;
   if (!ok) missed++;
+  if (!batchedOk) missed++;
   console.log(
-    `${String(r.users).padEnd(9)} ${r.raw.toFixed(0).padStart(13)} ${r.puts.toFixed(0).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}   ≥ ${GOAL} ${ok ? "met" : "MISSED"}`,
+    `${String(r.users).padEnd(9)} ${r.raw.toFixed(0).padStart(13)} ${r.puts.toFixed(0).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}   ≥ ${GOAL} ${ok ? "met" : "MISSED"}   ${r.batched.toFixed(0).padStart(24)} ${batchedRatio.toFixed(2).padStart(19)}   ≥ ${BATCHED_GOAL} ${batchedOk ? "met" : "MISSED"}`,
   );
 }
 if (missed > 0) process.exit(1);

@@ -16,6 +16,6 @@ await Promise.all([bare.stop(), fortune.stop()]);
 const met = report(
   `POST ${PATH}, one date (warm cache); answer ${Buffer.byteLength(answerText)} bytes`,
   result,
-  { ratio: 0.9, p99Ms: 10 },
+  { ratio: 0.9, p99Ms: 10, cpuRatio: 0.92 },
 );
 if (!met) process.exitCode = 1;

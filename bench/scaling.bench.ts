@@ -2,7 +2,8 @@
 // (VANTOR_WORKERS), each over a fresh database: requests per second of the fortune API's reads
 // (POST /sajoo/ganzee, a random date each) and of saju record writes (PUT
 // /documents/v1/sajooStore/{uid}), each beside one process's figure. Goals: reads ≥ 1.8 × at 2
-// processes and ≥ 3 × at 4. Then 10,000 event streams spread over two processes, all devices
+// processes and ≥ 3 × at 4; writes ≥ 3 × at 4, and one process's writes ≥ 0.6 × those of one
+// process on SQLite under the same load. Then 10,000 event streams spread over two processes, all devices
 // subscribed to one topic, and one message sent: the time from the send until each stream holds it
 // (goal: p99 under 2 s), with the servers' memory.
 //
@@ -28,6 +29,8 @@ const READ_GOALS = new Map([
   [2, 1.8],
   [4, 3],
 ]);
+const WRITE_SCALING_GOAL = 3;
+const PER_PROCESS_GOAL = 0.6;
 const STREAMS = 10_000;
 const STREAM_PROCESSES = Math.min(2, Math.max(...PROCESSES));
 const STREAM_GOAL_MS = 2000;
@@ -61,14 +64,14 @@ interface Cluster {
   stop(): Promise<void>;
 }
 
-async function startCluster(workers: number, serverUrl: string): Promise<Cluster> {
-  const database = await createTestDatabase(serverUrl);
+/** `workers` processes over a fresh database of the PostgreSQL server, or one process on SQLite. */
+async function startCluster(workers: number, serverUrl: string | undefined): Promise<Cluster> {
+  const database = serverUrl === undefined ? undefined : await createTestDatabase(serverUrl);
   const data = mkdtempSync(join(tmpdir(), "vantor-scaling-data-"));
   const many = "1000000";
   const server = await startServerProcess({
     VANTOR_WORKERS: String(workers),
-    VANTOR_DATABASE_URL: database.url,
-    VANTOR_SECRET_KEY: SECRET_KEY,
+    ...(database ? { VANTOR_DATABASE_URL: database.url, VANTOR_SECRET_KEY: SECRET_KEY } : {}),
     VANTOR_ADMIN_KEY: ADMIN_KEY,
     VANTOR_DATA: data,
     VANTOR_APP_DIST: join(data, "no-app"),
@@ -88,7 +91,7 @@ async function startCluster(workers: number, serverUrl: string): Promise<Cluster
       server.child.kill("SIGTERM");
       await exited;
       rmSync(data, { recursive: true, force: true });
-      await database.drop();
+      await database?.drop();
     },
   };
 }
@@ -132,13 +135,14 @@ async function writeFigures(origin: string): Promise<number> {
     const { uid, idToken } = await post(origin, "/identity/v1/anonymous", {});
     return { uid, idToken };
   });
-  const file = join(mkdtempSync(join(tmpdir(), "vantor-scaling-writers-")), "writers.json");
+  const dir = mkdtempSync(join(tmpdir(), "vantor-scaling-writers-"));
+  const file = join(dir, "writers.json");
   writeFileSync(file, JSON.stringify(writers));
   process.env.VANTOR_BENCH_WRITERS = file;
   try {
     return await requestsPerSecond(origin, { path: "/", method: "PUT", setupRequest: WRITE_REQUEST });
   } finally {
-    rmSync(file, { force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -212,6 +216,7 @@ async function streamFigures(origin: string, server: ServerProcess) {
 const database = await databaseServer("vantor-scaling-");
 const rows: { processes: number; reads: number; writes: number }[] = [];
 let streams: Awaited<ReturnType<typeof streamFigures>> | undefined;
+let sqliteWrites = Number.NaN;
 try {
   for (const processes of PROCESSES) {
     const cluster = await startCluster(processes, database.url);
@@ -226,6 +231,13 @@ try {
     } finally {
       await cluster.stop();
     }
+  }
+  // The same writes on SQLite, one process on one CPU, for the per-process comparison.
+  const sqlite = await startCluster(1, undefined);
+  try {
+    sqliteWrites = await writeFigures(sqlite.server.origin);
+  } finally {
+    await sqlite.stop();
   }
   const cluster = await startCluster(STREAM_PROCESSES, database.url);
   try {
@@ -251,6 +263,23 @@ for (const r of rows) {
   if (!met) missed++;
   console.log(
     `${String(r.processes).padEnd(11)} ${r.reads.toFixed(0).padStart(11)} ${readRatio.toFixed(2).padStart(7)}   ${(goal === undefined ? "" : `≥ ${goal} ${met ? "met" : "MISSED"}`).padEnd(13)} ${r.writes.toFixed(0).padStart(12)} ${(one ? r.writes / one.writes : Number.NaN).toFixed(2).padStart(7)}`,
+  );
+}
+const four = rows.find((r) => r.processes === 4);
+if (one && four) {
+  const ratio = four.writes / one.writes;
+  const met = ratio >= WRITE_SCALING_GOAL;
+  if (!met) missed++;
+  console.log(
+    `writes, 4 processes × one: ${ratio.toFixed(2)} (goal ≥ ${WRITE_SCALING_GOAL}) ${met ? "met" : "MISSED"}`,
+  );
+}
+if (one) {
+  const ratio = one.writes / sqliteWrites;
+  const met = ratio >= PER_PROCESS_GOAL;
+  if (!met) missed++;
+  console.log(
+    `writes of one process, PostgreSQL ÷ SQLite: ${one.writes.toFixed(0)} ÷ ${sqliteWrites.toFixed(0)} req/s = ${ratio.toFixed(2)} (goal ≥ ${PER_PROCESS_GOAL}) ${met ? "met" : "MISSED"}`,
   );
 }
 if (streams) {

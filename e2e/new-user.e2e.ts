@@ -71,9 +71,10 @@ describe("a new user", () => {
     await input.fill("1990-05-15");
     await screenshot(page, "form");
 
-    // Slow pillars keep the progress card on screen long enough to be seen.
-    await page.route(/\/sajoo\/ganzee$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+    // A slow record read keeps the progress card on screen long enough to be seen (today's pillars
+    // were asked during the hand-over).
+    await page.route(/\/documents\/v1\/sajooStore\//, async (route) => {
+      if (route.request().method() === "GET") await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
     await page.getByRole("button", { name: "저장하기" }).click();
@@ -104,7 +105,7 @@ describe("a new user", () => {
       expected.content.todaySinsalFortune,
       expected.content.todayLoveFortune,
     ]);
-    await page.unroute(/\/sajoo\/ganzee$/);
+    await page.unroute(/\/documents\/v1\/sajooStore\//);
     await screenshot(page, "card");
     expect(crashReports.count).toBe(0);
     await context.close();
@@ -121,10 +122,13 @@ describe("a new user", () => {
     await page.goto(origin());
     await page.getByRole("button", { name: "들어가기", exact: true }).click();
     const form = page.locator(".birth-form");
+    await form.waitFor();
+    // Today's pillars only, asked during the hand-over.
+    await expect.poll(() => pillarRequests.count).toBe(1);
     await page.getByRole("button", { name: "저장하기" }).click();
     await expect(form.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");
     await page.waitForTimeout(300);
-    expect(pillarRequests.count).toBe(0);
+    expect(pillarRequests.count).toBe(1);
     expect(crashes).toEqual([]);
 
     await page.route(/\/sajoo\/ganzee$/, (route) => route.fulfill({ status: 503, body: "" }));

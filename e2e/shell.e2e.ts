@@ -120,4 +120,37 @@ describe("the installed app", () => {
     );
     await fresh.close();
   });
+
+  it("caches at install the one picture format the browser shows, and other pictures once used", async () => {
+    const fresh = await phoneContext(browser);
+    const freshPage = await newPhonePage(fresh);
+    await freshPage.goto(origin());
+    await freshPage.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cachedPictures = () =>
+      freshPage.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys())
+          for (const entry of await (await caches.open(name)).keys()) paths.push(new URL(entry.url).pathname);
+        return paths.filter((path) => path.startsWith("/assets/images/")).sort();
+      });
+    // Chromium shows AVIF, the first format the pages offer.
+    expect(await cachedPictures()).toEqual(["/assets/images/back.avif", "/assets/images/login_bg.avif"]);
+    const shown = await freshPage.evaluate(
+      () => (document.querySelector(".sign-in__backdrop") as HTMLImageElement).currentSrc,
+    );
+    expect(new URL(shown).pathname).toBe("/assets/images/login_bg.avif");
+
+    const fetchPicture = () =>
+      freshPage.evaluate(async () => {
+        const res = await fetch("/assets/images/hand.jpg");
+        return { status: res.status, bytes: (await res.arrayBuffer()).byteLength };
+      });
+    const online = await fetchPicture();
+    await freshPage.waitForFunction(
+      async () => (await caches.match("/assets/images/hand.jpg")) !== undefined,
+    );
+    await fresh.setOffline(true);
+    expect(await fetchPicture()).toEqual(online);
+    await fresh.close();
+  });
 });

@@ -6,8 +6,14 @@ import { handlePushPayload, isAppVisible, openAppOnTap } from "./flows/service-w
 import { keptBirthForPushes } from "./platform/kept-birth";
 
 declare const self: ServiceWorkerGlobalScope;
-/** The built shell's files (filled in by the build). */
-declare const __VANTOR_PRECACHE__: readonly string[];
+/** The built shell's files (filled in by the build): see app/precache.ts. */
+declare const __VANTOR_SHELL__: {
+  precache: readonly string[];
+  pictures: readonly (readonly string[])[];
+  onUse: readonly string[];
+};
+/** The server's own paths, as the dev server passes them on (filled in by the build). */
+declare const __VANTOR_SERVER_PATHS__: string;
 /** The build's identity, naming its cache. */
 declare const __VANTOR_BUILD__: string;
 
@@ -15,14 +21,36 @@ const CACHE = `vantor-shell-${__VANTOR_BUILD__}`;
 const SHELL_PAGE = "/index.html";
 const NOTIFICATION_ICON = "/icons/icon-192.png";
 /** Paths of the server's services: never answered from the cache. */
-const SERVICE_PATHS = /^\/+(identity|documents|messaging|crashes|sajoo|saju|user)(\/|$)/;
+const SERVICE_PATHS = new RegExp(__VANTOR_SERVER_PATHS__);
+
+const ON_USE = new Set(__VANTOR_SHELL__.onUse);
+
+async function decodes(response: Response): Promise<boolean> {
+  try {
+    (await createImageBitmap(await response.clone().blob())).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Of a picture offered in several formats, the first this browser decodes: the one its pages show. */
+async function cachePicture(cache: Cache, formats: readonly string[]): Promise<void> {
+  for (const [i, path] of formats.entries()) {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    if (i === formats.length - 1 || (await decodes(response))) return cache.put(path, response);
+  }
+}
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([SHELL_PAGE, ...__VANTOR_PRECACHE__]))
-      .then(() => self.skipWaiting()),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll([SHELL_PAGE, ...__VANTOR_SHELL__.precache]);
+      await Promise.all(__VANTOR_SHELL__.pictures.map((formats) => cachePicture(cache, formats)));
+      await self.skipWaiting();
+    })(),
   );
 });
 
@@ -48,7 +76,18 @@ async function shellPage(request: Request): Promise<Response> {
 
 async function shellFile(request: Request): Promise<Response> {
   const cached = await caches.match(request, { cacheName: CACHE, ignoreSearch: true });
-  return cached ?? fetch(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  // Pictures and icons left out of the install are kept once a page has used them.
+  const { pathname } = new URL(request.url);
+  if (response.status === 200 && ON_USE.has(pathname)) {
+    const kept = response.clone();
+    caches
+      .open(CACHE)
+      .then((cache) => cache.put(pathname, kept))
+      .catch(() => {});
+  }
+  return response;
 }
 
 self.addEventListener("fetch", (event) => {

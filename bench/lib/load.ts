@@ -189,6 +189,8 @@ export interface Goals {
   ratio: number;
   /** Median fortune p99 latency must stay under this. */
   p99Ms: number;
+  /** Least median ratio of server CPU time per request, bare / fortune, where it is a goal. */
+  cpuRatio?: number;
 }
 
 /** Prints the rounds and each figure beside its goal; returns whether every goal was met. */
@@ -231,8 +233,15 @@ export function report(title: string, c: Comparison, goals: Goals): boolean {
     ],
     ["fortune failures", `${c.failures} (goal 0)`, c.failures === 0],
   ];
+  const cpuName = "median ratio of server CPU time per request (bare / fortune)";
+  if (goals.cpuRatio !== undefined)
+    lines.push(
+      c.cpuRatio === undefined
+        ? [cpuName, `not readable (goal ≥ ${goals.cpuRatio})`, false]
+        : [cpuName, `${c.cpuRatio.toFixed(3)} (goal ≥ ${goals.cpuRatio})`, c.cpuRatio >= goals.cpuRatio],
+    );
   for (const [name, figure, met] of lines) console.log(`${name}: ${figure} ${met ? "met" : "MISSED"}`);
-  if (c.cpuRatio !== undefined)
-    console.log(`median ratio of server CPU time per request (bare / fortune): ${c.cpuRatio.toFixed(3)}`);
+  if (c.cpuRatio !== undefined && goals.cpuRatio === undefined)
+    console.log(`${cpuName}: ${c.cpuRatio.toFixed(3)}`);
   return lines.every(([, , met]) => met);
 }

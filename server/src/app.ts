@@ -44,6 +44,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The clock, for tests. */
   now?: () => number;
+  /** Told the path of every route as it is added, for tests. */
+  onRoute?: (url: string) => void;
   /** How soon a daily message that could not be stored is tried again (15 s when absent). */
   dailyRetryMs?: number;
 }
@@ -87,8 +89,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       config.pushTokensPerDay,
       new RateLimiter(repositories.rateCounters, "push-tokens", config.pushTokensPerDay, DAY_MS),
     );
-    // Plain pillars requests are answered ahead of Fastify, except at debug level where every
-    // request is logged by Fastify.
+    // What the lean paths do not answer themselves, the app answers from the body they read.
     const replay = (req: IncomingMessage, body: Buffer) =>
       app.inject({
         method: "POST",
@@ -97,9 +98,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         payload: body,
         remoteAddress: req.socket.remoteAddress,
       });
+    // Plain pillars requests are answered ahead of Fastify, except at debug level where every
+    // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
-        answer: (params) => fortune.ganzeeJson(params),
+        answer: (year, month, day) => fortune.ganzeeJsonOf(year, month, day),
         extraHeaders: () => commonHeaders.api,
         replay,
       });
@@ -136,6 +139,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
     app.server.maxConnections = config.maxConnections;
+    const { onRoute } = options;
+    if (onRoute) app.addHook("onRoute", (route) => onRoute(route.url));
     // Only JSON is read: a plain-text body is a 415 like any other type, never a string to validate.
     app.removeContentTypeParser("text/plain");
     log = app.log;

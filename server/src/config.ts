@@ -1,5 +1,6 @@
+import { existsSync } from "node:fs";
 import { isIP } from "node:net";
-import { resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Every setting of the server, read from environment variables in this one place. */
@@ -97,7 +98,14 @@ export interface Config {
   workers: number;
 }
 
-const REPO_ROOT = resolve(fileURLToPath(new URL(".", import.meta.url)), "../..");
+/** The nearest folder above this module holding a package.json: the same from server/src and from the bundle in server/dist. */
+function repoRoot(): string {
+  let dir = fileURLToPath(new URL(".", import.meta.url));
+  while (!existsSync(join(dir, "package.json")) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
+const REPO_ROOT = repoRoot();
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 type Env = Record<string, string | undefined>;
@@ -203,6 +211,15 @@ function secretKey(env: Env, name: string, databaseUrl: string | undefined): str
   if (raw.length < SECRET_KEY_MIN_LENGTH)
     throw new Error(`${name} must be at least ${SECRET_KEY_MIN_LENGTH} characters`);
   return raw;
+}
+
+/**
+ * Settings from a .env file in the folder the command runs in, under those of the environment
+ * (which win). Read by the server and the operator commands; tests give their settings directly.
+ */
+export function environment(file = ".env"): Env {
+  if (existsSync(file)) process.loadEnvFile(file);
+  return process.env;
 }
 
 export function loadConfig(env: Env = process.env): Config {

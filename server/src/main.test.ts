@@ -1,27 +1,34 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "./store/index";
 import { createTestDatabase, TEST_DATABASE_URL } from "./testing/postgres";
 import { removeTempDirs, tempDir } from "./testing/test-app";
 
 const MAIN = fileURLToPath(new URL("./main.ts", import.meta.url));
+// By file, so that a child started in another folder finds it.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const child of children) child.kill("SIGKILL");
   removeTempDirs();
 });
 
-function start(env: Record<string, string>): {
+function start(
+  env: Record<string, string>,
+  cwd?: string,
+): {
   child: ChildProcess;
   address: Promise<string>;
   output(): string;
 } {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+  const child = spawn(process.execPath, ["--import", TSX, MAIN], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    ...(cwd ? { cwd } : {}),
   });
   children.push(child);
   let out = "";
@@ -119,11 +126,70 @@ describe("the listening entry", () => {
     expect(child.exitCode).toBe(1);
   });
 
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      "a data folder under a file",
+      () => {
+        const file = join(tempDir("vantor-main-"), "a-file");
+        writeFileSync(file, "");
+        return { VANTOR_DATA: join(file, "data") };
+      },
+      /VANTOR_DATA \(.*a-file\/data\): the data folder cannot be used: /,
+    ],
+    [
+      "a host no address has",
+      () => ({ HOST: "no-such-host.invalid" }),
+      /HOST "no-such-host.invalid" is not an address/,
+    ],
+    ["an address of another machine", () => ({ HOST: "192.0.2.1" }), /HOST "192.0.2.1" is not an address/],
+  ])("names the setting when it cannot start with %s", async (_what, env, message) => {
+    const { address } = start({ ...quietEnv({}), ...env() });
+    await expect(address).rejects.toThrow(message);
+  });
+
+  it("names PORT when the port is taken", async () => {
+    const first = start(quietEnv({}));
+    const port = new URL(await first.address).port;
+    const second = start(quietEnv({ PORT: port }));
+    await expect(second.address).rejects.toThrow(new RegExp(`PORT ${port} is in use`));
+    first.child.kill("SIGTERM");
+  });
+
+  it("reads settings from a .env file in its folder, under those of the environment", async () => {
+    const folder = tempDir("vantor-main-");
+    writeFileSync(join(folder, ".env"), `VANTOR_DATA=./from-env-file\nVANTOR_LOG_LEVEL=debug\n`);
+    const { VANTOR_DATA: _fromFile, ...env } = quietEnv({});
+    const { child, address, output } = start(env, folder);
+    await address;
+    expect(output()).toContain(`data in ${join(folder, "from-env-file")}`);
+    // The environment's VANTOR_LOG_LEVEL=warn wins over the file's debug: no request lines.
+    expect(await ganzee(await address)).toBe(200);
+    expect(output()).not.toMatch(/"level":20/);
+    child.kill("SIGTERM");
+  });
+
   it("with one worker runs no cluster: the process that prints the address serves", async () => {
     const { child, address } = start(quietEnv({ VANTOR_WORKERS: "1" }));
     expect(await ganzee(await address)).toBe(200);
     expect(childrenOf(child.pid)).toEqual([]);
     child.kill("SIGTERM");
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)("on PostgreSQL", () => {
+  it("names VANTOR_DATABASE_URL when its database does not exist", async () => {
+    const url = new URL(TEST_DATABASE_URL ?? "");
+    url.pathname = "/vantor_no_such_database";
+    const { address } = start(
+      quietEnv({
+        VANTOR_DATABASE_URL: url.href,
+        VANTOR_SECRET_KEY: "a-secret-key-of-at-least-32-characters",
+      }),
+    );
+    await expect(address).rejects.toThrow(
+      /Vantor cannot start: VANTOR_DATABASE_URL: database "vantor_no_such_database" does not exist/,
+    );
+    await expect(address).rejects.not.toThrow(url.password);
   });
 });
 

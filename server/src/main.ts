@@ -3,7 +3,8 @@ import { networkInterfaces } from "node:os";
 import { buildApp } from "./app";
 import { dataLocation } from "./backend";
 import { type ListeningMessage, runPrimary } from "./cluster";
-import { type Config, loadConfig } from "./config";
+import { type Config, environment, loadConfig } from "./config";
+import { listeningError, openingError } from "./start-errors";
 
 /** The addresses to print: localhost for a loopback or wildcard host, plus the LAN ones for a wildcard. */
 function addressesToOpen(host: string, port: number): string[] {
@@ -20,7 +21,9 @@ function addressesToOpen(host: string, port: number): string[] {
 
 /** Builds the app and listens; SIGINT and SIGTERM close it and end the process. Answers the port. */
 async function serve(config: Config): Promise<number> {
-  const app = await buildApp(config);
+  const app = await buildApp(config).catch((error: unknown) => {
+    throw openingError(error, config);
+  });
   // A worker may get both: SIGINT from the terminal and SIGTERM from the primary.
   let closing = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -33,7 +36,12 @@ async function serve(config: Config): Promise<number> {
       );
     });
   }
-  await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
+  await app
+    .listen({ port: config.port, host: config.host, backlog: config.listenBacklog })
+    .catch(async (error) => {
+      await app.close();
+      throw listeningError(error, config);
+    });
   const address = app.server.address();
   return typeof address === "object" && address ? address.port : config.port;
 }
@@ -46,7 +54,10 @@ function printAddress(config: Config, port: number): void {
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = loadConfig(environment());
+  // Started beside the dev server: ends when it ends, however it ends.
+  if (process.env.VANTOR_END_WITH_STDIN === "1")
+    process.stdin.once("end", () => process.kill(process.pid, "SIGTERM")).resume();
   if (config.workers === 1) {
     printAddress(config, await serve(config));
     return;

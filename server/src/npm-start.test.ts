@@ -15,10 +15,12 @@ afterAll(() => {
 
 /**
  * A project folder whose start script is the repository's own, over the repository's server and
- * modules, with a build that does nothing: the app's built files stay as they are.
+ * modules, with a build of the server alone: the app's built files stay as they are.
  */
 function projectWithRealStartScript(): string {
-  const real = JSON.parse(readFileSync(join(REPO, "package.json"), "utf8")) as { scripts: { start: string } };
+  const real = JSON.parse(readFileSync(join(REPO, "package.json"), "utf8")) as {
+    scripts: { start: string; "build:server": string };
+  };
   const dir = tempDir("vantor-npm-start-");
   writeFileSync(
     join(dir, "package.json"),
@@ -26,7 +28,7 @@ function projectWithRealStartScript(): string {
       name: "start-check",
       private: true,
       type: "module",
-      scripts: { build: "true", start: real.scripts.start },
+      scripts: { build: real.scripts["build:server"], start: real.scripts.start },
     }),
   );
   for (const name of ["server", "node_modules"]) symlinkSync(join(REPO, name), join(dir, name));

@@ -4,11 +4,31 @@ import { chmod, link, open, readFile, stat, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /**
+ * Makes the folder and its missing parents, each tried once: Node's own recursive mkdir retries
+ * for ever where the file system refuses with ENOENT under an existing parent (/proc, /sys).
+ */
+export function makeFolder(dir: string, mode = 0o700): void {
+  try {
+    mkdirSync(dir, { mode });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") {
+      if (statSync(dir).isDirectory()) return;
+      throw Object.assign(new Error(`not a directory: ${dir}`), { code: "ENOTDIR", path: dir });
+    }
+    const parent = dirname(dir);
+    if (code !== "ENOENT" || parent === dir) throw error;
+    makeFolder(parent, mode);
+    mkdirSync(dir, { mode });
+  }
+}
+
+/**
  * A folder of the server's own files, made readable by the owner only; one left open to others is
  * tightened. A folder anyone may write to (sticky, as /tmp) is not the server's to tighten: refused.
  */
 export function ownerOnlyFolder(folder: string): void {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  makeFolder(folder);
   const { mode } = statSync(folder);
   if ((mode & 0o077) === 0) return;
   if (mode & 0o1000)

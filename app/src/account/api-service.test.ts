@@ -25,6 +25,7 @@ const utf8Json = (value: unknown): Answer => ({
 });
 
 let server: Server;
+let base = "";
 let api: ApiService;
 let seen: Seen[] = [];
 let answer: Answer = utf8Json(PILLARS);
@@ -50,7 +51,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  api = ApiService.withBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -58,6 +59,8 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   seen = [];
   answer = utf8Json(PILLARS);
+  // A fresh instance: the pillars of a date asked before are kept.
+  api = ApiService.withBase(base);
 });
 
 const lastRequest = (): Seen => {
@@ -67,6 +70,28 @@ const lastRequest = (): Seen => {
 };
 
 describe("ApiService requests", () => {
+  it("asks the server once for a date, sharing the request on its way, and again after a failure", async () => {
+    const date = { paramYear: "1990", paramMonth: "05", paramDay: "05" };
+    const [first, second] = await Promise.all([api.makeGanzee(date), api.makeGanzee(date)]);
+    expect(await api.makeGanzee(date)).toEqual(first);
+    expect(second).toEqual(first);
+    expect(seen).toHaveLength(1);
+    // Each caller gets a map of its own.
+    first.illJoo = "changed";
+    expect((await api.makeGanzee(date)).illJoo).not.toBe("changed");
+
+    const other = { paramYear: "1991", paramMonth: "05", paramDay: "05" };
+    answer = { ...utf8Json(PILLARS), status: 503 };
+    await expect(api.makeGanzee(other)).rejects.toThrow("Server Error");
+    answer = utf8Json(PILLARS);
+    await api.makeGanzee(other);
+    expect(seen.map((request) => request.body)).toEqual([
+      '{"paramYear":"1990","paramMonth":"05","paramDay":"05"}',
+      '{"paramYear":"1991","paramMonth":"05","paramDay":"05"}',
+      '{"paramYear":"1991","paramMonth":"05","paramDay":"05"}',
+    ]);
+  });
+
   it("posts the date to //sajoo/ganzee as compact JSON in year, month, day order", async () => {
     await api.makeGanzee({ paramDay: "05", paramMonth: "05", paramYear: "1990" } as never);
     const request = lastRequest();

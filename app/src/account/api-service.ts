@@ -6,6 +6,8 @@ import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
 
 const SCOPE = "ApiService";
+/** Dates whose pillars are kept: today, a birth date, a few more. */
+const KEPT_DATES = 16;
 
 /** The server's reading of an ID token; "uid" is the user id. */
 export type DecodedToken = Record<string, unknown>;
@@ -66,6 +68,7 @@ function pillarText(row: Record<string, unknown>, key: string): string {
 
 export class ApiService {
   static #instance: ApiService | undefined;
+  readonly #pillars = new Map<string, Promise<SajuMap>>();
 
   /** The one instance of the process, made at first use. */
   static get instance(): ApiService {
@@ -84,8 +87,24 @@ export class ApiService {
     this.gcpApi = gcpApi;
   }
 
-  /** The saju map of a date: day, year and month pillars and the day stem. */
+  /**
+   * The saju map of a date: day, year and month pillars and the day stem. The pillars of a date
+   * never change, so an answer (or a request on its way) is shared by every later ask of that date;
+   * a failure is not kept.
+   */
   async makeGanzee(dateParamMap: DateParamMap): Promise<SajuMap> {
+    const key = `${dateParamMap.paramYear}-${dateParamMap.paramMonth}-${dateParamMap.paramDay}`;
+    let answer = this.#pillars.get(key);
+    if (!answer) {
+      answer = this.#askGanzee(dateParamMap);
+      this.#pillars.set(key, answer);
+      if (this.#pillars.size > KEPT_DATES) this.#pillars.delete(this.#pillars.keys().next().value as string);
+      answer.catch(() => this.#pillars.delete(key));
+    }
+    return { ...(await answer) };
+  }
+
+  async #askGanzee(dateParamMap: DateParamMap): Promise<SajuMap> {
     trace(SCOPE, "makeGanzee", dateParamMap);
     const body = JSON.stringify({
       paramYear: dateParamMap.paramYear,

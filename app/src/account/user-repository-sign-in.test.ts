@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { HttpIdentity } from "../platform/identity-adapter";
 import { MemorySessionStore } from "../platform/session-store";
+import { setUncaughtHandler } from "../shared/uncaught";
 import { FireStoreDB } from "./fire-store-db";
 import { type AccountWorld, published, type SignedIn, startAccountWorld } from "./testing/account-world";
 import type { FortuneApi, UserRepositoryBloc } from "./user-repository-bloc";
@@ -12,6 +13,7 @@ beforeAll(async () => {
   world = await startAccountWorld();
 });
 afterAll(() => world.close());
+afterEach(() => setUncaughtHandler((error) => console.error(error)));
 
 const BIRTH_DATE = { paramYear: "1990", paramMonth: "05", paramDay: "05" };
 const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
@@ -163,41 +165,50 @@ describe("Logout", () => {
       what: "a sign-in",
       slowCall: "sendTokenToApi",
       send: (bloc: UserRepositoryBloc, session: SignedIn) => bloc.add(new Login(session.user)),
+      failures: [],
     },
     {
+      // The write lands after the sign-out and is refused: the handler fails instead of publishing.
       what: "a birth-date entry",
       slowCall: "updateSajoo",
       send: (bloc: UserRepositoryBloc, session: SignedIn) =>
         bloc.add(new SetBirthDayInfo(BIRTH_DATE, session.uid, bloc.state)),
+      failures: ["the birth date was not stored"],
     },
-  ])("keeps the signed-out state when $what is answered after the sign-out", async ({ slowCall, send }) => {
-    const session = await world.signIn();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    // The server answers at once; the answer reaches the holder only once released.
-    const late = async <T>(call: string, answer: Promise<T>) => {
-      const value = await answer;
-      if (call === slowCall) await held;
-      return value;
-    };
-    const api: FortuneApi = {
-      makeGanzee: (paramMap) => world.api.makeGanzee(paramMap),
-      sendTokenToApi: (idToken) => late("sendTokenToApi", world.api.sendTokenToApi(idToken)),
-      sendFcmToken: (uid, token, idToken) => world.api.sendFcmToken(uid, token, idToken),
-    };
-    const fireStoreDB = new FireStoreDB(session.documents);
-    const write = fireStoreDB.updateSajoo.bind(fireStoreDB);
-    fireStoreDB.updateSajoo = (email, uid, sajuMap) => late("updateSajoo", write(email, uid, sajuMap));
-    const bloc = world.bloc(session, { api, fireStoreDB });
-    const states = published(bloc);
-    const pending = send(bloc, session);
-    await bloc.add(new Logout());
-    release();
-    await pending;
-    expect(states).toEqual([CurrentUserState.signedOut()]);
-  });
+  ])(
+    "keeps the signed-out state when $what is answered after the sign-out",
+    async ({ slowCall, send, failures }) => {
+      const uncaught: string[] = [];
+      setUncaughtHandler((error) => uncaught.push(error instanceof Error ? error.message : String(error)));
+      const session = await world.signIn();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The server answers at once; the answer reaches the holder only once released.
+      const late = async <T>(call: string, answer: Promise<T>) => {
+        const value = await answer;
+        if (call === slowCall) await held;
+        return value;
+      };
+      const api: FortuneApi = {
+        makeGanzee: (paramMap) => world.api.makeGanzee(paramMap),
+        sendTokenToApi: (idToken) => late("sendTokenToApi", world.api.sendTokenToApi(idToken)),
+        sendFcmToken: (uid, token, idToken) => world.api.sendFcmToken(uid, token, idToken),
+      };
+      const fireStoreDB = new FireStoreDB(session.documents);
+      const write = fireStoreDB.updateSajoo.bind(fireStoreDB);
+      fireStoreDB.updateSajoo = (email, uid, sajuMap) => late("updateSajoo", write(email, uid, sajuMap));
+      const bloc = world.bloc(session, { api, fireStoreDB });
+      const states = published(bloc);
+      const pending = send(bloc, session);
+      await bloc.add(new Logout());
+      release();
+      await pending;
+      expect(states).toEqual([CurrentUserState.signedOut()]);
+      expect(uncaught).toEqual(failures);
+    },
+  );
 
   it("ends with isLogin false even when the identity service cannot be reached", async () => {
     const session = await world.signIn();

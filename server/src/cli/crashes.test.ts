@@ -45,6 +45,23 @@ describeStores("npm run crashes", (store) => {
   });
 });
 
+describe("npm run crashes --help", () => {
+  it.each(["--help", "-h"])("%s prints the usage and opens no store", (flag) => {
+    const empty = tempDir("vantor-crashes-");
+    const res = runProcess({ VANTOR_DATA: empty }, flag);
+    expect(res.stderr).toBe("");
+    expect(res.status).toBe(0);
+    expect(res.stdout).toContain("Usage: npm run crashes [-- --limit <n>]");
+    expect(existsSync(join(empty, DATABASE_FILE))).toBe(false);
+  });
+
+  it("an unknown option is refused with the usage", () => {
+    const res = runProcess({ VANTOR_DATA: tempDir("vantor-crashes-") }, "--limt", "3");
+    expect(res.status).toBe(1);
+    expect(res.stderr).toMatch(/Unknown option '--limt'[\s\S]*Usage: npm run crashes/);
+  });
+});
+
 describe("npm run crashes refuses", () => {
   it("a limit that is not a whole number from 1", () => {
     const res = runProcess({ VANTOR_DATA: tempDir("vantor-crashes-") }, "--limit", "0");

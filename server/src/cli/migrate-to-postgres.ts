@@ -1,6 +1,6 @@
 // npm run migrate-to-postgres: copies the SQLite database of VANTOR_DATA into the empty PostgreSQL
 // database of VANTOR_DATABASE_URL (migrated first). Stop the server before running it.
-import { loadConfig } from "../config";
+import { environment, loadConfig } from "../config";
 import { openPostgres, postgresSettings } from "../store/postgres/index";
 import { formatSummary, migrateToPostgres, openSqliteSource } from "./migrate-to-postgres-command";
 
@@ -8,7 +8,7 @@ import { formatSummary, migrateToPostgres, openSqliteSource } from "./migrate-to
 const COPY_STATEMENT_TIMEOUT_MS = 600_000;
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config = loadConfig(environment());
   const settings = postgresSettings(config, "vantor-migrate-to-postgres");
   if (!settings) throw new Error("set VANTOR_DATABASE_URL to the PostgreSQL database to copy into");
   const db = openSqliteSource(config.dataDir);

@@ -103,6 +103,16 @@ describe("sendPush", () => {
     });
   });
 
+  it("says which server cannot be reached and why, not only that fetch failed", async () => {
+    const closed = await startMessagingApp();
+    const { origin } = closed;
+    await closed.close();
+    const command = parsePushArgs(["--topic", "daily", "--title", "t", "--url", origin], LOCAL);
+    await expect(sendPush(command, ADMIN_KEY)).rejects.toThrow(
+      new RegExp(`the server at ${origin} cannot be reached \\(.*ECONNREFUSED.*\\); is it running\\?`),
+    );
+  });
+
   it("fails with the server's message for a wrong key", async () => {
     const command = parsePushArgs(["--topic", "daily", "--title", "t", "--url", t.origin], LOCAL);
     await expect(sendPush(command, "not-the-admin-key-0000")).rejects.toThrow(/403: Wrong admin key/);

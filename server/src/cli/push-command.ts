@@ -82,17 +82,34 @@ function parse(argv: readonly string[]) {
   });
 }
 
+/** Why a request went unanswered: fetch's own "fetch failed" hides it in its cause. */
+function unreachableReason(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  const { code, message } = (cause ?? error) as { code?: unknown; message?: unknown };
+  if (typeof code === "string" && typeof message === "string")
+    return message.includes(code) ? message : `${code}: ${message}`;
+  if (typeof message === "string") return message;
+  return String(error);
+}
+
 /** Sends the message with the admin key; gives the server's answer or throws with its message. */
 export async function sendPush(
   command: PushCommand,
   adminKey: string,
   fetchImpl: typeof fetch = fetch,
 ): Promise<{ messageId: string; devices: number }> {
-  const res = await fetchImpl(`${command.url}/messaging/v1/topics/${command.topic}/messages`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${adminKey}`, "content-type": "application/json" },
-    body: JSON.stringify(command.request),
-  });
+  let res: Response;
+  try {
+    res = await fetchImpl(`${command.url}/messaging/v1/topics/${command.topic}/messages`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${adminKey}`, "content-type": "application/json" },
+      body: JSON.stringify(command.request),
+    });
+  } catch (error) {
+    throw new Error(
+      `the server at ${command.url} cannot be reached (${unreachableReason(error)}); is it running? --url names another`,
+    );
+  }
   const text = await res.text();
   let body: { messageId?: unknown; devices?: unknown; message?: unknown } = {};
   try {

@@ -1,5 +1,5 @@
 // npm run push -- --topic daily --title … --body …
-import { type Config, loadConfig } from "../config";
+import { type Config, environment, loadConfig } from "../config";
 import { readAdminKey } from "../messaging/index";
 import { fileSecretStore, postgresSecretStore } from "../secret-store";
 import { createPool, postgresSettings } from "../store/postgres/index";
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     console.log(PUSH_USAGE);
     return;
   }
-  const config = loadConfig();
+  const config = loadConfig(environment());
   const command = parsePushArgs(argv, localServerUrl(config.host, config.port));
   const adminKey = await adminKeyOf(config);
   const { messageId, devices } = await sendPush(command, adminKey);

@@ -1,4 +1,4 @@
-import { loadConfig } from "../config";
+import { environment, loadConfig } from "../config";
 import { createPostgresDocumentRepository, createSqliteDocumentRepository } from "../documents/index";
 import { type CommandOutput, runReports } from "./reports-command";
 import { onServerStore } from "./server-store";
@@ -9,7 +9,7 @@ import { onServerStore } from "./server-store";
  */
 async function main(): Promise<number> {
   const io: CommandOutput = { out: (line) => console.log(line), err: (line) => console.error(line) };
-  const config = loadConfig();
+  const config = loadConfig(environment());
   const args = process.argv.slice(2);
   return onServerStore(config, "vantor-reports", {
     sqlite: async (db) => runReports(args, createSqliteDocumentRepository(db), io),

@@ -132,10 +132,11 @@ export function createSqliteDocumentRepository(
   writes: WriteGroup = createWriteGroup(db),
 ): DocumentRepository {
   const insertIfAbsent = sqliteDocumentInsert(db);
-  const upsert = db.prepare<[string, string, string, number, number], DocumentRow>(
+  // Only the creation time comes back: the fields stored are those given, not parsed again.
+  const upsert = db.prepare<[string, string, string, number, number], { created_at: number }>(
     `INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
-     RETURNING *`,
+     RETURNING created_at`,
   );
   const rewrite = db.prepare<[string, number, string], DocumentRow>(
     "UPDATE documents SET fields = ?, updated_at = ? WHERE path = ? RETURNING *",
@@ -173,9 +174,10 @@ export function createSqliteDocumentRepository(
   };
 
   const set = (path: string, fields: DocumentFields, now: number): StoredDocument => {
-    const row = upsert.get(path, collectionOf(path), JSON.stringify(fields), now, now);
+    const collection = collectionOf(path);
+    const row = upsert.get(path, collection, JSON.stringify(fields), now, now);
     if (!row) throw new Error(`the document at ${path} was not written`);
-    return storedOf(row);
+    return { path, collection, fields, createdAt: row.created_at, updatedAt: now };
   };
   const full = (collection: string, limit: number) => (countCollection.get(collection)?.n ?? 0) >= limit;
 

@@ -30,13 +30,25 @@ export function solarDateOf(params: DateParams, range: YearRange): SolarDate {
   const year = Number(params.paramYear);
   const month = Number(params.paramMonth);
   const day = Number(params.paramDay);
+  refuseUnlessDate(year, month, day, range, params);
+  return { year, month, day };
+}
+
+/** Throws the 400 of solarDateOf unless the numbers name a date of the range. */
+export function refuseUnlessDate(
+  year: number,
+  month: number,
+  day: number,
+  range: YearRange,
+  params?: DateParams,
+): void {
   if (year < range.minYear || year > range.maxYear)
     throw new ClientError(400, `paramYear must be from ${range.minYear} to ${range.maxYear}`);
   if (month < 1 || month > 12) throw new ClientError(400, "paramMonth must be from 01 to 12");
-  if (day < 1 || day > daysInMonth(year, month))
-    throw new ClientError(
-      400,
-      `${params.paramYear}-${params.paramMonth}-${params.paramDay} is not a date: paramDay is out of range`,
-    );
-  return { year, month, day };
+  if (day < 1 || day > daysInMonth(year, month)) {
+    const named = params
+      ? `${params.paramYear}-${params.paramMonth}-${params.paramDay}`
+      : `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
+    throw new ClientError(400, `${named} is not a date: paramDay is out of range`);
+  }
 }

@@ -66,4 +66,18 @@ describe("ganzeeJson", () => {
         expect.objectContaining({ statusCode: 400 }),
       );
   });
+
+  it("gives by the date's numbers the same answer, and refuses a day past the month's end once its neighbour is kept", () => {
+    const service = fortune();
+    const march = service.ganzeeJson(date("2023", "03", "01"));
+    expect(service.ganzeeJsonOf(2023, 3, 1)).toEqual(march);
+    for (const [y, m, d] of [
+      [2023, 2, 29],
+      [2023, 0, 1],
+      [2023, 13, 1],
+      [1799, 12, 31],
+      [2301, 1, 1],
+    ] as const)
+      expect(() => service.ganzeeJsonOf(y, m, d)).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
 });

@@ -2,7 +2,7 @@ import { CALENDAR_RANGE, CalendarError, pillarsOfDate } from "../calendar/index"
 import { ClientError } from "../http-errors";
 import { type IdTokenClaims, type IdTokenVerifier, verifiedOr401 } from "../identity/index";
 import type { RateLimiter } from "../rate-limiter";
-import { type DateParams, type SolarDate, solarDateOf } from "./date-params";
+import { type DateParams, refuseUnlessDate, type SolarDate, solarDateOf } from "./date-params";
 import type { UserRepository } from "./user-repository";
 
 /** One row of the answer to a pillars request. */
@@ -59,21 +59,29 @@ export function createFortuneService(
   // per date of the range (at most DAYS × ANSWER_BYTES, 13 MB), made on first use.
   let answers: Buffer | undefined;
   const kept = new Uint8Array(DAYS);
+  /** The answer of a date given by its numbers; a 400 for a date refused. */
+  function answerOf(year: number, month: number, date: number): Buffer {
+    refuseUnlessDate(year, month, date, CALENDAR_RANGE);
+    const day = Date.UTC(year, month - 1, date) / DAY_MS - FIRST_DAY;
+    const start = day * ANSWER_BYTES;
+    if (answers !== undefined && kept[day] === 1) return answers.subarray(start, start + ANSWER_BYTES);
+    const json = Buffer.from(JSON.stringify(rowsOf({ year, month, day: date })));
+    if (json.length === ANSWER_BYTES) {
+      answers ??= Buffer.alloc(DAYS * ANSWER_BYTES);
+      json.copy(answers, start);
+      kept[day] = 1;
+    }
+    return json;
+  }
   return {
     /** The answer to a pillars request as UTF-8 JSON. */
     ganzeeJson(params: DateParams): Buffer {
-      const date = solarDateOf(params, CALENDAR_RANGE);
-      const day = Date.UTC(date.year, date.month - 1, date.day) / DAY_MS - FIRST_DAY;
-      const start = day * ANSWER_BYTES;
-      if (answers !== undefined && kept[day] === 1) return answers.subarray(start, start + ANSWER_BYTES);
-      const json = Buffer.from(JSON.stringify(rowsOf(date)));
-      if (json.length === ANSWER_BYTES) {
-        answers ??= Buffer.alloc(DAYS * ANSWER_BYTES);
-        json.copy(answers, start);
-        kept[day] = 1;
-      }
-      return json;
+      const { year, month, day } = solarDateOf(params, CALENDAR_RANGE);
+      return answerOf(year, month, day);
     },
+
+    /** The same answer for the date's numbers, as the lean path reads them. */
+    ganzeeJsonOf: answerOf,
 
     /** The day, year and month pillars of the date, as the one row of the answer. */
     ganzee(params: DateParams): GanzeeRow[] {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { removeTempDirs, startTestApp, type TestApp } from "../testing/test-app";
-import { canonicalDateParams, createLeanGanzee, leanPathMayTake, putLeanPathInFront } from "./lean-path";
+import { canonicalDate, createLeanGanzee, leanPathMayTake, putLeanPathInFront } from "./lean-path";
 
 /** Writes the request bytes on a fresh connection and reads everything until the server closes it. */
 function exchange(origin: string, request: string | Buffer[]): Promise<string> {
@@ -216,10 +216,11 @@ describe("the lean pillars path at debug level", () => {
   });
 });
 
-describe("canonicalDateParams", () => {
+describe("canonicalDate", () => {
   it.each([
-    [GOOD, { paramYear: "1990", paramMonth: "05", paramDay: "05" }],
-    [body("0000", "99", "00"), { paramYear: "0000", paramMonth: "99", paramDay: "00" }],
+    [GOOD, { year: 1990, month: 5, day: 5 }],
+    [body("0000", "99", "00"), { year: 0, month: 99, day: 0 }],
+    [body("2099", "12", "31"), { year: 2099, month: 12, day: 31 }],
     [body("199/", "05", "05"), undefined],
     [body("1990", "0:", "05"), undefined],
     [body("1990", "05", "٠٥"), undefined],
@@ -228,7 +229,7 @@ describe("canonicalDateParams", () => {
     [`${GOOD} `, undefined],
     [GOOD.slice(0, -1), undefined],
   ])("reads %s as %o", (text, params) => {
-    expect(canonicalDateParams(Buffer.from(text))).toEqual(params);
+    expect(canonicalDate(Buffer.from(text))).toEqual(params);
   });
 });
 
@@ -239,9 +240,9 @@ describe("createLeanGanzee", () => {
   const handedOn: string[] = [];
   const replayed: string[] = [];
   const lean = createLeanGanzee({
-    answer: (params) => {
-      if (params.paramMonth === "13") throw new Error("refused");
-      return Buffer.from(`[${params.paramYear}]`);
+    answer: (year, month) => {
+      if (month === 13) throw new Error("refused");
+      return Buffer.from(`[${year}]`);
     },
     extraHeaders: () => ({ "x-extra": "1" }),
     replay: async (_req: IncomingMessage, body: Buffer) => {
@@ -278,6 +279,34 @@ describe("createLeanGanzee", () => {
       ],
       body: "[1990]",
     });
+  });
+
+  it("sends the extra headers of the moment, and never lets them set the type or length", async () => {
+    let extra: Record<string, string> = { "x-extra": "1" };
+    const changing = createLeanGanzee({
+      answer: () => Buffer.from("[1]"),
+      extraHeaders: () => extra,
+      replay: () => Promise.reject(new Error()),
+    });
+    const other = createServer(() => {});
+    putLeanPathInFront(other, changing);
+    await new Promise<void>((done) => other.listen(0, "127.0.0.1", done));
+    const address = other.address();
+    const at = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    try {
+      const [first] = answers(await exchange(at, post("/sajoo/ganzee", GOOD)));
+      extra = { "x-other": "2", "Content-Type": "text/html", "content-length": "99" };
+      const [second] = answers(await exchange(at, post("/sajoo/ganzee", GOOD)));
+      expect(first?.headers).toContain("x-extra: 1");
+      expect(second?.headers).toEqual([
+        "connection: close",
+        "content-length: 3",
+        "content-type: application/json; charset=utf-8",
+        "x-other: 2",
+      ]);
+    } finally {
+      await new Promise<void>((done) => other.close(() => done()));
+    }
   });
 
   it("replays a refused date with its body, keeping its own date header", async () => {

@@ -1,13 +1,16 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import type { DateParams } from "./date-params";
+import type { SolarDate } from "./date-params";
 
 /** The content type of the pillars answer, on both paths. */
 export const JSON_UTF8 = "application/json; charset=utf-8";
 const PATHS = new Set(["/sajoo/ganzee", "//sajoo/ganzee"]);
+// Those the app and common clients send, so that most requests need no lower-casing.
 const JSON_TYPES = new Set([
   "application/json",
   "application/json; charset=utf-8",
   "application/json;charset=utf-8",
+  "application/json; charset=UTF-8",
+  "application/json;charset=UTF-8",
 ]);
 
 // The one body the lean path reads: the three date texts in the order and spelling the app sends.
@@ -22,19 +25,22 @@ const DAY = SHAPE.indexOf("##", MONTH + 2);
 const BODY_LENGTH = TEMPLATE.length;
 const BODY_LENGTH_TEXT = String(BODY_LENGTH);
 
-/** The date texts of a body spelled exactly as SHAPE with digits in place of "#", else undefined. */
-export function canonicalDateParams(body: Buffer): DateParams | undefined {
+/** The date of a body spelled exactly as SHAPE with digits in place of "#", else undefined. */
+export function canonicalDate(body: Buffer): SolarDate | undefined {
   if (body.length !== TEMPLATE.length) return undefined;
   for (let i = 0; i < TEMPLATE.length; i++) {
     const want = TEMPLATE[i];
     const got = body[i] ?? 0;
     if (want === DIGIT ? got < ZERO || got > NINE : got !== want) return undefined;
   }
-  return {
-    paramYear: body.toString("latin1", YEAR, YEAR + 4),
-    paramMonth: body.toString("latin1", MONTH, MONTH + 2),
-    paramDay: body.toString("latin1", DAY, DAY + 2),
-  };
+  return { year: digits(body, YEAR, 4), month: digits(body, MONTH, 2), day: digits(body, DAY, 2) };
+}
+
+/** The number the ASCII digits at `at` spell. */
+function digits(body: Buffer, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) value = value * 10 + ((body[i] ?? ZERO) - ZERO);
+  return value;
 }
 
 /**
@@ -67,7 +73,7 @@ export interface Replayed {
 
 export interface LeanGanzeeOptions {
   /** The cached answer bytes of a date; throws for a date the route refuses. */
-  answer(params: DateParams): Buffer;
+  answer(year: number, month: number, day: number): Buffer;
   /** Headers the app adds to every answer. */
   extraHeaders(): Readonly<Record<string, string>>;
   /** Answers the request through the app, with the body already read; rejects once the app closes. */
@@ -88,6 +94,22 @@ export interface LeanGanzee {
 
 export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
   let stopped = false;
+  // The answer's headers as one flat list, made again only when the extra headers or the length change.
+  let extra: Readonly<Record<string, string>> | undefined;
+  let length = -1;
+  let head: string[] = [];
+  function headersOf(bytes: number): string[] {
+    const now = opts.extraHeaders();
+    if (now !== extra || bytes !== length) {
+      extra = now;
+      length = bytes;
+      head = Object.entries(now)
+        .filter(([name]) => !["content-type", "content-length"].includes(name.toLowerCase()))
+        .flat();
+      head.push("content-type", JSON_UTF8, "content-length", String(bytes));
+    }
+    return head;
+  }
 
   function replay(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
     opts.replay(req, body).then(
@@ -103,11 +125,11 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
   }
 
   function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
-    const params = canonicalDateParams(body);
+    const date = canonicalDate(body);
     let json: Buffer | undefined;
-    if (params !== undefined) {
+    if (date !== undefined) {
       try {
-        json = opts.answer(params);
+        json = opts.answer(date.year, date.month, date.day);
       } catch {
         json = undefined;
       }
@@ -116,7 +138,7 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
       replay(req, res, Buffer.from(body), app);
       return;
     }
-    res.writeHead(200, { ...opts.extraHeaders(), "content-type": JSON_UTF8, "content-length": json.length });
+    res.writeHead(200, headersOf(json.length));
     res.end(json);
   }
 

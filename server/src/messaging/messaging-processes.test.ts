@@ -2,7 +2,7 @@
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import type pg from "pg";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../config";
 import { errorHandler } from "../http-errors";
 import { createSqliteRateCounterRepository } from "../rate-limiter";
@@ -185,7 +185,11 @@ describe.skipIf(!TEST_DATABASE_URL)("messaging over one PostgreSQL database from
   });
 
   describe("servers", () => {
-    const dataDir = tempDir("vantor-processes-");
+    // Made when the tests run: a skipped file leaves no folder behind.
+    let dataDir = "";
+    beforeAll(() => {
+      dataDir = tempDir("vantor-processes-");
+    });
     const stores: Store[] = [];
     afterAll(() => {
       for (const store of stores) store.close();

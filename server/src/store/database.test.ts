@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
-import { chmodSync, statSync } from "node:fs";
+import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeFolder } from "../secret-file";
 import { removeTempDirs, tempDir } from "../testing/test-app";
 import { DATABASE_FILE, openDatabase } from "./database";
 import { MIGRATIONS, type Migration, migrate } from "./migrations";
@@ -90,6 +91,41 @@ describe("openDatabase", () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe("makeFolder", () => {
+  it("makes the missing parents owner-only and accepts a folder that exists", () => {
+    const dir = join(tempDir(), "a", "b");
+    makeFolder(dir);
+    makeFolder(dir);
+    expect(statSync(dir).isDirectory()).toBe(true);
+    expect(statSync(join(dir, "..")).mode & 0o777).toBe(0o700);
+  });
+
+  it.each([
+    [
+      "under a file",
+      () => {
+        const file = join(tempDir(), "file");
+        writeFileSync(file, "");
+        return join(file, "data");
+      },
+      /ENOTDIR/,
+    ],
+    [
+      "that is a file",
+      () => {
+        const file = join(tempDir(), "file");
+        writeFileSync(file, "");
+        return file;
+      },
+      /not a directory/,
+    ],
+    // Node's own recursive mkdir never returns here.
+    ["where the file system refuses under an existing parent", () => "/proc/vantor-data", /ENOENT/],
+  ])("fails at once for a folder %s", (_what, path, message) => {
+    expect(() => makeFolder(path())).toThrow(message);
   });
 });
 

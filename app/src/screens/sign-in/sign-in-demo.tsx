@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { Login } from "../../account/user-repository-events";
 import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
+import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
@@ -33,6 +34,8 @@ export function SignInDemo() {
         }
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
+        // Today's pillars are asked now, so the card has them when the main screen opens.
+        scope.ports.api.makeGanzee(koreaDateParamOf(new Date())).catch(() => {});
         // Fetched during the hand-over; a failure shows when the page itself is built.
         preloads.preload("/main").catch(() => {});
         const timer = setTimeout(() => {

@@ -1,7 +1,6 @@
-/**
- * Time to find the pillars of N distinct dates in a fresh process (cold), and of the same dates
- * again (warm code), and the time to load the calendar. Run: npx tsx bench/calendar-cold.ts [N]
- */
+// The pillars of distinct dates in a fresh process (cold) and of the same dates again (warm code),
+// and the time to load the calendar; figures without a goal, for reference. Alone:
+// npx tsx bench/calendar-cold.bench.ts [N] (2000 dates by default).
 import { performance } from "node:perf_hooks";
 
 const loading = performance.now();
