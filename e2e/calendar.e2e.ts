@@ -12,6 +12,7 @@ import { memoryKeptStore } from "../app/src/platform/kept-store";
 import { composeDailyContent } from "../app/src/rules/daily-content";
 import { rateDay } from "../app/src/rules/day-rating";
 import { DAY_RATING_NAMES } from "../app/src/rules/day-rating-texts";
+import { loveFortuneFor } from "../app/src/rules/love-for-gender";
 import { launchBrowser, newPhonePage, origin, phoneContext, screenshot } from "./harness";
 
 let browser: Browser;
@@ -131,9 +132,12 @@ describe.each(["light", "dark"] as const)("the month calendar in the %s theme", 
       animal: other.year,
     });
     await expect(card.locator(".fortune-card__text").allInnerTexts()).resolves.toEqual(
-      [expected.resultTodayContent, expected.todaySinsalFortune, expected.todayLoveFortune].map((t) =>
-        t?.trim(),
-      ),
+      // The user is a man: his part of the love text.
+      [
+        expected.resultTodayContent,
+        expected.todaySinsalFortune,
+        loveFortuneFor(expected.todayLoveFortune, "male"),
+      ].map((t) => t?.trim()),
     );
     await expect(dayPage.locator(".calendar__rating-card h2").innerText()).resolves.toBe(
       `이 날의 흐름: ${DAY_RATING_NAMES[rateDay(other.day, BIRTH.illJoo).rating]}`,

@@ -2,6 +2,7 @@ import KoreanLunarCalendar from "korean-lunar-calendar";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Chart, ChartApi } from "../app/src/account/chart-api";
+import { loveFortuneFor } from "../app/src/rules/love-for-gender";
 import { pillarReading } from "../app/src/rules/vocabulary";
 import { fullAge, koreaToday } from "../app/src/screens/my-saju/four-pillar-view";
 import { openTab, switchToDarkTheme } from "./graph-tabs";
@@ -122,7 +123,8 @@ describe("a lunar birth date with a birth time", () => {
     await expect(page.locator(".fortune-card__text").allTextContents()).resolves.toEqual([
       expected.content.resultTodayContent,
       expected.content.todaySinsalFortune,
-      expected.content.todayLoveFortune,
+      // A man reads the part of the love text meant for men.
+      loveFortuneFor(expected.content.todayLoveFortune, "male"),
     ]);
     expect(storedDocument(`sajooStore/${await uidOf(page)}`)).toMatchObject({
       illJoo,

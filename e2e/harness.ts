@@ -10,7 +10,7 @@ import { ApiService } from "../app/src/account/api-service";
 import { composeDailyContent, type DailyContentMap } from "../app/src/rules/daily-content";
 import type { DateParamMap, SajuMap } from "../app/src/rules/vocabulary";
 
-import { TIME_ZONE } from "./phone";
+import { phoneContext, TIME_ZONE } from "./phone";
 
 export { PHONE, phoneContext, TIME_ZONE } from "./phone";
 export const SCREENSHOTS = fileURLToPath(new URL("../test-results/screenshots/", import.meta.url));
@@ -124,6 +124,25 @@ export async function signUpWithBirthDate(page: Page, isoDate: string): Promise<
   await page.locator('input[type="date"]').fill(isoDate);
   await page.getByRole("button", { name: "저장하기" }).click();
   await page.locator(".fortune-card__text").first().waitFor();
+}
+
+/** A new user on a phone of their own, entered and shown the birth form. */
+export async function newcomerAtForm(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await newPhonePage(context);
+  await page.goto(origin());
+  await page.getByRole("button", { name: "들어가기", exact: true }).click();
+  await page.locator(".birth-form").waitFor();
+  return { context, page };
+}
+
+/** A phone whose user has entered and saved a birth date, its sign-up page closed. */
+export async function phoneWithBirthDate(browser: Browser, isoDate: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const first = await newPhonePage(context);
+  await signUpWithBirthDate(first, isoDate);
+  await first.close();
+  return context;
 }
 
 /** The daily tab's scrolling column. */

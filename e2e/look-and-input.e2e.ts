@@ -64,7 +64,7 @@ describe("the theme", () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     await screenshot(page, "settings-theme-dark");
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await expect(themeOf(page)).resolves.toBe("dark");
     await openTab(page, "세팅");
     await expect(choice.getByRole("radio", { name: "어두운 테마" }).isChecked()).resolves.toBe(true);

@@ -43,10 +43,8 @@ describe("a new user", () => {
     await expect(daily.getAttribute("aria-selected")).resolves.toBe("true");
     const form = page.locator(".birth-form");
     await form.waitFor();
-    // The notification prompt waits for the first tap, and comes with it.
-    const asks = (await probeOf(page)).permissionAsks;
-    expect(asks).toHaveLength(1);
-    expect(asks[0]?.withGesture).toBe(true);
+    // The first tap brings no notification prompt: that waits for a message turned on.
+    expect((await probeOf(page)).permissionAsks).toEqual([]);
     // No date is shown as if chosen before a pick.
     await expect(form.locator(".birth-form__date").textContent()).resolves.toBe("생년월일을 선택하세요");
 

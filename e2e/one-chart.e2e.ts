@@ -287,7 +287,8 @@ describe("records saved before, of births near a boundary", () => {
       const reference = referenceOf(birth);
       await seedStaleRecord(uid, birth);
       await page.reload();
-      await page.locator(".fortune-card__text").first().waitFor();
+      // The reload returns to the tab last shown; the card stands built in the daily tab.
+      await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
       const shown = await shownPillars(page, reference.pillars);
       const want = sameEverywhere(reference.pillars);
       if (!isDeepStrictEqual(shown, want))

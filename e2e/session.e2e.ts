@@ -78,7 +78,7 @@ describe("the push switches of a user without a birth date", () => {
     await expect.poll(() => topicsOf(token)).toEqual(["daily"]);
 
     await page.reload();
-    await page.getByRole("button", { name: "사용자 생일 설정" }).waitFor();
+    await page.locator(".birth-form").waitFor({ state: "attached" });
     await openTab(page, "세팅");
     await expect
       .poll(() => switchOf(page, "업데이트").getAttribute("aria-checked"), { timeout: 5000 })

@@ -180,7 +180,8 @@ describe("the push switches", () => {
       if (match) topicAnswers.push(`${res.request().method()} ${match[1]}`);
     });
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    // The reload returns to the settings tab; the card stands built in the daily tab.
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await expect.poll(() => topicAnswers.filter((a) => a.endsWith(" daily")).at(-1)).toBe("DELETE daily");
     await page.waitForTimeout(300);
     expect(await topicsOf(token)).toEqual(["update"]);
@@ -320,7 +321,8 @@ describe("with notifications blocked for the site", () => {
 
     await page.evaluate(() => localStorage.setItem("vantor.pref.is_dark_mode", "true"));
     await page.reload();
-    await page.locator(".fortune-card__text").first().waitFor();
+    // The reload returns to the settings tab; the card stands built in the daily tab.
+    await page.locator(".fortune-card__text").first().waitFor({ state: "attached" });
     await page.waitForFunction(() => document.documentElement.dataset.theme === "dark");
     await openTab(page, "세팅");
     await notice.waitFor();

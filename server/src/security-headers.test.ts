@@ -1,17 +1,35 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { API_CONTENT_SECURITY_POLICY, contentSecurityPolicy, inlineStyleHashes } from "./security-headers";
+import {
+  API_CONTENT_SECURITY_POLICY,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  inlineStyleHashes,
+} from "./security-headers";
 import { removeTempDirs, send, startTestApp, type TestApp, tempDir } from "./testing/test-app";
 
-const INDEX = "<!doctype html><style>body{margin:0}</style><title>Vantor</title>";
+const INDEX =
+  '<!doctype html><style>body{margin:0}</style><script>var a=1</script><script type="module" src="/m.js"></script><title>Vantor</title>';
 const BODY_MARGIN_HASH = "'sha256-IAdwN3biDCQ3brrgp1m8kBEsPQYyqfREKOEfeoREopc='";
+const SCRIPT_HASH = `'sha256-${createHash("sha256").update("var a=1").digest("base64")}'`;
 
 describe("inlineStyleHashes", () => {
   it("gives the hash of each <style> element's text, attributes or not", () => {
     const html = `${INDEX}<STYLE media="print"></STYLE><stylesheet>x</stylesheet>`;
     expect(inlineStyleHashes(html)).toEqual([
       BODY_MARGIN_HASH,
+      "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+    ]);
+  });
+});
+
+describe("inlineScriptHashes", () => {
+  it("gives the hash of each inline <script> element's code, and none for a script with src", () => {
+    const html = `${INDEX}<SCRIPT data-x="1"></SCRIPT><script src='/a.js'></script>`;
+    expect(inlineScriptHashes(html)).toEqual([
+      SCRIPT_HASH,
       "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
     ]);
   });
@@ -34,7 +52,7 @@ describe("security headers", () => {
     removeTempDirs();
   });
 
-  const policy = contentSecurityPolicy([BODY_MARGIN_HASH]);
+  const policy = contentSecurityPolicy([BODY_MARGIN_HASH], [SCRIPT_HASH]);
   const HTML = { accept: "text/html" };
 
   it.each([

@@ -3,25 +3,37 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
+const sha256Source = (text: string | undefined) =>
+  `'sha256-${createHash("sha256")
+    .update(text ?? "", "utf8")
+    .digest("base64")}'`;
+
 /** The 'sha256-…' source of each inline <style> element of a page, for style-src. */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)].map(
-    ([, css]) =>
-      `'sha256-${createHash("sha256")
-        .update(css ?? "", "utf8")
-        .digest("base64")}'`,
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)].map(([, css]) =>
+    sha256Source(css),
   );
 }
 
+/** The 'sha256-…' source of each inline <script> element of a page (one without src), for script-src. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes ?? ""))
+    .map(([, , code]) => sha256Source(code));
+}
+
 /**
- * The policy of the app's answers: the app's own scripts, styles, images, worker and API only; no inline
- * script, no framing. Inline styles are allowed only by the hash of each <style> block of the
- * app's index.html.
+ * The policy of the app's answers: the app's own scripts, styles, images, worker and API only; no
+ * framing. Inline styles and scripts are allowed only by the hash of each <style> and <script>
+ * block of the app's index.html.
  */
-export function contentSecurityPolicy(styleHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes].join(" ")}`,
     `style-src ${["'self'", ...styleHashes].join(" ")}`,
     "img-src 'self' data:",
     "font-src 'self'",
@@ -50,9 +62,8 @@ export function securityHeaderValues(appDist: string): {
   api: Readonly<Record<string, string>>;
 } {
   const index = join(appDist, "index.html");
-  const policy = contentSecurityPolicy(
-    existsSync(index) ? inlineStyleHashes(readFileSync(index, "utf8")) : [],
-  );
+  const html = existsSync(index) ? readFileSync(index, "utf8") : "";
+  const policy = contentSecurityPolicy(inlineStyleHashes(html), inlineScriptHashes(html));
   const common = { "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" };
   return {
     app: Object.freeze({ "content-security-policy": policy, ...common }),

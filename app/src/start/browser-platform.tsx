@@ -79,7 +79,6 @@ export function browserPlatform(
         kept,
       };
     },
-    taps: document,
     failures: window,
     async lockPortrait() {
       const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;

@@ -7,6 +7,8 @@ import { EXIT_WAIT_MS, type HistoryLike, RootPageStack } from "./root-page-stack
  */
 class FakeHistory implements HistoryLike {
   entries: unknown[];
+  /** The address of each entry. */
+  urls: string[];
   index: number;
   left = false;
   readonly #listeners = new Set<(state: unknown) => void>();
@@ -14,6 +16,7 @@ class FakeHistory implements HistoryLike {
 
   constructor(before: unknown[] = [], loaded: unknown = null) {
     this.entries = [...before, loaded];
+    this.urls = this.entries.map(() => "/");
     this.index = before.length;
   }
 
@@ -25,13 +28,20 @@ class FakeHistory implements HistoryLike {
     return this.entries.length;
   }
 
-  pushState(data: unknown): void {
+  /** The address bar. */
+  get url(): string {
+    return this.urls[this.index] as string;
+  }
+
+  pushState(data: unknown, _unused: string, url = this.url): void {
     this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
+    this.urls = [...this.urls.slice(0, this.index + 1), url];
     this.index += 1;
   }
 
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused: string, url = this.url): void {
     this.entries[this.index] = structuredClone(data);
+    this.urls[this.index] = url;
   }
 
   go(delta: number): void {
@@ -277,5 +287,103 @@ describe("RootPageStack overlays", () => {
     await settle();
     expect(closed).toEqual([]);
     expect(names()).toEqual(["/login", "/main"]);
+  });
+});
+
+describe("RootPageStack addresses", () => {
+  const ADDRESSES: Record<string, string | null> = { "/login": "/", "/main": null, "/reading": "/reading" };
+  const readingRoutes = (name: string, arg: unknown) => {
+    if (name !== "/reading") checkRoute(name, arg);
+  };
+
+  function app(loadedAt: string) {
+    const history = new FakeHistory();
+    history.urls[0] = loadedAt;
+    const stack = new RootPageStack(
+      { name: "/login" },
+      {
+        history,
+        onPopState: history.onPopState,
+        checkRoute: readingRoutes,
+        address: loadedAt,
+        addressOf: (name) => ADDRESSES[name] ?? null,
+        opensAtAddress: (name) => name === "/reading",
+      },
+    );
+    const names = () => stack.pages.map((p) => `${p.name}${p.atAddress ? "@" : ""}`);
+    return { history, stack, names };
+  }
+
+  it("keeps the address the app was loaded at until the main screen names its tab", () => {
+    const { history, stack } = app("/graph");
+    expect(history.url).toBe("/graph");
+    stack.pushNamed("/main", "메인뷰");
+    expect(history.url).toBe("/graph");
+    stack.setAddress(stack.top.key, "/daily");
+    expect(history.url).toBe("/daily");
+    expect(history.entries).toHaveLength(2);
+    expect(stack.addressOf(stack.top.key)).toBe("/daily");
+  });
+
+  it("shows each page's address, and the one below again on back", async () => {
+    const { history, stack, names } = app("/");
+    stack.pushNamed("/main", "메인뷰");
+    stack.setAddress(stack.top.key, "/my-saju");
+    stack.pushNamed("/reading", { illJoo: "甲子" });
+    expect(history.urls).toEqual(["/", "/my-saju", "/reading"]);
+    await history.back();
+    expect(names()).toEqual(["/login", "/main"]);
+    expect(history.url).toBe("/my-saju");
+  });
+
+  it("opens a closed page again on the forward gesture, from its address", async () => {
+    const { history, stack, names } = app("/");
+    stack.pushNamed("/main", "메인뷰");
+    stack.pushNamed("/reading", { illJoo: "甲子" });
+    await history.back();
+    await history.forward();
+    await settle();
+    expect(names()).toEqual(["/login", "/main", "/reading@"]);
+    expect(history.url).toBe("/reading");
+    expect(stack.addressOf(stack.top.key)).toBe("/reading");
+    await history.back();
+    expect(names()).toEqual(["/login", "/main"]);
+  });
+
+  it("gives the loaded address to the first page that asks, and to it alone", () => {
+    const { stack } = app("/reading");
+    stack.pushNamed("/main", "메인뷰");
+    const main = stack.top.key;
+    expect(stack.startAddress(main)).toBe("/reading");
+    expect(stack.startAddress(main)).toBe("/reading");
+    expect(stack.startAddress("another")).toBeNull();
+    stack.pushAtAddress("/reading");
+    expect(stack.top.atAddress).toBe(true);
+  });
+
+  it("after a sign-out, shows the sign-in address and keeps the loaded address from the next main screen", () => {
+    const { history, stack } = app("/reading");
+    stack.pushNamedAndRemoveAll("/login");
+    expect(history.url).toBe("/");
+    stack.pushNamed("/main", "메인뷰");
+    expect(stack.startAddress(stack.top.key)).toBeNull();
+  });
+
+  it("shows a covered page's new address once it is on top again", async () => {
+    const { history, stack } = app("/");
+    stack.pushNamed("/main", "메인뷰");
+    const main = stack.top.key;
+    stack.setAddress(main, "/daily");
+    stack.pushNamed("/reading", {});
+    stack.setAddress(main, "/graph");
+    expect(history.url).toBe("/reading");
+    await history.back();
+    expect(history.url).toBe("/graph");
+  });
+
+  it("refuses to open from its address a page that needs an argument", () => {
+    const { stack, names } = app("/");
+    expect(() => stack.pushAtAddress("/main")).toThrow(/needs an argument/);
+    expect(names()).toEqual(["/login"]);
   });
 });

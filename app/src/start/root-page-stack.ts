@@ -3,6 +3,8 @@
 // request while it is on top (the main screen opens its exit dialog instead). Replacing the
 // whole stack starts a new generation of entries; entries of earlier generations never bring
 // their pages back. Overlays (sheets, dialogs) take a back request before any page does.
+// Each page shows its own address in the address bar; a page that can be built from its address
+// alone is opened again by the forward gesture, and by the shell after a reload or from a link.
 
 import { trace } from "../shared/trace";
 
@@ -13,14 +15,16 @@ export interface PageEntry {
   readonly key: string;
   readonly name: string;
   readonly arg: unknown;
+  /** Opened from its address alone (a reload, a link, the forward gesture): built without an argument. */
+  readonly atAddress?: boolean;
 }
 
 /** The part of `window.history` the stack uses. */
 export interface HistoryLike {
   readonly state: unknown;
   readonly length: number;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -34,6 +38,12 @@ export interface RootPageStackOptions {
   closeWindow?: () => void;
   /** Subscribes to the browser starting to leave the page (beforeunload, pagehide); gives the unsubscribe. */
   onPageLeave?(listener: () => void): () => void;
+  /** The address the app was loaded at; "/" by default. */
+  address?: string;
+  /** The address of a named page; null keeps the address it is opened at. */
+  addressOf?(name: string): string | null;
+  /** Whether the named page can be built from its address alone. */
+  opensAtAddress?(name: string): boolean;
 }
 
 /** How long `exit` waits for the browser to leave before it takes the app to its first entry. */
@@ -44,6 +54,9 @@ interface EntryState {
   index: number;
   /** Position in the tab's history, counted from the entry the app was loaded on. */
   pos: number;
+  /** The page's name and address, for the forward gesture. */
+  name?: string;
+  address?: string;
 }
 
 function entryStateOf(raw: unknown): EntryState | null {
@@ -63,6 +76,11 @@ export class RootPageStack {
   readonly #listeners = new Set<() => void>();
   readonly #backHandlers = new Map<string, () => void>();
   readonly #overlays: (() => void)[] = [];
+  /** The address of each page, by its key. */
+  readonly #addresses = new Map<string, string>();
+  readonly #startAddress: string;
+  /** The page that took the address the app was loaded at. */
+  #startTakenBy: string | null = null;
   #pages: readonly PageEntry[];
   #gen = newGeneration();
   #pos: number;
@@ -77,6 +95,9 @@ export class RootPageStack {
     this.#options = options;
     options.checkRoute(first.name, first.arg);
     this.#pages = [this.#entry(first.name, first.arg)];
+    this.#startAddress = options.address ?? "/";
+    // The first page keeps the address the app was loaded at, for the page it names to take.
+    this.#addresses.set(this.top.key, this.#startAddress);
     // A reload keeps the tab's entries: carry the position on, and treat older entries as before the root.
     this.#pos = entryStateOf(options.history.state)?.pos ?? 0;
     // Exact on a fresh load; after a reload, entries kept ahead of this one count too.
@@ -102,10 +123,45 @@ export class RootPageStack {
 
   pushNamed(name: string, arg?: unknown): void {
     this.#options.checkRoute(name, arg);
-    this.#setPages([...this.#pages, this.#entry(name, arg)]);
+    this.#push(this.#entry(name, arg));
+  }
+
+  /** Opens a page from its address alone; throws when the page cannot be built so. */
+  pushAtAddress(name: string): void {
+    if (!this.#options.opensAtAddress?.(name)) throw new Error(`the page "${name}" needs an argument`);
+    this.#push(this.#entry(name, undefined, true));
+  }
+
+  #push(page: PageEntry): void {
+    this.#addresses.set(
+      page.key,
+      this.#options.addressOf?.(page.name) ?? this.#addressAt(this.#pages.length - 1),
+    );
+    this.#setPages([...this.#pages, page]);
     this.#pos += 1;
     this.#writeState("push");
-    trace(SCOPE, "pushed", { name, depth: this.#pages.length });
+    trace(SCOPE, "pushed", { name: page.name, depth: this.#pages.length });
+  }
+
+  /** The address the page shows. */
+  addressOf(pageKey: string): string | undefined {
+    return this.#addresses.get(pageKey);
+  }
+
+  /** Changes the address a page shows (the main screen's selected tab); the address bar follows while it is on top. */
+  setAddress(pageKey: string, address: string): void {
+    if (!this.#pages.some((page) => page.key === pageKey) || this.#addresses.get(pageKey) === address) return;
+    this.#addresses.set(pageKey, address);
+    if (this.top.key === pageKey) this.#writeState("replace");
+  }
+
+  /**
+   * The address the app was loaded at, given to the first page that asks (and to it again);
+   * null for every other page, and for the pages of a later sign-in.
+   */
+  startAddress(pageKey: string): string | null {
+    this.#startTakenBy ??= pageKey;
+    return this.#startTakenBy === pageKey ? this.#startAddress : null;
   }
 
   /** Replaces the whole stack with one page; no back gesture returns to the pages it removed. */
@@ -113,7 +169,12 @@ export class RootPageStack {
     this.#options.checkRoute(name, arg);
     this.#backHandlers.clear();
     this.#gen = newGeneration();
-    this.#setPages([this.#entry(name, arg)]);
+    this.#startTakenBy ??= "";
+    const page = this.#entry(name, arg);
+    const address = this.#options.addressOf?.(name) ?? this.#addressAt(this.#pages.length - 1);
+    this.#addresses.clear();
+    this.#addresses.set(page.key, address);
+    this.#setPages([page]);
     this.#writeState("replace");
     trace(SCOPE, "replaced the stack", { name });
   }
@@ -185,20 +246,29 @@ export class RootPageStack {
     this.#listeners.clear();
   }
 
-  #entry(name: string, arg: unknown): PageEntry {
+  #entry(name: string, arg: unknown, atAddress = false): PageEntry {
     this.#keys += 1;
-    return { key: `${name}#${this.#keys}`, name, arg };
+    const key = `${name}#${this.#keys}`;
+    return atAddress ? { key, name, arg, atAddress } : { key, name, arg };
+  }
+
+  #addressAt(index: number): string {
+    const page = this.#pages[index];
+    return (page && this.#addresses.get(page.key)) ?? "/";
   }
 
   #setPages(pages: readonly PageEntry[]): void {
+    for (const page of this.#pages) if (!pages.includes(page)) this.#addresses.delete(page.key);
     this.#pages = pages;
     for (const listener of [...this.#listeners]) listener();
   }
 
   #writeState(how: "push" | "replace", index = this.#pages.length - 1): void {
-    const state = { vantor: { gen: this.#gen, index, pos: this.#pos } satisfies EntryState };
-    if (how === "push") this.#options.history.pushState(state, "");
-    else this.#options.history.replaceState(state, "");
+    const name = this.#pages[index]?.name;
+    const address = this.#addressAt(index);
+    const state = { vantor: { gen: this.#gen, index, pos: this.#pos, name, address } satisfies EntryState };
+    if (how === "push") this.#options.history.pushState(state, "", address);
+    else this.#options.history.replaceState(state, "", address);
   }
 
   #onPopState(raw: unknown): void {
@@ -229,7 +299,15 @@ export class RootPageStack {
     }
     if (target >= topIndex) {
       if (target > topIndex) {
-        // Forward to a page that was closed: step back to the top page's entry.
+        if (target === topIndex + 1 && entry?.name && this.#options.opensAtAddress?.(entry.name)) {
+          // Forward to a page that was closed: open it again from its address.
+          const page = this.#entry(entry.name, undefined, true);
+          this.#addresses.set(page.key, entry.address ?? this.#addressAt(topIndex));
+          this.#setPages([...this.#pages, page]);
+          trace(SCOPE, "reopened", { name: page.name });
+          return;
+        }
+        // Forward to a page that cannot be built again: step back to the top page's entry.
         this.#options.history.go(topIndex - target);
       } else if (entry?.gen !== this.#gen) {
         this.#writeState("replace", 0);
@@ -250,7 +328,9 @@ export class RootPageStack {
     }
     for (const page of this.#pages.slice(target + 1)) this.#backHandlers.delete(page.key);
     this.#setPages(this.#pages.slice(0, target + 1));
-    if (entry?.gen !== this.#gen) this.#writeState("replace", target);
+    // An earlier run's entry, or a page whose address changed while it was covered.
+    if (entry?.gen !== this.#gen || entry.address !== this.#addressAt(target))
+      this.#writeState("replace", target);
     trace(SCOPE, "popped", { depth: this.#pages.length });
   }
 }

@@ -89,7 +89,6 @@ function fakePlatform(options: { android?: boolean; failAt?: string } = {}) {
         crash,
       };
     },
-    taps: { addEventListener: () => {} },
     failures,
     lockPortrait: async () => step("portrait"),
     storage,

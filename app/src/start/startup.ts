@@ -11,8 +11,8 @@ import type { CrashPort } from "../platform/ports";
 import { trace } from "../shared/trace";
 import { type AppPorts, AppScope } from "./app-scope";
 import { type CrashGuard, type FailureSource, installCrashGuard } from "./crash-guard";
-import { type TapSource, withFirstTapPermission } from "./first-tap-permission";
 import { NaviRepository } from "./navi-repository";
+import { withoutStartupPrompt } from "./startup-permission";
 
 const SCOPE = "startup";
 
@@ -26,8 +26,6 @@ export interface StartupPlatform<Container = unknown> {
   bindToolkit(): Container;
   /** Step 2: the cloud services' adapters. */
   initCloud(): CloudServices;
-  /** Where the first tap is heard, for the notification prompt. */
-  taps: TapSource;
   /** Where uncaught failures surface (the window). */
   failures: FailureSource;
   /** Step 7: portrait only, where the platform allows it; a refusal is not a failure. */
@@ -57,7 +55,7 @@ export async function startApp<Container>(platform: StartupPlatform<Container>):
   // Saju records are read against the chart server, which brings those saved before up to date.
   setRecordCharts(cloud.chart);
   trace(SCOPE, "cloud services ready");
-  await runMessagingStartup(withFirstTapPermission(cloud.messaging, platform.taps), cloud.notifications);
+  await runMessagingStartup(withoutStartupPrompt(cloud.messaging), cloud.notifications);
   await platform.lockPortrait();
   const registry = new ServiceRegistry();
   await registerLocalServices(registry, platform.storage, platform.localFeature);

@@ -26,6 +26,18 @@ export function chosenDateText(entry: BirthEntry): string | null {
   return lunarDateText(lunarYear, lunarMonth, lunarDay, entry.leapMonth);
 }
 
+/** Under the form while 양력 is chosen. */
+export const SOLAR_HINT =
+  "처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.";
+/** Under the form while 음력 is chosen. */
+export const LUNAR_HINT =
+  "처음 사용자는 본인의 음력 생일을 연, 월, 일 순서로 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다. 윤달에 태어나셨다면 윤달에도 표시해 주세요.";
+
+/** The hint under the form, for the calendar chosen. */
+export function birthFormHint(entry: BirthEntry): string {
+  return entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT;
+}
+
 export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
   const input = useRef<HTMLInputElement>(null);
   const [entry, setEntry] = useState<BirthEntry>(EMPTY_BIRTH_ENTRY);
@@ -96,9 +108,7 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
         }}
         solarPicker={solarPicker}
       />
-      <p className="birth-form__hint">
-        처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.
-      </p>
+      <p className="birth-form__hint">{birthFormHint(entry)}</p>
       <p className="birth-form__hint">{BirthEntryTexts.range}</p>
       <p className={`birth-form__date${shown ? "" : " birth-form__date--empty"}`} aria-live="polite">
         {shown ?? BirthEntryTexts.pickDate}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chosenDateText } from "./birth-date-form";
+import { birthFormHint, chosenDateText, LUNAR_HINT, SOLAR_HINT } from "./birth-date-form";
 import {
   type BirthEntry,
   birthInputOf,
@@ -159,5 +159,20 @@ describe("entryOfSaved", () => {
         dayBoundary: "splitJasi",
       }),
     ).toMatchObject({ time: "23:40", gender: "female", longitude: "128.6014", dayBoundary: "splitJasi" });
+  });
+});
+
+describe("birthFormHint", () => {
+  it("keeps the given words for a solar birthday and speaks of the lunar one while 음력 is chosen", () => {
+    expect(birthFormHint(EMPTY_BIRTH_ENTRY)).toBe(SOLAR_HINT);
+    expect(birthFormHint(SOLAR)).toBe(SOLAR_HINT);
+    expect(
+      SOLAR_HINT.startsWith(
+        "처음 사용자는 본인의 양력 생일을 고르고 저장하기를 누르시면 콘텐츠를 보실 수 있습니다.",
+      ),
+    ).toBe(true);
+    expect(birthFormHint(LUNAR)).toBe(LUNAR_HINT);
+    expect(LUNAR_HINT).toContain("음력 생일");
+    expect(LUNAR_HINT).not.toContain("양력");
   });
 });

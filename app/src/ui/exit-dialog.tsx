@@ -9,12 +9,14 @@ export interface ExitDialogProps {
   open: boolean;
   onExit(): void;
   onStay(): void;
+  /** What takes the focus when the dialog closes and nothing had it before. */
+  focusOnClose?(): HTMLElement | null | undefined;
 }
 
-export function ExitDialog({ open, onExit, onStay }: ExitDialogProps) {
+export function ExitDialog({ open, onExit, onStay, focusOnClose }: ExitDialogProps) {
   const stay = useRef<HTMLButtonElement>(null);
   // The harmless answer takes the focus.
-  const dialog = useModalDialog(open, stay);
+  const dialog = useModalDialog(open, stay, focusOnClose);
   useBackCloses(open, onStay);
 
   return (

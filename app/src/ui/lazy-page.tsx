@@ -2,7 +2,14 @@
 // through `preload` (the same fetch, made once). A page whose code is already in is drawn at
 // once, without passing through the empty screen.
 
-import { type Attributes, type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import {
+  type Attributes,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  Suspense,
+  useState,
+} from "react";
 
 export interface LazyPage<P> {
   /** Starts fetching the code; later calls give the same fetch. */
@@ -37,10 +44,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 
 export const LOADING_SCREEN = <div className="screen" aria-busy="true" />;
 
-/** Draws a lazy page with its props; an empty screen while its code is on its way. */
+/**
+ * Draws a lazy page with its props; an empty screen while its code is on its way. A view first
+ * drawn through the wait keeps drawing so, so that the page is not made anew once its code is in.
+ */
 export function LazyView<P extends object>({ page, ...props }: { page: LazyPage<P> } & P) {
   const pageProps = props as unknown as P & Attributes;
-  if (page.loaded) return <page.loaded {...pageProps} />;
+  const [loadedAtFirst] = useState(() => page.loaded !== null);
+  if (page.loaded && loadedAtFirst) return <page.loaded {...pageProps} />;
   return (
     <Suspense fallback={LOADING_SCREEN}>
       <page.lazy {...pageProps} />

@@ -102,7 +102,9 @@ export function applyTheme(theme: AppTheme, doc: Document = document): void {
     "--on-title-bar": theme.colors.onTitleBar,
   };
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
-  doc.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.colors.titleBar);
+  // One per colour scheme in index.html; the theme shown decides them all.
+  for (const meta of doc.querySelectorAll('meta[name="theme-color"]'))
+    meta.setAttribute("content", theme.colors.titleBar);
 }
 
 /** The browser's `prefers-color-scheme`, followed as it changes. */

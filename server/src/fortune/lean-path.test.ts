@@ -15,8 +15,10 @@ function exchange(origin: string, request: string | Buffer[]): Promise<string> {
     socket.on("error", reject);
     const parts = typeof request === "string" ? [Buffer.from(request)] : request;
     // Parts go out a little apart, so the server sees them as separate chunks.
-    for (const [i, part] of parts.entries()) setTimeout(() => socket.write(part), i * 20);
-    setTimeout(() => socket.end(), parts.length * 20);
+    // A server that has closed already takes no more: what it answered is what is compared.
+    const write = (part: Buffer) => !socket.writableEnded && !socket.destroyed && socket.write(part);
+    for (const [i, part] of parts.entries()) setTimeout(() => write(part), i * 20);
+    setTimeout(() => socket.writableEnded || socket.end(), parts.length * 20);
   });
 }
 

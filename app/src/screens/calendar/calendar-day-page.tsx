@@ -5,6 +5,7 @@ import type { CalendarDay } from "../../account/days-api";
 import { composeDailyContent, type DailyContentMap } from "../../rules/daily-content";
 import { rateDay } from "../../rules/day-rating";
 import { findSkySupporter, skySupporterContent } from "../../rules/graph";
+import { loveFortuneFor, loveGenderOf } from "../../rules/love-for-gender";
 import { pillarReading, stemOf } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
@@ -50,7 +51,7 @@ export function CalendarDayPage({ day }: { day: CalendarDay }) {
             label={`${dateLine}의 운세`}
             resultTodayContent={content.resultTodayContent}
             todaySinsalFortune={content.todaySinsalFortune}
-            todayLoveFortune={content.todayLoveFortune}
+            todayLoveFortune={loveFortuneFor(content.todayLoveFortune, loveGenderOf(person.saju.gender))}
             illJoo={person.saju.illJoo ?? ""}
             wolJoo={person.saju.wolJoo ?? ""}
             animal={person.saju.animal ?? ""}

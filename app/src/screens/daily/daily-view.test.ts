@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneFailedState, DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import type { DailyContentMap } from "../../rules/daily-content";
-import { cardIsPast, dailyFace } from "./daily-view";
+import { FortuneLogic } from "../../rules/fortune-logic";
+import { SixGodEnum } from "../../rules/vocabulary";
+import { cardIsPast, dailyFace, loveTextShown } from "./daily-view";
 
 const account = (isValidateBirth: boolean | null, loadFailed: boolean) =>
   new CurrentUserState({
@@ -46,5 +48,28 @@ describe("cardIsPast", () => {
   it("says no state without a card is past", () => {
     expect(cardIsPast(new InitialFortuneState(), new Date())).toBe(false);
     expect(cardIsPast(new DailyFortuneFailedState(), new Date())).toBe(false);
+  });
+});
+
+describe("loveTextShown", () => {
+  const love = new FortuneLogic().makeLoveFortune(SixGodEnum.jungInn);
+  const card = (gender?: string) =>
+    new DailyFortuneState(
+      { illJoo: "甲子", ...(gender ? { gender } : {}) },
+      { todayLoveFortune: love } as DailyContentMap,
+      {},
+    );
+
+  it.each([
+    ["a woman", "female", "당신이 여자라면 오늘은 남자에게 배려나", "남자라면"],
+    ["a man", "male", "당신이 남자라면 일반적으로", "여자라면"],
+  ])("shows %s only the part meant for her or him", (_who, gender, start, absent) => {
+    const shown = loveTextShown(card(gender));
+    expect(shown.startsWith(start)).toBe(true);
+    expect(shown).not.toContain(absent);
+  });
+
+  it("shows both parts when the record names no gender", () => {
+    expect(loveTextShown(card())).toBe(love);
   });
 });

@@ -3,6 +3,7 @@
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
 import { koreaDateParamOf, sameDay } from "../../rules/korea-day";
+import { loveFortuneFor, loveGenderOf } from "../../rules/love-for-gender";
 
 export const ACCOUNT_FAILED_TEXT = "계정 정보를 불러오지 못했습니다.";
 export const FORTUNE_FAILED_TEXT = "오늘의 운세를 불러오지 못했습니다.";
@@ -21,4 +22,9 @@ export function dailyFace(state: UserRepositoryState): DailyFace {
 /** The card shown is of a day that is no longer today in Korea. */
 export function cardIsPast(state: FortuneState, now: Date): boolean {
   return state instanceof DailyFortuneState && !sameDay(state.contentMap.todayMap, koreaDateParamOf(now));
+}
+
+/** The card's love text: the part meant for the gender the saju record names, both parts without one. */
+export function loveTextShown(state: DailyFortuneState): string {
+  return loveFortuneFor(state.contentMap.todayLoveFortune, loveGenderOf(state.sajooMap.gender));
 }

@@ -20,7 +20,7 @@ import { ScrollRegion } from "../../ui/scroll-region";
 import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { useChosenFortune, usePeople } from "../../ui/use-people";
-import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT } from "./daily-view";
+import { ACCOUNT_FAILED_TEXT, cardIsPast, dailyFace, FORTUNE_FAILED_TEXT, loveTextShown } from "./daily-view";
 import { FortuneCard, type FortuneCardProps, ProgressCard, RetryCard } from "./fortune-card";
 import { ShareButton } from "./share-button";
 
@@ -157,7 +157,7 @@ function FortuneArea({ state, onRetry }: { state: FortuneState; onRetry: () => v
     todayMap: { year: paramYear, month: paramMonth, day: paramDay },
     resultTodayContent: contentMap.resultTodayContent,
     todaySinsalFortune: contentMap.todaySinsalFortune,
-    todayLoveFortune: contentMap.todayLoveFortune,
+    todayLoveFortune: loveTextShown(state),
     illJoo: sajooMap.illJoo ?? "",
     wolJoo: sajooMap.wolJoo ?? "",
     animal: sajooMap.animal ?? "",

@@ -12,7 +12,14 @@ import { jobFortuneTexts, newYearTexts, personalityTexts } from "./reading-pages
 
 export const CRYSTAL_PICTURE = "/assets/images/crystal.png";
 
-function ReadingCard({ title, children }: { title: string; children: ReactNode }) {
+/** The title bar of each reading page. */
+export const READING_TITLES = {
+  personality: "당신의 성향과 직업환경",
+  newYear: "올해의 운세",
+  job: "적성, 진로운",
+} as const;
+
+export function ReadingCard({ title, children }: { title: string; children: ReactNode }) {
   // Focus moves to the page that opened, so a screen reader starts reading it.
   const card = useRef<HTMLElement>(null);
   useEffect(() => card.current?.focus({ preventScroll: true }), []);
@@ -62,7 +69,7 @@ export function Personality({ sajuMap }: PersonalityProps) {
     return personalityTexts(sajuMap);
   });
   return (
-    <ReadingCard title="당신의 성향과 직업환경">
+    <ReadingCard title={READING_TITLES.personality}>
       <OverPicture>
         <Reading text={temperament} />
       </OverPicture>
@@ -82,7 +89,7 @@ export function NewYear({ sajuMaps }: NewYearProps) {
     return newYearTexts(sajuMaps);
   });
   return (
-    <ReadingCard title="올해의 운세">
+    <ReadingCard title={READING_TITLES.newYear}>
       <OverPicture>
         <Reading heading="사회운" text={society} />
       </OverPicture>
@@ -105,7 +112,7 @@ export function JobFortune({ args }: JobFortuneProps) {
     return jobFortuneTexts(args);
   });
   return (
-    <ReadingCard title="적성, 진로운">
+    <ReadingCard title={READING_TITLES.job}>
       <Picture />
       <div className="reading-page__below">
         <Reading text={aptitude} />

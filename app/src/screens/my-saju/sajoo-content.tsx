@@ -42,7 +42,7 @@ export function SajooContent({ illJoo, onPersonality, onNewYear, onJob, chart }:
             <div className="sajoo__progress-fill" />
           </div>
           <p className="sajoo__pillar">{illJoo !== null && <DayPillar illJoo={illJoo} />}</p>
-          <span className="sajoo__label">기질과 운세</span>
+          <h2 className="sajoo__label">기질과 운세</h2>
         </div>
       </div>
       <div className="sajoo__scroll">

@@ -31,7 +31,10 @@ export interface BannerPort {
 export interface SettingMixinDeps {
   userBloc: UserRepositoryBloc;
   documents: DocumentsPort;
-  messaging: Pick<MessagingPort, "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus">;
+  messaging: Pick<
+    MessagingPort,
+    "subscribeToTopic" | "unsubscribeFromTopic" | "permissionStatus" | "requestPermission"
+  >;
   banner: BannerPort;
   now?: () => Date;
 }
@@ -67,6 +70,9 @@ export abstract class SettingMixin {
       sheetOpen: false,
       sending: false,
       notificationsBlocked: false,
+      notificationsOffer: false,
+      notificationsDeclined: false,
+      permissionExplain: false,
       signingOut: false,
       pushDetails: NO_PUSH_DETAILS,
       eraseOpen: false,

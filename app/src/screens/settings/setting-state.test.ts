@@ -321,3 +321,54 @@ describe("permissionConfirm", () => {
     },
   );
 });
+
+describe("the notification permission", () => {
+  it("is not asked until a message is turned on, and then only after the explanation's 허용하기", async () => {
+    const w = await signedIn({ permission: "default", promptAnswer: "granted" });
+    await w.state.permissionConfirm();
+    expect(w.prompts()).toBe(0);
+    // Messages are on from the start: the tab offers to allow them.
+    expect(w.state.view.notificationsOffer).toBe(true);
+    w.state.turnSwitch("update", false);
+    expect(w.state.view.permissionExplain).toBe(false);
+    w.state.turnSwitch("update", true);
+    expect(w.state.view.permissionExplain).toBe(true);
+    expect(w.prompts()).toBe(0);
+    await w.state.allowNotifications();
+    expect(w.prompts()).toBe(1);
+    expect(w.state.view).toMatchObject({
+      permissionExplain: false,
+      notificationsOffer: false,
+      notificationsDeclined: false,
+      notificationsBlocked: false,
+    });
+  });
+
+  it.each([
+    ["괜찮아요 in the explanation", "decline"],
+    ["the prompt closed without an answer", "dismiss"],
+  ] as const)("is never asked again after %s, and the tab says how to allow it", async (_case, how) => {
+    const w = await signedIn({ permission: "default", promptAnswer: "default" });
+    await w.state.permissionConfirm();
+    w.state.turnSwitch("daily", false);
+    w.state.turnSwitch("daily", true);
+    if (how === "decline") w.state.declineNotifications();
+    else await w.state.allowNotifications();
+    const asked = w.prompts();
+    w.state.turnSwitch("daily", false);
+    w.state.turnSwitch("daily", true);
+    expect(w.state.view.permissionExplain).toBe(false);
+    expect(w.prompts()).toBe(asked);
+    expect(w.state.view).toMatchObject({ notificationsOffer: false, notificationsDeclined: true });
+  });
+
+  it("after a refusal in the browser, shows it blocked and explains nothing more", async () => {
+    const w = await signedIn({ permission: "default", promptAnswer: "denied" });
+    await w.state.permissionConfirm();
+    await w.state.allowNotifications();
+    w.state.turnSwitch("event", false);
+    w.state.turnSwitch("event", true);
+    expect(w.state.view).toMatchObject({ permissionExplain: false, notificationsBlocked: true });
+    expect(w.prompts()).toBe(1);
+  });
+});

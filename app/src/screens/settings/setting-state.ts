@@ -10,6 +10,7 @@ import { CurrentUserState, type UserRepositoryState } from "../../account/user-r
 import type { FcmBloc } from "../../flows/fcm-bloc";
 import { isTopicOn } from "../../flows/fcm-bloc";
 import { InitFcm, type PushTopic } from "../../flows/fcm-events";
+import { SECOND_PERMISSION_REQUEST } from "../../flows/fcm-startup";
 import type { FortuneBloc, GanzeeSource } from "../../flows/fortune-bloc";
 import { GetDailyFortune, LogOutFortuneBloc } from "../../flows/fortune-events";
 import type { GraphBloc } from "../../flows/graph-bloc";
@@ -22,6 +23,13 @@ import { reportUncaught } from "../../shared/uncaught";
 import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../../ui/birth-entry";
 import { ConsentTexts } from "./consent-texts";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
+import {
+  explainsOnTurningOn,
+  type KnownPermission,
+  memoryPromptMemory,
+  notificationNotices,
+  type PromptMemory,
+} from "./setting-permission";
 import { BannerDurations, SettingTexts } from "./setting-texts";
 import type { SettingView } from "./setting-view";
 
@@ -53,6 +61,8 @@ export interface VantorDeps extends SettingMixinDeps {
   storeUrl: string;
   /** Whether the platform has notifications at all; without them there is nothing to allow. */
   notificationsSupported?: boolean;
+  /** Whether the user said no to notifications on this device; nothing remembered by default. */
+  promptMemory?: PromptMemory;
   /** The account's data on the server, to export or erase. */
   accountData?: Pick<AccountDataClient, "exportAccount" | "eraseAccount">;
   /** Hands a file to the user. */
@@ -65,10 +75,13 @@ export class VantorState extends SettingMixin {
   /** The user id whose stored push settings the switches show; null until a sign-in is seen. */
   #appliedUid: string | null = null;
   #unsubscribe: (() => void) | null = null;
+  #permission: KnownPermission = null;
+  readonly #prompt: PromptMemory;
 
   constructor(deps: VantorDeps) {
     super(deps);
     this.#deps = deps;
+    this.#prompt = deps.promptMemory ?? memoryPromptMemory();
   }
 
   /** Initialisation: the report text to the user repository, the root stack, the permission check. */
@@ -189,12 +202,16 @@ export class VantorState extends SettingMixin {
       isToday: isTopicOn(map, "daily"),
       isEvent: isTopicOn(map, "event"),
     });
+    this.#showNotices();
     void this.#deps.fcmBloc.add(map ? new InitFcm(map) : new InitFcm());
   }
 
   /** A switch was turned: it moves at once, then the device and the stored settings follow. */
   turnSwitch(topic: PushTopic, value: boolean): void {
     this.update({ [SWITCH_OF[topic]]: value } as Partial<SettingView>);
+    if (value && explainsOnTurningOn(this.#permission, this.#prompt.declined))
+      this.update({ permissionExplain: true });
+    this.#showNotices();
     const uid = this.#deps.identity.currentUser?.uid;
     if (!uid) {
       reportUncaught(new Error("a push switch was turned with nobody signed in"));
@@ -208,12 +225,39 @@ export class VantorState extends SettingMixin {
    * the browser's settings: with notifications blocked the screen shows how to allow them.
    */
   async permissionConfirm(): Promise<void> {
-    if (this.#deps.notificationsSupported === false) {
-      this.update({ notificationsBlocked: false });
-      return;
-    }
-    const status = await this.messaging.permissionStatus();
-    this.update({ notificationsBlocked: status === "denied" });
+    this.#permission =
+      this.#deps.notificationsSupported === false ? "unsupported" : await this.messaging.permissionStatus();
+    this.#showNotices();
+  }
+
+  /**
+   * "허용하기" (after the explanation) or "알림 허용": the browser's prompt, in the tap's gesture.
+   * Anything but a grant (a refusal, or the prompt closed) counts as a no: nothing asks again.
+   */
+  async allowNotifications(): Promise<void> {
+    this.update({ permissionExplain: false });
+    const status = await this.messaging.requestPermission({ ...SECOND_PERMISSION_REQUEST });
+    trace(SCOPE, "notification permission answered", { status });
+    if (status !== "granted") this.#prompt.decline();
+    this.#permission = status;
+    this.#showNotices();
+  }
+
+  /** "괜찮아요": no prompt now or later; the tab says how to allow them in the browser instead. */
+  declineNotifications(): void {
+    this.#prompt.decline();
+    this.update({ permissionExplain: false });
+    this.#showNotices();
+  }
+
+  /** The explanation closed without an answer. */
+  closePermissionExplain(): void {
+    this.update({ permissionExplain: false });
+  }
+
+  #showNotices(): void {
+    const { isUpdate, isToday, isEvent } = this.view;
+    this.update(notificationNotices(this.#permission, this.#prompt.declined, isUpdate || isToday || isEvent));
   }
 
   /**

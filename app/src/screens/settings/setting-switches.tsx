@@ -14,19 +14,45 @@ const VALUE_OF: Record<PushTopic, (view: SettingView) => boolean> = {
 export interface SettingSwitchesProps {
   view: SettingView;
   onTurn(topic: PushTopic, value: boolean): void;
+  /** The browser's prompt, from the offer's button. */
+  onAllow(): void;
+  onDecline(): void;
   /** What goes under a topic's row (the event agreement, the daily time). */
   below?: Partial<Record<PushTopic, ReactNode>>;
 }
 
-export function SettingSwitches({ view, onTurn, below = {} }: SettingSwitchesProps) {
+/** Above the switches: blocked or declined, how to allow them in the browser; not yet asked, an offer. */
+function PermissionNotice({ view, onAllow, onDecline }: Omit<SettingSwitchesProps, "onTurn" | "below">) {
+  if (view.notificationsBlocked || view.notificationsDeclined)
+    return (
+      <div className="setting-notice" role="note">
+        <p className="setting-notice__title">
+          {view.notificationsBlocked ? SettingTexts.notificationsBlocked : SettingTexts.notificationsDeclined}
+        </p>
+        <p className="setting-notice__text">{SettingTexts.notificationsHowTo}</p>
+      </div>
+    );
+  if (!view.notificationsOffer) return null;
+  return (
+    <div className="setting-notice" role="note">
+      <p className="setting-notice__title">{SettingTexts.notificationsOff}</p>
+      <p className="setting-notice__text">{SettingTexts.notificationsOfferText}</p>
+      <div className="setting-notice__actions">
+        <button type="button" className="button button--filled" onClick={onAllow}>
+          {SettingTexts.allow}
+        </button>
+        <button type="button" className="button button--text" onClick={onDecline}>
+          {SettingTexts.decline}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function SettingSwitches({ view, onTurn, onAllow, onDecline, below = {} }: SettingSwitchesProps) {
   return (
     <section className="setting-switches" aria-label="알림 설정">
-      {view.notificationsBlocked && (
-        <div className="setting-notice" role="note">
-          <p className="setting-notice__title">{SettingTexts.notificationsBlocked}</p>
-          <p className="setting-notice__text">{SettingTexts.notificationsHowTo}</p>
-        </div>
-      )}
+      <PermissionNotice view={view} onAllow={onAllow} onDecline={onDecline} />
       {SWITCH_ROWS.map(({ label, topic }) => {
         const on = VALUE_OF[topic](view);
         const labelId = `setting-switch-${topic}`;

@@ -29,6 +29,15 @@ export const SettingTexts = {
   sendReport: "개발자에게 전송",
   close: "닫기",
   notificationsBlocked: "알림이 차단되어 있어요",
+  notificationsOff: "알림이 아직 꺼져 있어요",
+  notificationsOfferText: "켜 두신 소식을 이 기기에서 받으시려면 알림을 허용해 주세요.",
+  notificationsDeclined: "알림을 받지 않기로 하셨어요",
+  allow: "알림 허용",
+  decline: "괜찮아요",
+  explainTitle: "알림을 허용해 주세요",
+  explainText:
+    "켜신 소식을 알림으로 보내 드리려면 이 기기에서 알림을 허용하셔야 해요. '허용하기'를 누르면 브라우저가 한 번 물어봐요. 알림은 켜 두신 소식만 보내 드려요.",
+  explainAllow: "허용하기",
   notificationsHowTo:
     "브라우저 주소창 옆의 사이트 정보(자물쇠) 아이콘을 눌러 알림을 '허용'으로 바꾼 뒤 앱을 다시 열어 주세요. 홈 화면에 설치한 앱이라면 휴대폰 설정의 앱 알림에서 Vantor를 허용해 주세요.",
 } as const;

@@ -24,6 +24,12 @@ export interface SettingView {
   sending: boolean;
   /** Notifications are blocked for the site: the screen says how to allow them. */
   notificationsBlocked: boolean;
+  /** Not yet asked while a message is on: the screen offers to allow them, saying why. */
+  notificationsOffer: boolean;
+  /** The user said no here: the screen says how to allow them in the browser. */
+  notificationsDeclined: boolean;
+  /** A message was turned on: why the permission is needed, before the browser asks. */
+  permissionExplain: boolean;
   signingOut: boolean;
   /** The daily message's time and the agreements to event messages, as stored. */
   pushDetails: PushDetails;

@@ -17,7 +17,9 @@ import { AccountDataActions } from "./account-data-actions";
 import { DailyTimeChoice, EventConsent } from "./consent-rows";
 import { ContactSheet } from "./contact-sheet";
 import { PasskeyCard, SignOutTexts, signOutWarningOf, usePasskeyStatus } from "./passkey-card";
+import { PermissionExplain } from "./permission-explain";
 import { SettingCard } from "./setting-card";
+import { preferencePromptMemory } from "./setting-permission";
 import { configuredStoreUrl, copyText } from "./setting-platform";
 import { VantorState } from "./setting-state";
 import { SettingSwitches } from "./setting-switches";
@@ -46,6 +48,7 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      promptMemory: preferencePromptMemory(scope.registry.get(Preferences)),
       accountData: new AccountDataClient(scope.ports.identity),
       saveFile: downloadFile,
     });
@@ -103,6 +106,8 @@ export function Vantor() {
             <SettingSwitches
               view={view}
               onTurn={(topic, value) => state.turnSwitch(topic, value)}
+              onAllow={() => void state.allowNotifications()}
+              onDecline={() => state.declineNotifications()}
               below={{
                 event: <EventConsent view={view} onNight={(value) => state.turnNight(value)} />,
                 daily: <DailyTimeChoice view={view} onTime={(time) => state.chooseTime(time)} />,
@@ -121,6 +126,12 @@ export function Vantor() {
         )}
       </div>
       {!sheetOpen && <Banner controller={banner} />}
+      <PermissionExplain
+        open={signedIn && view.permissionExplain}
+        onAllow={() => void state.allowNotifications()}
+        onDecline={() => state.declineNotifications()}
+        onClose={() => state.closePermissionExplain()}
+      />
       <ConfirmDialog
         open={signedIn && signOutAsked}
         title={SignOutTexts.title}

@@ -14,6 +14,7 @@ import { resolveLocale, supportedLocalesOf } from "../../ui/locale";
 import { PagePreloadsContext } from "../../ui/page-preloads";
 import { applyTheme, browserColorScheme, themeFor } from "../../ui/theme";
 import { LazyThemeStore, ThemeStoreContext } from "../../ui/theme-store-context";
+import { addressOfPath } from "./addresses";
 import { RootNavigator } from "./root-navigator";
 import { NewRoutes } from "./routes";
 
@@ -37,6 +38,9 @@ function browserRootStack(history: History): RootPageStack {
         return () => window.removeEventListener("popstate", onPop);
       },
       checkRoute: (name, arg) => NewRoutes.check(name, arg),
+      address: addressOfPath(location.pathname),
+      addressOf: (name) => NewRoutes.addressOf(name),
+      opensAtAddress: (name) => NewRoutes.opensAtAddress(name),
       closeWindow: () => window.close(),
       onPageLeave: (listener) => {
         // beforeunload comes as soon as a back to another document starts, before that loads.

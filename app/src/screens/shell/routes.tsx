@@ -1,5 +1,7 @@
 // The named pages of the root stack. A page's argument of the wrong kind is a programming
-// error of the caller: the push fails and nothing changes.
+// error of the caller: the push fails and nothing changes. A page with an address shows it in
+// the address bar; one that can be built from its address alone (`atAddress`) is opened by a
+// reload, a link or the forward gesture. A new page with an address is one entry here.
 
 import type { ReactElement } from "react";
 import type { CalendarDay } from "../../account/days-api";
@@ -9,6 +11,7 @@ import { isRecord } from "../../shared/is-record";
 import { DetailPage } from "../../ui/detail-page";
 import { LazyView, lazyPage } from "../../ui/lazy-page";
 import { isCalendarDay } from "../calendar/calendar-day-arg";
+import type { ReadingName } from "../my-saju/reading-at-address";
 import type { JobFortuneProps, NewYearProps, PersonalityProps } from "../my-saju/reading-pages";
 import { SignInDemo } from "../sign-in/sign-in-demo";
 import { mainViewPage } from "./main-view-page";
@@ -28,6 +31,9 @@ const calendarDay = lazyPage<{ day: CalendarDay }>(() =>
 const personality = lazyPage<PersonalityProps>(() => readingPages().then((m) => m.Personality));
 const newYear = lazyPage<NewYearProps>(() => readingPages().then((m) => m.NewYear));
 const jobFortune = lazyPage<JobFortuneProps>(() => readingPages().then((m) => m.JobFortune));
+const readingAtAddress = lazyPage<{ reading: ReadingName }>(() =>
+  import("../my-saju/reading-at-address").then((m) => m.ReadingAtAddress),
+);
 
 export interface Route {
   /** Throws when the argument is not of the page's kind. */
@@ -35,6 +41,12 @@ export interface Route {
   build(arg: unknown): ReactElement;
   /** Fetches the page's code, when it has code of its own. */
   preload?(): Promise<unknown>;
+  /** The address the page shows; without one it keeps the address it is opened at. */
+  path?: string;
+  /** The page built from its address alone, without an argument. */
+  atAddress?(): ReactElement;
+  /** The address of the tab under the page when it is opened from its address. */
+  below?: string;
 }
 
 function isSajuMap(value: unknown): value is SajuMap {
@@ -51,6 +63,7 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     build: () => <HomeRoute />,
   },
   "/login": {
+    path: "/",
     check: () => {},
     build: () => <SignInDemo />,
   },
@@ -60,24 +73,33 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
   },
   "/main": {
     check: (arg) => requireThat("/main", typeof arg === "string", "a text"),
-    build: () => <LazyView page={mainViewPage} />,
+    build: () => <LazyView page={mainViewPage} pageAt={(address: string) => NewRoutes.pageAt(address)} />,
     preload: () => mainViewPage.preload(),
   },
   "/personality": {
     check: (arg) => requireThat("/personality", isSajuMap(arg), "a saju map"),
     build: (arg) => <LazyView page={personality} sajuMap={arg as SajuMap} />,
     preload: () => personality.preload(),
+    path: "/personality",
+    atAddress: () => <LazyView page={readingAtAddress} reading="personality" />,
+    below: "/my-saju",
   },
   "/newYear": {
     check: (arg) =>
       requireThat("/newYear", Array.isArray(arg) && arg.every(isSajuMap), "a list of saju maps"),
     build: (arg) => <LazyView page={newYear} sajuMaps={arg as SajuMap[]} />,
     preload: () => newYear.preload(),
+    path: "/new-year",
+    atAddress: () => <LazyView page={readingAtAddress} reading="newYear" />,
+    below: "/my-saju",
   },
   "/calendar": {
     check: () => {},
     build: () => <LazyView page={calendar} />,
     preload: () => calendar.preload(),
+    path: "/calendar",
+    atAddress: () => <LazyView page={calendar} />,
+    below: "/daily",
   },
   "/calendarDay": {
     check: (arg) => requireThat("/calendarDay", isCalendarDay(arg), "a day of the calendar"),
@@ -88,16 +110,25 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
     check: (arg) => requireThat("/job", isRecord(arg), "a string-keyed map"),
     build: (arg) => <LazyView page={jobFortune} args={arg as Record<string, unknown>} />,
     preload: () => jobFortune.preload(),
+    path: "/job",
+    atAddress: () => <LazyView page={readingAtAddress} reading="job" />,
+    below: "/my-saju",
   },
   "/people": {
     check: (arg) => requireThat("/people", arg == null, "no argument"),
     build: () => <LazyView page={peopleList} />,
     preload: () => peopleList.preload(),
+    path: "/people",
+    atAddress: () => <LazyView page={peopleList} />,
+    below: "/daily",
   },
   "/people/add": {
     check: (arg) => requireThat("/people/add", arg == null, "no argument"),
     build: () => <LazyView page={personForm} personId={null} />,
     preload: () => personForm.preload(),
+    path: "/people/add",
+    atAddress: () => <LazyView page={personForm} personId={null} />,
+    below: "/daily",
   },
   "/people/edit": {
     check: (arg) => requireThat("/people/edit", typeof arg === "string" && arg !== "", "a person's id"),
@@ -118,6 +149,9 @@ const routes: Readonly<Record<string, Route>> = Object.freeze({
       />
     ),
     preload: () => compatibility.preload(),
+    path: "/compatibility",
+    atAddress: () => <LazyView page={compatibility} other={null} />,
+    below: "/daily",
   },
 });
 
@@ -136,6 +170,25 @@ export const NewRoutes = Object.freeze({
     const route = routeOf(name);
     route.check(arg);
     return route.build(arg);
+  },
+  /** The page with its arguments, or built from its address alone. */
+  buildEntry(entry: { name: string; arg: unknown; atAddress?: boolean }): ReactElement {
+    if (!entry.atAddress) return NewRoutes.build(entry.name, entry.arg);
+    const atAddress = routeOf(entry.name).atAddress;
+    if (!atAddress) throw new Error(`the page "${entry.name}" needs an argument`);
+    return atAddress();
+  },
+  addressOf(name: string): string | null {
+    return routeOf(name).path ?? null;
+  },
+  opensAtAddress(name: string): boolean {
+    return Object.hasOwn(routes, name) && routeOf(name).atAddress !== undefined;
+  },
+  /** The page that opens at the address from it alone, with the tab under it. */
+  pageAt(address: string): { name: string; below: string | null } | null {
+    for (const [name, route] of Object.entries(routes))
+      if (route.atAddress && route.path === address) return { name, below: route.below ?? null };
+    return null;
   },
   /** The shell's answer to the screens' `usePagePreloads()`. */
   preload(name: string): Promise<unknown> {

@@ -32,6 +32,8 @@ export interface SettingWorldOptions {
   /** The document store the screen writes through; the signed-in user's own by default. */
   documents?: (own: DocumentsPort) => DocumentsPort;
   permission?: PermissionStatus;
+  /** What the browser's prompt answers while the permission is "default" (the prompt closed by default). */
+  promptAnswer?: PermissionStatus;
   /** Messaging requests ("DELETE /messaging/…") answered with 503 instead of reaching the server. */
   refuseMessaging?: RegExp;
   copyText?: (text: string) => Promise<void>;
@@ -59,6 +61,8 @@ export interface SettingWorld {
   storage: ReturnType<typeof memoryStorage>;
   preferences: Preferences;
   deviceToken(): Promise<string>;
+  /** How many times the browser's notification prompt showed. */
+  prompts(): number;
 }
 
 function recorded<T extends { add(event: object): Promise<void> }>(holder: T, events: string[]): T {
@@ -124,7 +128,8 @@ export async function settingWorld(
   const preferences = await Preferences.open(storage);
   await userBloc.add(new Login(session.user));
   events.length = 0;
-  const permission = options.permission ?? "granted";
+  let permission = options.permission ?? "granted";
+  let prompts = 0;
   const state = new VantorState({
     userBloc,
     fortuneBloc,
@@ -139,6 +144,13 @@ export async function settingWorld(
       subscribeToTopic: (topic) => messaging.subscribeToTopic(topic),
       unsubscribeFromTopic: (topic) => messaging.unsubscribeFromTopic(topic),
       permissionStatus: async () => permission,
+      requestPermission: async () => {
+        if (permission === "default") {
+          prompts += 1;
+          permission = options.promptAnswer ?? "default";
+        }
+        return permission;
+      },
     },
     banner: { show: (text, durationMs) => banners.push({ text, durationMs }) },
     preferences: options.preferences ?? (async () => preferences),
@@ -182,6 +194,7 @@ export async function settingWorld(
     navigations,
     storage,
     preferences,
+    prompts: () => prompts,
     deviceToken: async () => {
       const token = await messaging.getToken();
       if (!token) throw new Error("the device has no token");

@@ -6,20 +6,7 @@ import {
 } from "../flows/fcm-startup";
 import { RecordingMessaging, RecordingNotifications } from "../flows/testing/recording-messaging";
 import type { PermissionStatus } from "../platform/ports";
-import { type TapSource, withFirstTapPermission } from "./first-tap-permission";
-
-class Taps implements TapSource {
-  listeners: (() => void)[] = [];
-  addEventListener(_type: "click", listener: () => void, options: { once: boolean }): void {
-    expect(options.once).toBe(true);
-    this.listeners.push(listener);
-  }
-  tap(): void {
-    const heard = this.listeners;
-    this.listeners = [];
-    for (const listener of heard) listener();
-  }
-}
+import { withoutStartupPrompt } from "./startup-permission";
 
 /** A browser's permission: "default" until the prompt is answered. */
 function browserWith(status: PermissionStatus, answer: PermissionStatus = "granted") {
@@ -38,33 +25,27 @@ function browserWith(status: PermissionStatus, answer: PermissionStatus = "grant
   return { messaging, prompts };
 }
 
-describe("withFirstTapPermission", () => {
-  it("lets start-up go on without a prompt and asks once, at the first tap", async () => {
+describe("withoutStartupPrompt", () => {
+  it("lets start-up go on without a prompt, then or at any later tap", async () => {
     const { messaging, prompts } = browserWith("default");
-    const taps = new Taps();
-    const gated = withFirstTapPermission(messaging, taps);
+    const gated = withoutStartupPrompt(messaging);
+    await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
     await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
     expect(prompts).not.toHaveBeenCalled();
-    expect(taps.listeners).toHaveLength(1);
-    taps.tap();
-    await vi.waitFor(() => expect(prompts).toHaveBeenCalledOnce());
-    expect(messaging.permissionRequests).toEqual([SECOND_PERMISSION_REQUEST]);
-    taps.tap();
-    expect(prompts).toHaveBeenCalledOnce();
+    expect(messaging.permissionRequests).toEqual([]);
   });
 
-  it.each(["granted", "denied"] as const)("asks nobody once the user has %s", async (status) => {
+  it.each(["granted", "denied"] as const)("passes the requests on once the user has %s", async (status) => {
     const { messaging, prompts } = browserWith(status);
-    const taps = new Taps();
-    const gated = withFirstTapPermission(messaging, taps);
-    await expect(gated.requestPermission({ ...FIRST_PERMISSION_REQUEST })).resolves.toBe(status);
-    expect(taps.listeners).toEqual([]);
+    const gated = withoutStartupPrompt(messaging);
+    await runMessagingStartup(gated, new RecordingNotifications({ android: false }));
+    expect(messaging.permissionRequests).toEqual([FIRST_PERMISSION_REQUEST, SECOND_PERMISSION_REQUEST]);
     expect(prompts).not.toHaveBeenCalled();
   });
 
   it("passes every other operation to the port", async () => {
     const { messaging } = browserWith("granted");
-    const gated = withFirstTapPermission(messaging, new Taps());
+    const gated = withoutStartupPrompt(messaging);
     await gated.subscribeToTopic("daily");
     expect(await gated.getToken()).toBe("device-token");
     expect(messaging.calls).toEqual(["begin subscribe:daily", "end subscribe:daily"]);
