@@ -157,15 +157,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => backend.close());
     // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
-    const leanPath = lean;
-    if (leanPath) {
-      putLeanPathInFront(app.server, leanPath);
-      app.addHook("preClose", async () => leanPath.stop());
-    }
+    // The chart's path goes in first, so that the pillars' one, the busiest, meets requests first.
     const chartPath = leanChart;
     if (chartPath) {
       putLeanPathInFront(app.server, chartPath);
       app.addHook("preClose", async () => chartPath.stop());
+    }
+    const leanPath = lean;
+    if (leanPath) {
+      putLeanPathInFront(app.server, leanPath);
+      app.addHook("preClose", async () => leanPath.stop());
     }
     guardConnections(app.server, {
       perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
