@@ -1,7 +1,8 @@
+import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
-import { chartRoutes } from "./chart/index";
+import { chartRoutes, createLeanChart, type LeanChart } from "./chart/index";
 import type { Config } from "./config";
 import { guardConnections } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
@@ -88,21 +89,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       config.pushTokensPerDay,
       new RateLimiter(repositories.rateCounters, "push-tokens", config.pushTokensPerDay, DAY_MS),
     );
+    // What the lean paths do not answer themselves, the app answers from the body they read.
+    const replay = (req: IncomingMessage, body: Buffer) =>
+      app.inject({
+        method: "POST",
+        url: req.url ?? "/",
+        headers: req.headers,
+        payload: body,
+        remoteAddress: req.socket.remoteAddress,
+      });
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
     // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
         answer: (year, month, day) => fortune.ganzeeJsonOf(year, month, day),
         extraHeaders: () => commonHeaders.api,
-        replay: (req, body) =>
-          app.inject({
-            method: "POST",
-            url: req.url ?? "/",
-            headers: req.headers,
-            payload: body,
-            remoteAddress: req.socket.remoteAddress,
-          }),
+        replay,
       });
+    // Plain chart requests likewise, under the same setting.
+    let leanChart: LeanChart | undefined;
+    if (lean) leanChart = createLeanChart({ now, extraHeaders: () => commonHeaders.api, replay });
     app = Fastify({
       logger: {
         level: config.logLevel,
@@ -151,6 +157,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorateRequest("auth", null);
     app.addHook("onClose", async () => backend.close());
     // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
+    // The chart's path goes in first, so that the pillars' one, the busiest, meets requests first.
+    const chartPath = leanChart;
+    if (chartPath) {
+      putLeanPathInFront(app.server, chartPath);
+      app.addHook("preClose", async () => chartPath.stop());
+    }
     const leanPath = lean;
     if (leanPath) {
       putLeanPathInFront(app.server, leanPath);
