@@ -95,6 +95,7 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     const settings = page.locator('.tab-panel[data-tab="3"]');
     await settings.getByRole("button", { name: "개발자에게 문의" }).waitFor();
     await audit(page, "settings", found);
+
     await settings.getByRole("button", { name: "앱 설치 링크 복사" }).click();
     await settings.locator(".banner").waitFor();
     await audit(page, "settings with a banner", found);
@@ -104,6 +105,12 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
     await audit(page, "contact sheet", found);
     await page.getByRole("button", { name: "닫기" }).click();
     await page.getByRole("dialog", { name: "개발자에게 문의" }).waitFor({ state: "hidden" });
+    await settings.getByRole("button", { name: "로그 아웃" }).click();
+    await page.getByRole("dialog", { name: "로그아웃할까요?" }).waitFor();
+    await audit(page, "sign-out question", found);
+    await screenshot(page, `axe-sign-out-question-${scheme}`);
+    await page.getByRole("button", { name: "취소" }).click();
+    await page.getByRole("dialog", { name: "로그아웃할까요?" }).waitFor({ state: "hidden" });
 
     await page.goBack({ waitUntil: "commit" });
     await page.getByRole("dialog", { name: "앱을 종료하시겠습니까?" }).waitFor();
@@ -112,15 +119,26 @@ describe.each(["light", "dark"] as const)("axe-core in the %s theme", (scheme) =
 
     await context.close();
 
-    // A new user whose sign-in the server does not take: the tabs without an account state.
+    // A new user whose sign-up is refused, then whose account the server cannot give.
     const bare = await phoneContext(browser, { colorScheme: scheme });
     const refused = await newPhonePage(bare);
+    let signUps = 0;
+    await refused.route(/\/identity\/v1\/anonymous$/, (route) =>
+      signUps++ === 0 ? route.fulfill({ status: 429, body: "{}" }) : route.continue(),
+    );
     await refused.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await refused.goto(origin());
     await refused.getByRole("button", { name: "들어가기", exact: true }).click();
+    await refused.getByRole("status").filter({ hasText: "잠시 후 다시 눌러 주세요." }).waitFor();
+    await audit(refused, "sign-up refused", found);
+    await refused.getByRole("button", { name: "들어가기", exact: true }).click();
     await refused.locator(".main-view").waitFor();
+    await refused.getByText("계정 정보를 불러오지 못했습니다.").waitFor();
+    await audit(refused, "daily tab without an account state", found);
+    await openTab(refused, "그래프");
+    await refused.getByText("계정 정보를 아직 불러오지 못했어요.", { exact: false }).waitFor();
+    await audit(refused, "graph without an account state", found);
     await openTab(refused, "세팅");
-    await refused.getByText("잘못된 접근").waitFor();
     await audit(refused, "settings without an account state", found);
     await bare.close();
 

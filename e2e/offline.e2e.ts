@@ -69,8 +69,13 @@ describe("a signed-in user without a connection", () => {
     await page.getByRole("tab", { name: "그래프" }).click();
     await page.locator('.tab-panel[data-tab="1"] svg').first().waitFor();
     await expect(page.getByText("사용자 정보 없음.").count()).resolves.toBe(0);
+    await page.getByRole("tab", { name: "내사주" }).click();
+    await page.getByText("만세력을 불러오지 못했습니다.").waitFor();
+    await expect(page.getByText("생일을 한 번 더 저장하시면", { exact: false }).count()).resolves.toBe(0);
     await page.getByRole("tab", { name: "세팅" }).click();
     await expect(page.getByText("잘못된 접근").count()).resolves.toBe(0);
+    await page.getByText("1984-02-29").first().waitFor();
+    await expect(page.getByText("(오늘 날짜)", { exact: false }).count()).resolves.toBe(0);
     await page.getByRole("tab", { name: "일일운세" }).click();
     await screenshot(page, "offline-start");
 

@@ -41,21 +41,19 @@ async function signedUp(isoDate = "1990-05-15"): Promise<{ context: BrowserConte
   return { context, page };
 }
 
-describe("the settings tab without an account state", () => {
-  it("shows only 잘못된 접근 and no buttons", async () => {
+describe("the settings tab when the server cannot give the account", () => {
+  it("shows the account with its sign-out, not 잘못된 접근", async () => {
     const context = await phoneContext(browser);
     const page = await newPhonePage(context);
-    // The server does not take the sign-in: the account holder keeps its initial state.
     await page.route(/\/user$/, (route) => route.fulfill({ status: 500, body: "" }));
     await page.goto(origin());
     await page.getByRole("button", { name: "들어가기", exact: true }).click();
     await page.locator(".main-view").waitFor();
     await openTab(page, "세팅");
     const tab = settingsTab(page);
-    await expect(tab.locator(".screen__scroll").innerText()).resolves.toBe("잘못된 접근");
-    await expect(tab.getByRole("button").count()).resolves.toBe(0);
-    await expect(tab.getByRole("switch").count()).resolves.toBe(0);
-    await screenshot(page, "settings-no-access");
+    await tab.getByRole("button", { name: "로그 아웃" }).waitFor();
+    await expect(tab.getByText("잘못된 접근").count()).resolves.toBe(0);
+    await screenshot(page, "settings-account-unread");
     await context.close();
   });
 });
@@ -125,13 +123,9 @@ describe("saving a new birth date in the settings tab", () => {
     await openTab(page, "세팅");
     const tab = settingsTab(page);
 
-    // Without a picked date nothing is asked or stored; the card says to pick one.
-    const pillarRequests = countRequests(page, /^\/+sajoo\/ganzee$/);
-    await tab.getByRole("button", { name: "설정 저장" }).click();
-    await expect(tab.getByRole("alert").textContent()).resolves.toBe("생년월일을 선택하세요");
-    await page.waitForTimeout(300);
-    expect(pillarRequests.count).toBe(0);
-    await expect(banner(page).count()).resolves.toBe(0);
+    // The card starts from the saved birth: there is a date to save without a pick.
+    await expect(tab.locator(".setting-card__date").textContent()).resolves.toBe("1990-05-15");
+    await expect(tab.getByRole("alert").count()).resolves.toBe(0);
 
     await page.route(/\/sajoo\/ganzee$/, (route) =>
       route.fulfill({ status: 400, contentType: "application/json", body: '{"error":"refused"}' }),
@@ -267,11 +261,19 @@ describe("sign-out", () => {
     await settingsTab(page).getByRole("button", { name: "로그 아웃" }).click();
     const question = page.getByRole("dialog", { name: "로그아웃할까요?" });
     await question.getByText("익명 계정은 로그아웃하면 다시 찾을 수 없어요.", { exact: false }).waitFor();
+    await question.getByRole("button", { name: "취소" }).click();
+    await question.waitFor({ state: "hidden" });
+    // Nothing was lost, and the focus is back on the button that asked.
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe("로그 아웃");
+    expect(await uidOf(page)).toBe(firstUid);
+    await settingsTab(page).getByRole("button", { name: "로그 아웃" }).click();
     await question.getByRole("button", { name: "로그 아웃" }).click();
     const enter = page.getByRole("button", { name: "들어가기", exact: true });
     await enter.waitFor();
     expect(await page.locator(".root-page").count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem("vantor.pref.current_language"))).toBeNull();
+    // The device's language stays; the account's kept values go.
+    expect(await page.evaluate(() => localStorage.getItem("vantor.pref.current_language"))).toBe("ko");
+    expect(await page.evaluate(() => localStorage.getItem("vantor.pref.kept.account"))).toBeNull();
     await page.goBack({ waitUntil: "commit" });
     await page.waitForTimeout(500);
     await expect(enter.isVisible()).resolves.toBe(true);

@@ -3,8 +3,16 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ADMIN_KEY_FILE } from "../server/src/messaging/index";
-import { launchBrowser, newPhonePage, origin, phoneContext, signUpWithBirthDate } from "./harness";
-import { deviceTokenOf, topicsOf } from "./settings-world";
+import { openTab } from "./graph-tabs";
+import {
+  expectedFortune,
+  launchBrowser,
+  newPhonePage,
+  origin,
+  phoneContext,
+  signUpWithBirthDate,
+} from "./harness";
+import { bannerSays, deviceTokenOf, pickInSettings, settingsTab, topicsOf, uidOf } from "./settings-world";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -86,6 +94,64 @@ describe("two windows of the app in one browser", () => {
     await first.waitForTimeout(4000);
     expect([firstStreams.count, secondStreams.count]).toEqual(before);
     expect(before).toEqual([1, 1]);
+    await context.close();
+  });
+});
+
+describe("two windows of the app stay one app", () => {
+  async function twoWindows(isoDate = "1990-05-15") {
+    const context = await phoneContext(browser);
+    const first = await newPhonePage(context);
+    await signUpWithBirthDate(first, isoDate);
+    const second = await newPhonePage(context);
+    await second.goto(origin());
+    await second.locator(".fortune-card__text").first().waitFor();
+    return { context, first, second };
+  }
+
+  async function signOut(page: Page): Promise<void> {
+    await openTab(page, "세팅");
+    await settingsTab(page).getByRole("button", { name: "로그 아웃" }).click();
+    await page
+      .getByRole("dialog", { name: "로그아웃할까요?" })
+      .getByRole("button", { name: "로그 아웃" })
+      .click();
+    await page.getByRole("button", { name: "들어가기", exact: true }).waitFor();
+  }
+
+  it("a sign-out in one reaches the other within seconds, and the next account too", async () => {
+    const { context, first, second } = await twoWindows();
+    const firstUid = await uidOf(first);
+    await signOut(first);
+    await second.getByRole("button", { name: "들어가기", exact: true }).waitFor({ timeout: 5000 });
+    await expect(second.locator(".main-view").count()).resolves.toBe(0);
+
+    await first.getByRole("button", { name: "들어가기", exact: true }).click();
+    await first.locator(".birth-form").waitFor();
+    const nextUid = await uidOf(first);
+    expect(nextUid).not.toBe(firstUid);
+    // The other window takes up the new account, with its (empty) record and one main page.
+    await second.locator(".birth-form").waitFor({ timeout: 5000 });
+    await expect(second.locator(".fortune-card").count()).resolves.toBe(0);
+    await expect(second.locator('.root-page[data-page="/main"]').count()).resolves.toBe(1);
+    expect(await uidOf(second)).toBe(nextUid);
+    await context.close();
+  });
+
+  it("a birth date changed in one shows in the other's card and my-saju tab within seconds", async () => {
+    const { context, first, second } = await twoWindows("1990-05-15");
+    const before = await second.locator(".fortune-card__text").first().textContent();
+    await openTab(first, "세팅");
+    await pickInSettings(first, "1984-02-29");
+    await settingsTab(first).getByRole("button", { name: "설정 저장" }).click();
+    await bannerSays(first, "저장 되었습니다.");
+    const expected = await expectedFortune({ paramYear: "1984", paramMonth: "02", paramDay: "29" });
+    await expect
+      .poll(() => second.locator(".fortune-card__text").first().textContent(), { timeout: 5000 })
+      .toBe(expected.content.resultTodayContent);
+    expect(before).not.toBe(expected.content.resultTodayContent);
+    await openTab(second, "내사주");
+    await second.getByText(`${expected.birth.illJoo}일주`).waitFor({ timeout: 5000 });
     await context.close();
   });
 });

@@ -64,14 +64,47 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-async function shellPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const cached = await caches.match(SHELL_PAGE, { cacheName: CACHE });
-    if (cached) return cached;
-    throw error;
-  }
+/** A page request unanswered after this long is answered from the cache while it goes on. */
+const SLOW_PAGE_MS = 3000;
+
+/**
+ * The page from the network, else the cached shell: at once when the network fails, after
+ * SLOW_PAGE_MS when it is slow. A slow answer still arriving makes the worker look for a new build.
+ */
+function shellPage(event: FetchEvent): Promise<Response> {
+  const network = fetch(event.request);
+  const cached = () => caches.match(SHELL_PAGE, { cacheName: CACHE });
+  return new Promise<Response>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(async () => {
+      const shell = await cached();
+      if (!shell || settled) return;
+      settled = true;
+      resolve(shell);
+      event.waitUntil(
+        network.then(
+          () => self.registration.update(),
+          () => {},
+        ),
+      );
+    }, SLOW_PAGE_MS);
+    network.then(
+      (response) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        resolve(response);
+      },
+      async (error: unknown) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        const shell = await cached();
+        if (shell) resolve(shell);
+        else reject(error);
+      },
+    );
+  });
 }
 
 async function shellFile(request: Request): Promise<Response> {
@@ -95,7 +128,7 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || SERVICE_PATHS.test(url.pathname)) return;
-  event.respondWith(request.mode === "navigate" ? shellPage(request) : shellFile(request));
+  event.respondWith(request.mode === "navigate" ? shellPage(event) : shellFile(request));
 });
 
 self.addEventListener("push", (event) => {

@@ -44,6 +44,10 @@ if (kind === "bare") {
       await inspector.post("Profiler.enable");
       await inspector.post("Profiler.start");
       process.send?.("profile-started");
+    } else if (message === "memory") {
+      // maxRSS is in kibibytes: the most the process has held resident since it started.
+      const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+      process.send?.({ rssBytes: process.memoryUsage.rss(), peakRssBytes });
     } else if (message === "profile-stop") {
       const { profile } = await inspector.post("Profiler.stop");
       inspector.disconnect();

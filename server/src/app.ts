@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
-import { chartRoutes } from "./chart/index";
+import { chartRoutes, createLeanChart, type LeanChart } from "./chart/index";
 import type { Config } from "./config";
 import { connectionGuard } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
@@ -83,6 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let app: FastifyInstance;
   let fortune: FortuneService;
   let lean: LeanGanzee | undefined;
+  let leanChart: LeanChart | undefined;
   const commonHeaders = securityHeaderValues(config.appDist);
   const guard = connectionGuard({
     perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
@@ -104,7 +105,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       handler,
     );
     server.maxConnections = config.maxConnections;
-    // The lean path goes in front of Fastify's handler, the guard in front of both.
+    // The lean paths go in front of Fastify's handler, the guard in front of all. The chart's goes
+    // in first, so that the pillars' one, the busiest, meets requests first.
+    if (leanChart) putLeanPathInFront(server, leanChart);
     if (lean) putLeanPathInFront(server, lean);
     guard(server);
     return server;
@@ -122,21 +125,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       config.pushTokensPerDay,
       new RateLimiter(repositories.rateCounters, "push-tokens", config.pushTokensPerDay, DAY_MS),
     );
+    // What the lean paths do not answer themselves, the app answers from the body they read.
+    const replay = (req: IncomingMessage, body: Buffer) =>
+      app.inject({
+        method: "POST",
+        url: req.url ?? "/",
+        headers: req.headers,
+        payload: body,
+        remoteAddress: req.socket.remoteAddress,
+      });
     // Plain pillars requests are answered ahead of Fastify, except at debug level where every
     // request is logged by Fastify.
     if (config.fastGanzee && !DEBUG_LEVELS.has(config.logLevel))
       lean = createLeanGanzee({
         answer: (year, month, day) => fortune.ganzeeJsonOf(year, month, day),
         extraHeaders: () => commonHeaders.api,
-        replay: (req, body) =>
-          app.inject({
-            method: "POST",
-            url: req.url ?? "/",
-            headers: req.headers,
-            payload: body,
-            remoteAddress: req.socket.remoteAddress,
-          }),
+        replay,
       });
+    // Plain chart requests likewise, under the same setting.
+    if (lean) leanChart = createLeanChart({ now, extraHeaders: () => commonHeaders.api, replay });
     app = Fastify({
       logger: {
         level: config.logLevel,
@@ -200,6 +207,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     const leanPath = lean;
     if (leanPath) app.addHook("preClose", async () => leanPath.stop());
+    const chartPath = leanChart;
+    if (chartPath) app.addHook("preClose", async () => chartPath.stop());
   } catch (error) {
     await backend.close();
     throw error;

@@ -92,7 +92,7 @@ export interface Config {
   deviceIdleDays: number;
   /** VANTOR_PUSH_TOKENS_PER_DAY: new push tokens a user may register in 24 hours. */
   pushTokensPerDay: number;
-  /** VANTOR_FAST_GANZEE: answer plain pillars requests ahead of Fastify (on by default; off at debug log level). */
+  /** VANTOR_FAST_GANZEE: answer plain pillars and chart requests ahead of Fastify (on by default; off at debug log level). */
   fastGanzee: boolean;
   /** VANTOR_WORKERS: server processes sharing the port on this machine; more than one needs PostgreSQL. */
   workers: number;

@@ -137,7 +137,8 @@ describe("ApiService answers", () => {
   it.each([
     [400, "Client Error"],
     [404, "Client Error"],
-    [500, "Client Error"],
+    [499, "Client Error"],
+    [500, "Server Error"],
     [201, "Server Error"],
     [302, "Server Error"],
     [399, "Server Error"],

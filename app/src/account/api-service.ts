@@ -1,11 +1,14 @@
 /// <reference types="vite/client" />
 // Client of the fortune API server: pillars of a date, and registering the signed-in user.
 
+import { HttpError } from "../platform/http-json";
 import { responseText } from "../platform/response-text";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { trace } from "../shared/trace";
 
 const SCOPE = "ApiService";
+/** A request for a date's pillars still unanswered after this long is no longer shared. */
+const SHARED_ASK_MS = 8_000;
 /** Dates whose pillars are kept: today, a birth date, a few more. */
 const KEPT_DATES = 16;
 
@@ -43,11 +46,11 @@ function pageOrigin(): string | undefined {
   return (globalThis as { location?: { origin?: string } }).location?.origin;
 }
 
-/** Success is 200 only; 400 to 500 inclusive are client errors, every other code a server error. */
+/** Success is 200 only; 400 to 499 are client errors, every other code a server error. */
 function judgeStatus(status: number): void {
   if (status === 200) return;
-  // The callers only ever see the bare text; an Error keeps the stack for the crash reporter.
-  if (status >= 400 && status <= 500) throw new Error("Client Error");
+  // The message is the bare text; the status goes along so a refused token can be renewed.
+  if (status >= 400 && status < 500) throw new HttpError(status, "Client Error");
   throw new Error("Server Error");
 }
 
@@ -100,6 +103,20 @@ export class ApiService {
       this.#pillars.set(key, answer);
       if (this.#pillars.size > KEPT_DATES) this.#pillars.delete(this.#pillars.keys().next().value as string);
       answer.catch(() => this.#pillars.delete(key));
+      // A request that hangs is not shared for ever: a later ask after a while asks anew.
+      const asked = answer;
+      let settled = false;
+      asked.then(
+        () => {
+          settled = true;
+        },
+        () => {
+          settled = true;
+        },
+      );
+      setTimeout(() => {
+        if (!settled && this.#pillars.get(key) === asked) this.#pillars.delete(key);
+      }, SHARED_ASK_MS);
     }
     return { ...(await answer) };
   }

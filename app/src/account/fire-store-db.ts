@@ -112,14 +112,10 @@ export class FireStoreDB {
     return record;
   }
 
-  /** The record's birth details; null when the record has none, is absent or cannot be read. */
+  /** The record's birth details; null when the record has none or is absent. A failed read fails. */
   async readBirthDetails(uid: string): Promise<BirthDetails | null> {
-    try {
-      const fields = await this.#readSaju(uid);
-      return fields ? birthDetailsOf(fields) : null;
-    } catch {
-      return null;
-    }
+    const fields = await this.#readSaju(uid);
+    return fields ? birthDetailsOf(fields) : null;
   }
 
   /** The birth record {illGan, illJoo, wolJoo}; null when absent or incomplete. A failed read fails. */

@@ -6,6 +6,7 @@ import { localSessionLock } from "../platform/session-lock";
 import { MemorySessionStore } from "../platform/session-store";
 import { type RunningServer, startRealServer } from "../platform/testing/real-server";
 import { switchableNetwork } from "../platform/testing/switchable-network";
+import { windowChannelHub } from "../platform/window-channel";
 import { ApiService } from "./api-service";
 
 let server: RunningServer;
@@ -258,6 +259,41 @@ describe("HttpIdentity with two pages of one origin", () => {
     await one.signOut();
     expect(await store.load()).toBeNull();
     expect(await refreshStatus(renewed)).toBe(401);
+  });
+});
+
+describe("HttpIdentity hearing the other windows", () => {
+  async function twoWindows() {
+    const store = new MemorySessionStore();
+    const lock = localSessionLock();
+    const channel = windowChannelHub();
+    const one = new HttpIdentity({ baseUrl: server.origin, store, lock, windows: channel() });
+    await one.signInAnonymously();
+    const two = new HttpIdentity({ baseUrl: server.origin, store, lock, windows: channel() });
+    await two.ready;
+    return { one, two, reports: record(two) };
+  }
+
+  it("ends the session of every window when one signs out", async () => {
+    const { one, two, reports } = await twoWindows();
+    const uid = one.currentUser?.uid as string;
+    await one.signOut();
+    await settle();
+    expect(two.currentUser).toBeNull();
+    expect(reports).toEqual([uid, null]);
+  });
+
+  it("takes up the new account another window signed in to after a sign-out", async () => {
+    const { one, two, reports } = await twoWindows();
+    const first = one.currentUser?.uid as string;
+    await one.signOut();
+    await one.signInAnonymously();
+    await settle();
+    const second = one.currentUser?.uid as string;
+    expect(second).not.toBe(first);
+    expect(two.currentUser?.uid).toBe(second);
+    expect(reports).toEqual([first, null, second]);
+    expect((await api.sendTokenToApi((await two.currentUser?.getIdToken()) as string)).uid).toBe(second);
   });
 });
 

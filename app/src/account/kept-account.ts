@@ -3,9 +3,12 @@
 
 import { keepBirthForPushes } from "../platform/kept-birth";
 import type { KeptStore } from "../platform/kept-store";
+import type { Fields } from "../platform/ports";
 import { sameDay } from "../rules/korea-day";
 import type { DateParamMap, SajuMap } from "../rules/vocabulary";
 import { isRecord } from "../shared/is-record";
+import type { BirthDetails } from "./birth-details";
+import { birthDetailsOf } from "./fire-store-db";
 import type { BirthSaju, PushMap } from "./user-repository-states";
 
 export interface KeptAccountState {
@@ -26,6 +29,7 @@ export interface KeptFortune {
 
 const ACCOUNT = "account";
 const FORTUNE = "fortune";
+const BIRTH = "birth";
 
 function isTextMap(value: unknown): value is Record<string, string> {
   return isRecord(value) && Object.values(value).every((v) => typeof v === "string");
@@ -78,9 +82,22 @@ export class KeptAccount {
     this.#store.write(FORTUNE, fortune);
   }
 
+  /** The record's birth details as last read for this user (null: it had none); undefined when none are kept. */
+  birth(uid: string): BirthDetails | null | undefined {
+    const kept = this.#store.read(BIRTH);
+    if (!isRecord(kept) || kept.uid !== uid) return undefined;
+    if (kept.details === null) return null;
+    return isRecord(kept.details) ? (birthDetailsOf(kept.details as Fields) ?? undefined) : undefined;
+  }
+
+  keepBirth(uid: string, details: BirthDetails | null): void {
+    this.#store.write(BIRTH, { uid, details });
+  }
+
   forget(): void {
     this.#store.remove(ACCOUNT);
     this.#store.remove(FORTUNE);
+    this.#store.remove(BIRTH);
     void keepBirthForPushes(null);
   }
 }

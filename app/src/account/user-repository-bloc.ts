@@ -1,11 +1,13 @@
 // The account holder: sign-in, birth-date entry, sign-out and reports to the developer.
 
 import { type ConnectivityPort, onReconnect } from "../platform/connectivity";
+import { HttpError } from "../platform/http-json";
 import { memoryKeptStore } from "../platform/kept-store";
 import type { ClockPort, DocumentsPort, IdentityPort } from "../platform/ports";
 import { systemClock } from "../platform/ports";
+import { quietWindowChannel, type WindowChannel } from "../platform/window-channel";
 import { Bloc, type Emit } from "../shared/bloc";
-import { Retry, type Timers } from "../shared/retry";
+import { Retry, realTimers, type Timers } from "../shared/retry";
 import { trace } from "../shared/trace";
 import { ValueHolder } from "../shared/value-holder";
 import type { ApiService, DecodedToken } from "./api-service";
@@ -28,6 +30,13 @@ import {
 } from "./user-repository-states";
 
 const SCOPE = "UserRepositoryBloc";
+/** A sign-in step unanswered after this long: the kept account stands in while it goes on. */
+export const SLOW_SIGN_IN_MS = 6_000;
+
+/** The server refused the credentials: a renewed ID token may be taken. */
+function isRefused(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 401;
+}
 
 export type FortuneApi = Pick<ApiService, "makeGanzee" | "sendTokenToApi" | "sendFcmToken">;
 
@@ -45,6 +54,8 @@ export interface UserRepositoryDeps {
   /** A failed sign-in is tried again when the connection returns. */
   connectivity?: ConnectivityPort;
   timers?: Timers;
+  /** The other windows hear of each birth record written here. */
+  windows?: WindowChannel;
 }
 
 export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepositoryState> {
@@ -57,7 +68,10 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   readonly #clock: ClockPort;
   readonly #kept: KeptAccount;
   readonly #retry: Retry;
+  readonly #timers: Timers;
+  readonly #windows: WindowChannel;
   #lastReportResult: Promise<boolean> | null = null;
+  #signingOut = 0;
 
   constructor(deps: UserRepositoryDeps) {
     super(new InitialUserRepositoryState());
@@ -68,14 +82,16 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     this.#clock = deps.clock ?? systemClock;
     this.#kept = deps.kept ?? new KeptAccount(memoryKeptStore());
     const { connectivity } = deps;
+    this.#timers = deps.timers ?? realTimers;
+    this.#windows = deps.windows ?? quietWindowChannel;
     this.#retry = new Retry({
-      ...(deps.timers ? { timers: deps.timers } : {}),
+      timers: this.#timers,
       ...(connectivity ? { onOnline: (listener: () => void) => onReconnect(connectivity, listener) } : {}),
     });
     this.on(Login, (event, emit) => this.#onLogin(event, emit), "concurrent");
     this.on(SetBirthDayInfo, (event, emit) => this.#onSetBirthDayInfo(event, emit), "distinct");
     // A sign-in or birth-date entry still on its way at sign-out publishes nothing.
-    this.on(Logout, (_event, emit) => this.#onLogout(emit), "concurrent", { resets: true });
+    this.on(Logout, (event, emit) => this.#onLogout(event, emit), "concurrent", { resets: true });
     this.on(AddReport, (event) => this.#onAddReport(event), "distinct");
   }
 
@@ -130,64 +146,83 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
   }
 
   async #onLogin(event: Login, emit: Emit<UserRepositoryState>): Promise<void> {
-    let idToken: string;
+    let answered = false;
+    // A step that hangs lets the kept account stand in (and a fresh try start) while it goes on.
+    const slow = this.#timers.set(() => {
+      if (answered) return;
+      trace(SCOPE, "sign-in: no answer yet");
+      this.#signInFailed(event, emit, new Error("the sign-in is not answered"));
+    }, SLOW_SIGN_IN_MS);
     try {
-      idToken = await event.user.getIdToken();
+      await this.#signIn(event, emit);
     } catch (error) {
-      trace(SCOPE, "sign-in: no ID token", error);
-      return this.#signInFailed(event, emit, error);
+      trace(SCOPE, "sign-in failed", error);
+      this.#signInFailed(event, emit, error);
+    } finally {
+      answered = true;
+      this.#timers.clear(slow);
     }
-    let decodedToken: DecodedToken | null = null;
+  }
+
+  async #signIn(event: Login, emit: Emit<UserRepositoryState>): Promise<void> {
+    const { user } = event;
+    let idToken = await user.getIdToken();
+    let decodedToken: DecodedToken;
     try {
       decodedToken = await this.#api.sendTokenToApi(idToken);
     } catch (error) {
-      trace(SCOPE, "sign-in: token not accepted", error);
-      return this.#signInFailed(event, emit, error);
+      if (!isRefused(error)) throw error;
+      // A token the server no longer takes is renewed once and offered again.
+      trace(SCOPE, "sign-in: token refused; renewing it", error);
+      idToken = await user.getIdToken(true);
+      decodedToken = await this.#api.sendTokenToApi(idToken);
     }
-    if (!decodedToken) return;
     const uid = decodedToken.uid;
-    if (typeof uid !== "string" || uid === "") {
-      trace(SCOPE, "sign-in: decoded token has no text uid");
-      return;
-    }
+    if (typeof uid !== "string" || uid === "") throw new Error("the decoded token has no text uid");
     let fcmToekn: string | null = null;
     try {
       fcmToekn = await this.setFcmToken(uid, idToken);
     } catch (error) {
       trace(SCOPE, "sign-in: push token step failed", error);
     }
+    let birthSaju: BirthSaju | null;
     try {
-      const birthSaju = await this.getUserBirth(uid);
-      // The switches hold with or without a birth record: unread, they would show all on.
-      const pushMap = await this.getUserSetting(uid);
-      if (!emit.current) return;
-      this.#retry.reset();
-      this.#kept.keepAccount({ uid, isValidateBirth: birthSaju !== null, birthSaju, pushMap });
-      emit(
-        new CurrentUserState({
-          isLogin: true,
-          uid,
-          decodedToken,
-          isValidateBirth: birthSaju !== null,
-          birthSaju,
-          pushMap,
-          user: event.user,
-          fcmToekn,
-        }),
-      );
+      birthSaju = await this.getUserBirth(uid);
     } catch (error) {
-      trace(SCOPE, "sign-in: account state not made", error);
-      this.#signInFailed(event, emit, error);
+      if (!isRefused(error)) throw error;
+      trace(SCOPE, "sign-in: record read refused; renewing the token", error);
+      await user.getIdToken(true);
+      birthSaju = await this.getUserBirth(uid);
     }
+    // The switches hold with or without a birth record: unread, they would show all on.
+    const pushMap = await this.getUserSetting(uid);
+    if (!emit.current) return;
+    this.#retry.reset();
+    this.#kept.keepAccount({ uid, isValidateBirth: birthSaju !== null, birthSaju, pushMap });
+    emit(
+      new CurrentUserState({
+        isLogin: true,
+        uid,
+        decodedToken,
+        isValidateBirth: birthSaju !== null,
+        birthSaju,
+        pushMap,
+        user,
+        fcmToekn,
+      }),
+    );
   }
 
   /**
-   * A sign-in that could not reach the server is no sign-in without a record: the account as
-   * this device last knew it stands in, marked, until a retry gets through.
+   * A sign-in that failed or hangs is no sign-in without a record: the account as this device
+   * last knew it stands in, marked, until a retry gets through.
    */
   #signInFailed(event: Login, emit: Emit<UserRepositoryState>, error: unknown): void {
     const uid = event.user.uid;
-    if (!isTransient(error) || !emit.current || this.#identity.currentUser?.uid !== uid) return;
+    if (!emit.current || this.#identity.currentUser?.uid !== uid) return;
+    // A refusal is tried again too, more slowly: the server may be the one at fault.
+    if (!isTransient(error)) trace(SCOPE, "sign-in refused", error);
+    this.#retry.schedule(() => void this.add(new Login(event.user)));
     const shown = this.state;
     // An account state this sign-in's twin already got from the server stays.
     if (shown instanceof CurrentUserState && shown.isLogin && shown.uid === uid && !shown.loadFailed) return;
@@ -205,7 +240,6 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
         loadFailed: true,
       }),
     );
-    this.#retry.schedule(() => void this.add(new Login(event.user)));
   }
 
   async #onSetBirthDayInfo(event: SetBirthDayInfo, emit: Emit<UserRepositoryState>): Promise<void> {
@@ -227,6 +261,8 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
       birthSaju: { illGan, illJoo, wolJoo },
       pushMap: this.#kept.account(event.uid)?.pushMap ?? null,
     });
+    this.#kept.keepBirth(event.uid, event.birth);
+    this.#windows.post({ kind: "record", uid: event.uid });
     emit(
       new CurrentUserState({
         isLogin: true,
@@ -242,11 +278,27 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     );
   }
 
-  async #onLogout(emit: Emit<UserRepositoryState>): Promise<void> {
+  /** An event the screen stopped waiting for (a hung save) may be sent again, equal as it is. */
+  abandon(event: UserRepositoryEvent): void {
+    this.forgetEvent(event);
+  }
+
+  /** A sign-out of this window is on its way: the account ends here first, by this window's hand. */
+  get isSigningOut(): boolean {
+    return this.#signingOut > 0;
+  }
+
+  async #onLogout(event: Logout, emit: Emit<UserRepositoryState>): Promise<void> {
     this.#retry.cancel();
-    this.#kept.forget();
-    await this.firebaseAuthLogout();
-    emit(CurrentUserState.signedOut());
+    if (!event.revoke) return emit(CurrentUserState.signedOut());
+    this.#signingOut += 1;
+    try {
+      this.#kept.forget();
+      await this.firebaseAuthLogout();
+      emit(CurrentUserState.signedOut());
+    } finally {
+      this.#signingOut -= 1;
+    }
   }
 
   #onAddReport(event: AddReport): void {

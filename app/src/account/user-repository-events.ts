@@ -49,8 +49,16 @@ export class SetBirthDayInfo extends UserRepositoryEvent {
 }
 
 export class Logout extends UserRepositoryEvent {
+  /**
+   * revoke false: another window already signed the account out; this one only drops it, and
+   * leaves what the device kept (that window cleared it, or keeps its next account there).
+   */
+  constructor(readonly revoke = true) {
+    super();
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof Logout;
+    return other instanceof Logout && other.revoke === this.revoke;
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../platform/http-json";
 import { resolveBirth } from "./birth-details";
 import { ChartApi } from "./chart-api";
 import { FireStoreDB } from "./fire-store-db";
@@ -138,7 +139,30 @@ describe("SetBirthDayInfo", () => {
     );
     expect(states).toEqual([]);
     expect(sajuPuts(session.uid)).toEqual([]);
-    expect(uncaught.failures).toEqual([new Error("Client Error")]);
+    expect(uncaught.failures).toEqual([new HttpError(400, "Client Error")]);
+  });
+
+  it("takes the same date again once the screen gave up waiting for it", async () => {
+    const session = await world.signIn();
+    let calls = 0;
+    const api = {
+      makeGanzee: (paramMap: typeof MAY_5_1990) => {
+        calls += 1;
+        return calls === 1 ? new Promise<never>(() => {}) : world.api.makeGanzee(paramMap);
+      },
+      sendTokenToApi: world.api.sendTokenToApi.bind(world.api),
+      sendFcmToken: world.api.sendFcmToken.bind(world.api),
+    };
+    const bloc = world.bloc(session, { api });
+    await bloc.add(new Login(session.user));
+    const hung = new SetBirthDayInfo(MAY_5_1990, session.uid, bloc.state);
+    void bloc.add(hung);
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990 }, session.uid, bloc.state));
+    expect(calls).toBe(1);
+    bloc.abandon(hung);
+    await bloc.add(new SetBirthDayInfo({ ...MAY_5_1990 }, session.uid, bloc.state));
+    expect(calls).toBe(2);
+    expect(bloc.state).toMatchObject({ isValidateBirth: true });
   });
 
   it("handles the same date for the same user only once in a row", async () => {

@@ -1,12 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "../platform/http-json";
 import { HttpIdentity } from "../platform/identity-adapter";
+import { memoryKeptStore } from "../platform/kept-store";
 import { MemorySessionStore } from "../platform/session-store";
+import { FakeTimers } from "../shared/testing/fake-timers";
 import { setUncaughtHandler } from "../shared/uncaught";
 import { FireStoreDB } from "./fire-store-db";
+import { KeptAccount } from "./kept-account";
 import { type AccountWorld, published, type SignedIn, startAccountWorld } from "./testing/account-world";
-import type { FortuneApi, UserRepositoryBloc } from "./user-repository-bloc";
+import { type FortuneApi, SLOW_SIGN_IN_MS, type UserRepositoryBloc } from "./user-repository-bloc";
 import { Login, Logout, SetBirthDayInfo } from "./user-repository-events";
-import { CurrentUserState, InitialUserRepositoryState } from "./user-repository-states";
+import { CurrentUserState } from "./user-repository-states";
 
 let world: AccountWorld;
 beforeAll(async () => {
@@ -16,7 +20,17 @@ afterAll(() => world.close());
 afterEach(() => setUncaughtHandler((error) => console.error(error)));
 
 const BIRTH_DATE = { paramYear: "1990", paramMonth: "05", paramDay: "05" };
+const BIRTH = { illGan: "甲", illJoo: "甲子", wolJoo: "辛巳" };
 const SAJU = { firebaseUid: "", email: null, illJoo: "甲子", illGan: "甲", wolJoo: "辛巳", animal: "庚午" };
+
+/** The fortune API's calls, bound, to be replaced one by one. */
+function bound(api: FortuneApi): FortuneApi {
+  return {
+    makeGanzee: api.makeGanzee.bind(api),
+    sendTokenToApi: api.sendTokenToApi.bind(api),
+    sendFcmToken: api.sendFcmToken.bind(api),
+  };
+}
 
 function current(state: unknown): CurrentUserState {
   expect(state).toBeInstanceOf(CurrentUserState);
@@ -94,28 +108,70 @@ describe("Login", () => {
     expect(current(bloc.state)).toMatchObject({ isValidateBirth: false, birthSaju: null });
   });
 
-  it("stays in InitialUserRepositoryState when the server refuses the ID token", async () => {
+  it("renews a refused ID token once and signs in with the fresh one", async () => {
     const session = await world.signIn();
-    const bloc = world.bloc(session);
-    const states = published(bloc);
-    await bloc.add(new Login({ ...session.user, getIdToken: async () => "not.a.token" }));
-    expect(bloc.state).toBeInstanceOf(InitialUserRepositoryState);
-    expect(states).toEqual([]);
+    const bloc = world.bloc(session, { timers: new FakeTimers() });
+    const asked: (boolean | undefined)[] = [];
+    const user = {
+      ...session.user,
+      getIdToken: async (forceRefresh?: boolean) => {
+        asked.push(forceRefresh);
+        return forceRefresh ? session.user.getIdToken(true) : "not.a.token";
+      },
+    };
+    await bloc.add(new Login(user));
+    expect(current(bloc.state)).toMatchObject({ isLogin: true, uid: session.uid, loadFailed: false });
+    expect(asked).toEqual([undefined, true]);
   });
 
-  it.each([
-    ["a decoded token without uid", { sub: "someone" }],
-    ["a uid that is not text", { uid: 42 }],
-  ])("ends the sign-in without a state for %s", async (_name, decoded) => {
+  it.each<[string, Partial<FortuneApi>]>([
+    ["the server answers 500", { sendTokenToApi: () => Promise.reject(new Error("Server Error")) }],
+    [
+      "the server refuses the ID token even when renewed",
+      { sendTokenToApi: () => Promise.reject(new HttpError(401, "Client Error")) },
+    ],
+    ["the decoded token has no uid", { sendTokenToApi: async () => ({ sub: "someone" }) }],
+    ["the uid is not text", { sendTokenToApi: async () => ({ uid: 42 }) }],
+  ])("shows the kept account, marked, and tries again later when %s", async (_name, failing) => {
     const session = await world.signIn();
-    const api = {
-      makeGanzee: world.api.makeGanzee.bind(world.api),
-      sendFcmToken: world.api.sendFcmToken.bind(world.api),
-      sendTokenToApi: async () => decoded as Record<string, unknown>,
-    };
-    const bloc = world.bloc(session, { api });
+    await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
+    const kept = new KeptAccount(memoryKeptStore());
+    await world.bloc(session, { kept }).add(new Login(session.user));
+    const timers = new FakeTimers();
+    const api = { ...bound(world.api), ...failing };
+    const bloc = world.bloc(session, { api, kept, timers });
     await bloc.add(new Login(session.user));
-    expect(bloc.state).toBeInstanceOf(InitialUserRepositoryState);
+    expect(current(bloc.state)).toMatchObject({ loadFailed: true, isValidateBirth: true, birthSaju: BIRTH });
+    expect(timers.delays).toEqual([1000]);
+  });
+
+  it("shows the kept account, marked, while a step of the sign-in hangs, and the real one once it answers", async () => {
+    const session = await world.signIn();
+    await session.documents.set(`sajooStore/${session.uid}`, { ...SAJU, firebaseUid: session.uid });
+    const kept = new KeptAccount(memoryKeptStore());
+    await world.bloc(session, { kept }).add(new Login(session.user));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const timers = new FakeTimers();
+    const api = {
+      ...bound(world.api),
+      sendTokenToApi: async (idToken: string) => {
+        await held;
+        return world.api.sendTokenToApi(idToken);
+      },
+    };
+    const bloc = world.bloc(session, { api, kept, timers });
+    const states = published(bloc);
+    const pending = bloc.add(new Login(session.user));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states).toEqual([]);
+    timers.advance(SLOW_SIGN_IN_MS);
+    expect(current(bloc.state)).toMatchObject({ loadFailed: true, isValidateBirth: true, birthSaju: BIRTH });
+    release();
+    await pending;
+    expect(current(bloc.state)).toMatchObject({ loadFailed: false, isValidateBirth: true, birthSaju: BIRTH });
   });
 
   it.each<[string, () => Promise<string | null>]>([

@@ -70,10 +70,10 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
     // Every sign-out resets, not only the first of the run, and drops the cards still on their way.
     this.on(
       LogOutFortuneBloc,
-      (_event, emit) => {
+      (event, emit) => {
         trace(SCOPE, "LogOutFortuneBloc");
         this.#retry.cancel();
-        this.#kept.forget();
+        if (event.forget) this.#kept.forget();
         emit(new InitialFortuneState());
       },
       "concurrent",

@@ -26,7 +26,12 @@ export class GetDailyFortune extends FortuneEvent {
 
 /** Sent at sign-out. */
 export class LogOutFortuneBloc extends FortuneEvent {
+  /** forget false: another window left the account and already cleared what the device kept. */
+  constructor(readonly forget = true) {
+    super();
+  }
+
   equals(other: unknown): boolean {
-    return other instanceof LogOutFortuneBloc;
+    return other instanceof LogOutFortuneBloc && other.forget === this.forget;
   }
 }

@@ -77,12 +77,13 @@ export class Preferences {
     this.#storage.removeItem(PREFERENCE_PREFIX + key);
   }
 
-  /** Removes every preference, and nothing else of the storage. */
-  async clear(): Promise<void> {
+  /** Removes every preference but the named ones, and nothing else of the storage. */
+  async clear(keep: readonly string[] = []): Promise<void> {
+    const kept = new Set(keep.map((key) => PREFERENCE_PREFIX + key));
     const mine: string[] = [];
     for (let i = 0; i < this.#storage.length; i++) {
       const key = this.#storage.key(i);
-      if (key?.startsWith(PREFERENCE_PREFIX)) mine.push(key);
+      if (key?.startsWith(PREFERENCE_PREFIX) && !kept.has(key)) mine.push(key);
     }
     for (const key of mine) this.#storage.removeItem(key);
   }

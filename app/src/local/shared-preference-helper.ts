@@ -8,7 +8,17 @@ export const PreferenceKeys = {
   currentLanguage: "current_language",
   isLoggedIn: "isLoggedIn",
   authToken: "authToken",
+  /** The user said no to the notification prompt: the settings tab keeps it (PROMPT_DECLINED_KEY). */
+  notificationPromptDeclined: "notification_prompt_declined",
 } as const;
+
+/** The preferences of the device rather than of the account: a sign-out leaves them. */
+export const DEVICE_PREFERENCES: readonly string[] = [
+  PreferenceKeys.isDarkMode,
+  PreferenceKeys.themeMode,
+  PreferenceKeys.currentLanguage,
+  PreferenceKeys.notificationPromptDeclined,
+];
 
 /** The theme chosen: the system's colour scheme, or light or dark whatever the system says. */
 export type ThemeMode = "system" | "light" | "dark";

@@ -10,6 +10,7 @@ import type { AuthUser, ClockPort, IdentityPort } from "./ports";
 import { systemClock } from "./ports";
 import { defaultSessionLock, type SessionLock } from "./session-lock";
 import { defaultSessionStore, type Session, type SessionStore } from "./session-store";
+import { quietWindowChannel, type WindowChannel } from "./window-channel";
 
 const SCOPE = "HttpIdentity";
 /** An ID token this close to its expiry is renewed before it is handed out. */
@@ -23,6 +24,8 @@ export interface HttpIdentityOptions {
   fetch?: Fetch;
   /** Serialises changes of the kept session across pages; Web Locks by default. */
   lock?: SessionLock;
+  /** Tells the other windows when the kept session changed, and hears theirs. */
+  windows?: WindowChannel;
 }
 
 type AuthListener = (user: AuthUser | null) => void;
@@ -62,6 +65,7 @@ export class HttpIdentity implements IdentityPort {
   readonly #clock: ClockPort;
   readonly #fetch: Fetch;
   readonly #lock: SessionLock;
+  readonly #windows: WindowChannel;
   readonly #listeners = new Set<{ listener: AuthListener }>();
   readonly #ready: Promise<void>;
   #session: Session | null = null;
@@ -75,7 +79,36 @@ export class HttpIdentity implements IdentityPort {
     this.#clock = options.clock ?? systemClock;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#lock = options.lock ?? defaultSessionLock();
+    this.#windows = options.windows ?? quietWindowChannel;
     this.#ready = this.#restore();
+    this.#windows.subscribe((news) => {
+      if (news.kind === "session") void this.#followKept();
+    });
+  }
+
+  /**
+   * Another window changed the kept session: a sign-out there ends this one's, another account
+   * there is taken up here, a renewal of the same account only replaces the tokens.
+   */
+  async #followKept(): Promise<void> {
+    await this.#ready;
+    // A sign-in of this window under way takes up what is kept by itself.
+    if (this.#signingIn) return;
+    const kept = await this.#loadKept();
+    const held = this.#session;
+    if (!kept) {
+      if (!held) return;
+      trace(SCOPE, "another window signed out");
+      await this.#end(false);
+      return;
+    }
+    if (held?.uid === kept.uid) {
+      this.#session = kept;
+      return;
+    }
+    this.#adopt(kept);
+    trace(SCOPE, "took up the account another window signed in to");
+    this.#notify();
   }
 
   /** Settles once a session kept from an earlier run has been restored (or found absent). */
@@ -150,6 +183,7 @@ export class HttpIdentity implements IdentityPort {
     // Signed out on this device whatever the server said; the failure still reaches the caller.
     // An account another page signed in to since stays kept.
     if (this.#session?.uid === session.uid) await this.#end(kept === null || kept.uid === session.uid);
+    this.#windows.post({ kind: "session" });
     return failure;
   }
 
@@ -179,6 +213,7 @@ export class HttpIdentity implements IdentityPort {
     this.#adopt(session);
     await this.#persist(session);
     trace(SCOPE, "signed in anonymously");
+    this.#windows.post({ kind: "session" });
     this.#notify();
   }
 

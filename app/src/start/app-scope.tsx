@@ -20,6 +20,7 @@ import type {
   MessagingPort,
   PasskeysPort,
 } from "../platform/ports";
+import { quietWindowChannel, type WindowChannel } from "../platform/window-channel";
 import { NaviRepository } from "./navi-repository";
 
 /** The platform services the screens reach, made at start-up. */
@@ -39,6 +40,8 @@ export interface AppPorts {
   passkeys?: PasskeysPort;
   /** The days of a month, kept on the device once read. */
   days: DaysSource;
+  /** News between this device's windows; quiet where not given. */
+  windows?: WindowChannel;
 }
 
 export class AppScope {
@@ -50,6 +53,7 @@ export class AppScope {
   readonly connectivity: ConnectivityPort;
   /** What the app last knew, kept on the device for an offline start. */
   readonly kept: KeptAccount;
+  readonly windows: WindowChannel;
   /** The people last known and whose fortune is read, kept beside the account. */
   readonly keptPeople: KeptPeople;
   #userRepositoryBloc: UserRepositoryBloc | undefined;
@@ -61,6 +65,7 @@ export class AppScope {
     const keptStore = ports.kept ?? memoryKeptStore();
     this.kept = new KeptAccount(keptStore);
     this.keptPeople = new KeptPeople(keptStore);
+    this.windows = ports.windows ?? quietWindowChannel;
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }
@@ -74,6 +79,7 @@ export class AppScope {
       getPushToken: () => this.ports.messaging.getToken(),
       kept: this.kept,
       connectivity: this.connectivity,
+      windows: this.windows,
     });
     return this.#userRepositoryBloc;
   }

@@ -17,6 +17,7 @@ import { browserKeptStore, type KeptStore } from "../platform/kept-store";
 import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
 import { HttpPasskeys } from "../platform/passkeys-adapter";
+import { browserWindowChannel } from "../platform/window-channel";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
 import { messagingHold } from "./messaging-hold";
@@ -60,7 +61,8 @@ export function browserPlatform(
       return container;
     },
     initCloud(): CloudServices {
-      const identity = new HttpIdentity();
+      const windows = browserWindowChannel();
+      const identity = new HttpIdentity({ windows });
       const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore(), messagingHold(identity, window));
       FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
       if (import.meta.env.PROD) registerServiceWorker();
@@ -77,6 +79,7 @@ export function browserPlatform(
         connectivity: browserConnectivity(),
         passkeys: new HttpPasskeys(identity),
         kept,
+        windows,
       };
     },
     failures: window,

@@ -3,16 +3,25 @@
 
 import { useRef, useState } from "react";
 import type { ChartSource } from "../account/chart-api";
+import { TimedOut, withinTime } from "../shared/time-limit";
 import { trace } from "../shared/trace";
 import { openBirthDatePicker, outOfBirthRange, outOfRangeText, pickedBirthDate } from "./birth-date";
 import { BirthDateInput } from "./birth-date-input";
-import { type BirthEntry, BirthEntryTexts, EMPTY_BIRTH_ENTRY, lunarDateText } from "./birth-entry";
+import {
+  type BirthEntry,
+  BirthEntryTexts,
+  EMPTY_BIRTH_ENTRY,
+  lunarDateText,
+  SAVE_LIMIT_MS,
+} from "./birth-entry";
 import { BirthFields } from "./birth-fields";
 
 export interface BirthDateFormProps {
   charts: ChartSource;
   /** Saves the entry; resolves to the text to show when it was not saved, null when it was. */
   onSave(entry: BirthEntry): Promise<string | null>;
+  /** The form stopped waiting for a save: the same entry may be sent again. */
+  onGiveUp?(): void;
 }
 
 /** The form's date line: the chosen date, or what to do while none is chosen. */
@@ -38,7 +47,7 @@ export function birthFormHint(entry: BirthEntry): string {
   return entry.calendar === "lunar" ? LUNAR_HINT : SOLAR_HINT;
 }
 
-export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
+export function BirthDateForm({ charts, onSave, onGiveUp }: BirthDateFormProps) {
   const input = useRef<HTMLInputElement>(null);
   const [entry, setEntry] = useState<BirthEntry>(EMPTY_BIRTH_ENTRY);
   const [busy, setBusy] = useState(false);
@@ -64,8 +73,13 @@ export function BirthDateForm({ charts, onSave }: BirthDateFormProps) {
     setBusy(true);
     setProblem(null);
     try {
-      const refused = await onSave(entry);
+      const refused = await withinTime(onSave(entry), SAVE_LIMIT_MS);
       setProblem(refused);
+    } catch (error) {
+      if (!(error instanceof TimedOut)) throw error;
+      trace("BirthDateForm", "save not answered in time");
+      onGiveUp?.();
+      setProblem(BirthEntryTexts.saveSlow);
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -58,7 +58,11 @@ export const BirthEntryTexts = {
   range: "1900년 1월 1일부터 오늘까지의 생일을 고를 수 있습니다.",
   saving: "저장 중…",
   saveFailed: "저장하지 못했습니다. 잠시 후 다시 시도해 주세요.",
+  saveSlow: "저장 응답이 없어 기다리지 않았어요. 입력은 그대로 있으니 연결을 확인하고 다시 저장해 주세요.",
 } as const;
+
+/** A save unanswered after this long stops waiting: the fields come back, the input stays. */
+export const SAVE_LIMIT_MS = 15_000;
 
 /**
  * Lunar years offered: from 1900 (lunar 1900-01-01 is solar 1900-01-31) to the lunar year of today
@@ -118,13 +122,33 @@ export function changedEntry(
   return next;
 }
 
+/** "yyyy-MM-dd" as numbers; null for anything else. */
+function dateParts(iso: string | null): [number, number, number] | null {
+  const match = iso ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso) : null;
+  return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+}
+
 /**
- * The entry a settings card starts from for a stored birth: its time and gender, so that a new
- * date does not drop them; the date itself is picked anew.
+ * The entry a settings card starts from for a stored birth: all of it (calendar, solar and lunar
+ * date, 윤달, time, gender), so that changing one field saves the others as they were.
  */
 export function entryOfSaved(details: BirthDetails): BirthEntry {
+  const solar = dateParts(details.birthDate);
+  const lunar = details.calendar === "lunar" ? dateParts(details.lunarDate) : null;
   return {
     ...EMPTY_BIRTH_ENTRY,
+    calendar: lunar ? "lunar" : "solar",
+    solar: solar
+      ? {
+          paramYear: String(solar[0]).padStart(4, "0"),
+          paramMonth: String(solar[1]).padStart(2, "0"),
+          paramDay: String(solar[2]).padStart(2, "0"),
+        }
+      : null,
+    lunarYear: lunar ? lunar[0] : null,
+    lunarMonth: lunar ? lunar[1] : null,
+    lunarDay: lunar ? lunar[2] : null,
+    leapMonth: lunar ? details.leapMonth : false,
     time: details.birthTime ?? "",
     gender: details.gender,
     longitude: details.longitude,

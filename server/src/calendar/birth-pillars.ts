@@ -21,7 +21,7 @@ import { HEAVENLY_STEMS_HANJA } from "manseryeok";
 import { localMeanOffsetMinutes, utcOfCivilTime } from "./civil-time";
 import { sexagenaryPillar } from "./jeol-table";
 import { noonOffsetMinutes } from "./korea-time";
-import { dayPillarAt, jeolAround, pillarsOfDate } from "./pillars";
+import { checkDate, dayPillarAt, jeolAround } from "./pillars";
 import type { DatePillars } from "./types";
 
 export type DayBoundary = "midnight" | "jasi" | "splitJasi";
@@ -68,9 +68,8 @@ export function dayAndHourAt(localMeanMs: number, boundary: DayBoundary): { day:
   const stemDay = lateZi && boundary !== "midnight" ? tomorrow : today;
   const branch = Math.floor(((minutes + 60) % 1440) / 120);
   const stem = (ziStemOf(stemDay) + branch) % 10;
-  // A stem and a branch of the same parity name one pillar of the cycle.
-  const position = [...Array(6).keys()].map((k) => stem + 10 * k).find((p) => p % 12 === branch) ?? 0;
-  return { day, hour: sexagenaryPillar(position) };
+  // A stem and a branch of the same parity name one pillar of the cycle: 6·stem − 5·branch (mod 60).
+  return { day, hour: sexagenaryPillar(6 * stem - 5 * branch) };
 }
 
 /** The four pillars at an instant of birth, at a birthplace, by a reading of the late 子 hour. */
@@ -88,7 +87,7 @@ export function pillarsAtInstant(utcMs: number, longitude: number, boundary: Day
 
 /** The pillars of a birth at a time on the civil clock of the birthplace; a time the clock skipped is a CalendarError. */
 export function pillarsAtBirthTime(year: number, month: number, day: number, time: BirthTime): BirthPillars {
-  pillarsOfDate(year, month, day); // refuses dates outside the calendar
+  checkDate(year, month, day);
   const utcMs = utcOfCivilTime(year, month, day, time.hour, time.minute, time.longitude);
   return pillarsAtInstant(utcMs, time.longitude, time.dayBoundary);
 }

@@ -5,6 +5,7 @@
  * birth each is given with the pillars it changes as they stand on its other side.
  */
 import { type BirthPillars, type DayBoundary, dayAndHourAt, pillarsAtInstant } from "./birth-pillars";
+import { minuteText } from "./minute-text";
 import { jeolAround } from "./pillars";
 import type { DatePillars } from "./types";
 
@@ -26,9 +27,6 @@ export interface NearBoundary {
   otherSide: Partial<DatePillars & { hour: string }>;
 }
 
-const minuteText = (ms: number) =>
-  new Date(Math.floor(ms / MINUTE_MS) * MINUTE_MS).toISOString().slice(0, 16);
-
 type Keyed = DatePillars & { hour: string };
 const KEYS = ["year", "month", "day", "hour"] as const;
 
@@ -38,56 +36,57 @@ function changed(birth: Keyed, other: Keyed): Partial<Keyed> {
   return out;
 }
 
+const within = (ms: number, birth: BirthPillars) => Math.abs(ms - birth.utcMs) <= NEAR_MINUTES * MINUTE_MS;
+const minutesTo = (ms: number, birth: BirthPillars) => Math.round((ms - birth.utcMs) / MINUTE_MS);
+
 /**
  * The boundaries within ten minutes of a birth. `civilOffsetAt` gives the civil clock's offset
- * (minutes east of UTC) at an instant, for the time shown with a term.
+ * (minutes east of UTC) at an instant and a longitude, for the time shown with a term.
  */
 export function boundariesNear(
   birth: BirthPillars,
   longitude: number,
   boundary: DayBoundary,
-  civilOffsetAt: (utcMs: number) => number,
+  civilOffsetAt: (utcMs: number, longitude: number) => number,
 ): NearBoundary[] {
   const near: NearBoundary[] = [];
-  const within = (ms: number) => Math.abs(ms - birth.utcMs) <= NEAR_MINUTES * MINUTE_MS;
-  const minutesTo = (ms: number) => Math.round((ms - birth.utcMs) / MINUTE_MS);
 
   const { last, next } = jeolAround(birth.utcMs);
   for (const term of [last, next]) {
-    if (!term || !within(term.utcMs)) continue;
+    if (!term || !within(term.utcMs, birth)) continue;
     // The instant just across: the term itself when it is ahead, the moment before it when past.
     const across = term.utcMs > birth.utcMs ? term.utcMs : term.utcMs - 1;
     near.push({
       kind: "term",
       term: term.name,
-      at: minuteText(term.utcMs + civilOffsetAt(term.utcMs) * MINUTE_MS),
-      minutes: minutesTo(term.utcMs),
+      at: minuteText(term.utcMs + civilOffsetAt(term.utcMs, longitude) * MINUTE_MS),
+      minutes: minutesTo(term.utcMs, birth),
       otherSide: changed(birth, pillarsAtInstant(across, longitude, boundary)),
     });
   }
 
-  // Lines of local mean time: the odd hours, and midnight.
+  // Lines of local mean time: the odd hours, and the line where the day turns.
   const dayStart = Math.floor(birth.localMeanMs / DAY_MS) * DAY_MS;
   const dayLine = boundary === "jasi" ? 23 : 0;
-  for (let hour = -1; hour <= 25; hour++) {
-    const lineLocal = dayStart + hour * HOUR_MS;
-    const lineUtc = birth.utcMs + (lineLocal - birth.localMeanMs);
-    const isDayLine = ((hour % 24) + 24) % 24 === dayLine;
-    if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc)) continue;
-    const acrossLocal = lineLocal > birth.localMeanMs ? lineLocal : lineLocal - 1;
-    const otherSide = changed(birth, {
-      year: birth.year,
-      month: birth.month,
-      ...dayAndHourAt(acrossLocal, boundary),
-    });
-    if (Object.keys(otherSide).length === 0) continue;
+  // Lines are an hour apart: only the whole hour nearest the birth can be within ten minutes.
+  const hour = Math.round((birth.localMeanMs - dayStart) / HOUR_MS);
+  const lineLocal = dayStart + hour * HOUR_MS;
+  const lineUtc = birth.utcMs + (lineLocal - birth.localMeanMs);
+  const isDayLine = ((hour % 24) + 24) % 24 === dayLine;
+  if ((hour % 2 === 0 && !isDayLine) || !within(lineUtc, birth)) return near;
+  const acrossLocal = lineLocal > birth.localMeanMs ? lineLocal : lineLocal - 1;
+  const otherSide = changed(birth, {
+    year: birth.year,
+    month: birth.month,
+    ...dayAndHourAt(acrossLocal, boundary),
+  });
+  if (Object.keys(otherSide).length > 0)
     near.push({
       kind: isDayLine ? "jasi" : "hour",
       term: null,
-      at: minuteText(lineUtc + civilOffsetAt(lineUtc) * MINUTE_MS),
-      minutes: minutesTo(lineUtc),
+      at: minuteText(lineUtc + civilOffsetAt(lineUtc, longitude) * MINUTE_MS),
+      minutes: minutesTo(lineUtc, birth),
       otherSide,
     });
-  }
   return near;
 }

@@ -129,3 +129,24 @@ describe("offsetChanges", () => {
     expect(differing).toEqual([]);
   });
 });
+
+describe("offsetAtInstant", () => {
+  it("reads, around every setting of the clock at many places, the offset the list of settings gives", () => {
+    const differing: string[] = [];
+    for (const longitude of [124, 125.5, 126.9, 126 + 58 / 60, 127.5, 128.9, 130.9, 132]) {
+      const changes = offsetChanges(longitude);
+      const scanned = (ms: number) => {
+        let offset = changes[0]?.before ?? 0;
+        for (const change of changes) if (ms >= change.atUtcMs) offset = change.after;
+        return offset;
+      };
+      for (const { atUtcMs } of changes)
+        for (const delta of [-HOUR_MS, -1, 0, 1, HOUR_MS]) {
+          const ms = atUtcMs + delta;
+          if (offsetAtInstant(ms, longitude) !== scanned(ms))
+            differing.push(`${longitude} ${new Date(ms).toISOString()}: ${offsetAtInstant(ms, longitude)}`);
+        }
+    }
+    expect(differing).toEqual([]);
+  });
+});

@@ -67,29 +67,37 @@ function standardChanges(): readonly OffsetChange[] {
   return changes;
 }
 
+/** The setting of a place's clock from its local mean time to standard time at 00:00 of 1908-04-01 on it. */
+function standardTimeStart(longitude: number): OffsetChange {
+  const localMean = localMeanOffsetMinutes(longitude);
+  return {
+    atUtcMs: STANDARD_TIME_FROM - Math.round(localMean * MINUTE_MS),
+    before: localMean,
+    after: noonOffsetMinutes(1908, 4, 1),
+  };
+}
+
 /**
  * Every setting of the clock at a place, oldest first: from its local mean time to standard time
  * at 00:00 of 1908-04-01 on its own clock, then the standard changes.
  */
 export function offsetChanges(longitude = SEOUL_LONGITUDE): readonly OffsetChange[] {
-  const localMean = localMeanOffsetMinutes(longitude);
-  const first = noonOffsetMinutes(1908, 4, 1);
-  return [
-    { atUtcMs: STANDARD_TIME_FROM - Math.round(localMean * MINUTE_MS), before: localMean, after: first },
-    ...standardChanges(),
-  ];
+  return [standardTimeStart(longitude), ...standardChanges()];
 }
 
 /** Minutes east of UTC of the civil clock at an instant, at a place (local mean time before 1908-04-01). */
 export function offsetAtInstant(utcMs: number, longitude = SEOUL_LONGITUDE): number {
-  const all = offsetChanges(longitude);
-  let offset = all[0]?.before ?? 0;
-  for (const change of all) {
+  const start = standardTimeStart(longitude);
+  if (utcMs < start.atUtcMs) return start.before;
+  let offset = start.after;
+  for (const change of standardChanges()) {
     if (utcMs < change.atUtcMs) break;
     offset = change.after;
   }
   return offset;
 }
+
+const OPEN_END: OffsetChange = Object.freeze({ atUtcMs: Number.POSITIVE_INFINITY, before: 0, after: 0 });
 
 function clock(ms: number): string {
   return new Date(ms).toISOString().slice(11, 16);
@@ -112,10 +120,12 @@ export function utcOfCivilTime(
   longitude = SEOUL_LONGITUDE,
 ): number {
   const wallMs = Date.UTC(year, month - 1, day, hour, minute);
+  const changes = standardChanges();
   let from = Number.NEGATIVE_INFINITY;
-  const all = offsetChanges(longitude);
-  let offset = all[0]?.before ?? 0;
-  for (const change of [...all, { atUtcMs: Number.POSITIVE_INFINITY, before: 0, after: 0 }]) {
+  let offset = localMeanOffsetMinutes(longitude);
+  // The place's own setting, then the standard ones, then the open end.
+  for (let i = -1; i <= changes.length; i++) {
+    const change = i < 0 ? standardTimeStart(longitude) : (changes[i] ?? OPEN_END);
     const utcMs = wallMs - Math.round(offset * MINUTE_MS);
     if (utcMs >= from && utcMs < change.atUtcMs) return utcMs;
     const skippedFrom = change.atUtcMs + Math.round(change.before * MINUTE_MS);

@@ -15,10 +15,15 @@ export interface JeolTable {
 const SOHAN = 0;
 const JEOL_INDICES = [0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22] as const;
 
+/** The sixty pillars in cycle order, 甲子 first. */
+export const SEXAGENARY_PILLARS: readonly string[] = Array.from(
+  { length: 60 },
+  (_, i) => `${HEAVENLY_STEMS_HANJA[i % 10]}${EARTHLY_BRANCHES_HANJA[i % 12]}`,
+);
+
 /** The sexagenary pillar of a cycle position (0 = 甲子). */
 export function sexagenaryPillar(position: number): string {
-  const i = ((position % 60) + 60) % 60;
-  return `${HEAVENLY_STEMS_HANJA[i % 10]}${EARTHLY_BRANCHES_HANJA[i % 12]}`;
+  return SEXAGENARY_PILLARS[((position % 60) + 60) % 60] ?? "";
 }
 
 /** The cycle position (0 = 甲子) of a pillar. */

@@ -40,8 +40,11 @@ export interface LuckPillars {
   current: number | null;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-const dateText = (d: SolarDate) => `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
+/** "yyyy-MM-dd" of a date. */
+function isoDate({ year, month, day }: SolarDate): string {
+  const y = year >= 1000 && year <= 9999 ? String(year) : String(year).padStart(4, "0");
+  return `${y}-${month < 10 ? "0" : ""}${month}-${day < 10 ? "0" : ""}${day}`;
+}
 
 /** A date plus years, months and days; a day the month lacks becomes its last day (Jan 31 + 1 month = Feb 28). */
 export function addToDate(date: SolarDate, years: number, months: number, days: number): SolarDate {
@@ -51,6 +54,15 @@ export function addToDate(date: SolarDate, years: number, months: number, days: 
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const t = new Date(Date.UTC(year, month - 1, Math.min(date.day, lastDay)) + days * DAY_MS);
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** The date `years` whole years on: addToDate(date, years, 0, 0) without making a Date (Feb 29 → Feb 28). */
+export function yearsOn(date: SolarDate, years: number): SolarDate {
+  const year = date.year + years;
+  const day = date.month === 2 && date.day === 29 && !isLeapYear(year) ? 28 : date.day;
+  return { year, month: date.month, day };
 }
 
 /** Full years from one date to a later one. */
@@ -92,24 +104,25 @@ export function luckPillarsOf(
   const startsAfter = spanOfDays(days);
   const first = addToDate(birthDate, startsAfter.years, startsAfter.months, startsAfter.days);
   const month = sexagenaryPosition(pillars.month);
-  const todayKey = dateText(today);
+  const todayKey = isoDate(today);
   let current: number | null = null;
-  const list = Array.from({ length: COUNT }, (_, i) => {
-    const start = addToDate(first, 10 * i, 0, 0);
-    const startDate = dateText(start);
+  const list: LuckPillar[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const start = yearsOn(first, 10 * i);
+    const startDate = isoDate(start);
     if (startDate <= todayKey) current = i;
-    return {
+    list.push({
       age: fullYears(birthDate, start),
       year: start.year,
       startDate,
       pillar: sexagenaryPillar(month + (forward ? i + 1 : -(i + 1))),
-    };
-  });
+    });
+  }
   return {
     forward,
     startAge: Math.max(1, Math.round(days / 3)),
     startsAfter,
-    startDate: dateText(first),
+    startDate: isoDate(first),
     pillars: list,
     current,
   };

@@ -20,7 +20,8 @@ export function pillarsOfDate(year: number, month: number, day: number): DatePil
   return computePillars(year, month, day);
 }
 
-function checkDate(year: number, month: number, day: number): void {
+/** Refuses a date that is not one of the calendar's: a CalendarError. */
+export function checkDate(year: number, month: number, day: number): void {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
     throw new CalendarError("invalid_date", `not a date: ${year}-${month}-${day}`);
   }

@@ -12,6 +12,7 @@ import {
   type HeavenlyStem,
   type Pillar,
 } from "manseryeok";
+import { SEXAGENARY_PILLARS } from "./jeol-table";
 
 /** 목 화 토 금 수 */
 export type Element = ReturnType<typeof getHeavenlyStemElement>;
@@ -62,8 +63,8 @@ export function hanjaOf(pillar: Pillar): string {
   return `${stem}${branch}`;
 }
 
-/** Elements and yin/yang of a pillar's stem and branch, and its stem's ten god against the day stem. */
-export function traitsOf(pillar: string, dayPillar: string, isDay = false): PillarTraits {
+/** Elements and yin/yang of a pillar's stem and branch, and its stem's ten god, by manseryeok. */
+export function traitsReckoned(pillar: string, dayPillar: string, isDay = false): PillarTraits {
   const { heavenlyStem, earthlyBranch } = pillarOf(pillar);
   const dayStem = stemOf(dayPillar.charAt(0));
   return {
@@ -80,4 +81,33 @@ export function traitsOf(pillar: string, dayPillar: string, isDay = false): Pill
       yinYang: getEarthlyBranchYinYang(earthlyBranch),
     },
   };
+}
+
+function frozen(traits: PillarTraits): PillarTraits {
+  Object.freeze(traits.stem);
+  Object.freeze(traits.branch);
+  return Object.freeze(traits);
+}
+
+const DAY_STEM_INDEX = new Map<string, number>(HEAVENLY_STEMS_HANJA.map((hanja, i) => [hanja, i]));
+// The traits of each pillar against each day stem (0–9) and as the day pillar itself (10).
+const TABLE = new Map<string, readonly PillarTraits[]>(
+  SEXAGENARY_PILLARS.map((pillar) => [
+    pillar,
+    [
+      ...HEAVENLY_STEMS_HANJA.map((dayStem) => frozen(traitsReckoned(pillar, dayStem))),
+      frozen(traitsReckoned(pillar, pillar, true)),
+    ],
+  ]),
+);
+const AS_DAY = HEAVENLY_STEMS_HANJA.length;
+
+/**
+ * Elements and yin/yang of a pillar's stem and branch, and its stem's ten god against the day stem,
+ * from a table of every pillar against every day stem (frozen: answers share them).
+ */
+export function traitsOf(pillar: string, dayPillar: string, isDay = false): PillarTraits {
+  const dayStem = DAY_STEM_INDEX.get(dayPillar.charAt(0));
+  const traits = dayStem === undefined ? undefined : TABLE.get(pillar)?.[isDay ? AS_DAY : dayStem];
+  return traits ?? traitsReckoned(pillar, dayPillar, isDay);
 }

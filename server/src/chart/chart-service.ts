@@ -12,6 +12,7 @@ import {
   leapMonthOf,
   luckPillarsOf,
   lunarOfSolar,
+  minuteText,
   type NearBoundary,
   offsetAtInstant,
   type PillarTraits,
@@ -76,24 +77,16 @@ export function koreanDateAt(nowMs: number): SolarDate {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
+const dayKey = (d: SolarDate) => d.year * 10_000 + d.month * 100 + d.day;
+
 /** Refuses a birth date before 1900-01-01 or after today in Korea. */
 function checkBirthRange(solar: SolarDate, today: SolarDate): void {
-  const text = dateText(solar);
-  if (text < dateText(FIRST_BIRTH_DATE) || text > dateText(today))
+  const key = dayKey(solar);
+  if (key < dayKey(FIRST_BIRTH_DATE) || key > dayKey(today))
     throw new ClientError(
       400,
-      `a birth date must be from ${dateText(FIRST_BIRTH_DATE)} to ${dateText(today)} (today in Korea), not ${text}`,
+      `a birth date must be from ${dateText(FIRST_BIRTH_DATE)} to ${dateText(today)} (today in Korea), not ${dateText(solar)}`,
     );
-}
-
-/** Runs a calendar step, a calendar refusal answered as a 400. */
-function refused<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof CalendarError) throw new ClientError(400, error.message);
-    throw error;
-  }
 }
 
 function solarDateOf(request: ChartRequest): SolarDate {
@@ -107,15 +100,21 @@ function solarDateOf(request: ChartRequest): SolarDate {
       400,
       `year must be from ${LUNAR_RANGE.minYear} to ${LUNAR_RANGE.maxYear} for a lunar date`,
     );
-  return refused(() => solarOfLunar({ year, month, day, leapMonth: request.leapMonth ?? false }));
-}
-
-function minuteText(ms: number): string {
-  return new Date(Math.floor(ms / 60_000) * 60_000).toISOString().slice(0, 16);
+  return solarOfLunar({ year, month, day, leapMonth: request.leapMonth ?? false });
 }
 
 /** The four-pillar chart of a birth date, with its time when known, as of the instant `nowMs`. */
 export function chartOf(request: ChartRequest, nowMs: number = Date.now()): Chart {
+  try {
+    return chartOfBirth(request, nowMs);
+  } catch (error) {
+    // A date outside the calendar, or a time the civil clock skipped.
+    if (error instanceof CalendarError) throw new ClientError(400, error.message);
+    throw error;
+  }
+}
+
+function chartOfBirth(request: ChartRequest, nowMs: number): Chart {
   if (request.minute !== undefined && request.hour === undefined)
     throw new ClientError(400, "minute needs an hour");
   const solar = solarDateOf(request);
@@ -128,26 +127,25 @@ export function chartOf(request: ChartRequest, nowMs: number = Date.now()): Char
   let birthUtcMs: number;
   let boundaries: NearBoundary[] = [];
   if (request.hour === undefined) {
-    pillars = { ...refused(() => pillarsOfDate(year, month, day)), hour: null };
+    const date = pillarsOfDate(year, month, day);
+    pillars = { year: date.year, month: date.month, day: date.day, hour: null };
     birthUtcMs = civilNoonUtcMs(year, month, day);
   } else {
-    const birthTime = {
-      hour: request.hour,
-      minute: request.minute ?? 0,
-      longitude: request.longitude ?? SEOUL_LONGITUDE,
-      dayBoundary: request.dayBoundary ?? DEFAULT_DAY_BOUNDARY,
-    };
-    const birth = refused(() => pillarsAtBirthTime(year, month, day, birthTime));
+    const longitude = request.longitude ?? SEOUL_LONGITUDE;
+    const dayBoundary = request.dayBoundary ?? DEFAULT_DAY_BOUNDARY;
+    const birthTime = { hour: request.hour, minute: request.minute ?? 0, longitude, dayBoundary };
+    const birth = pillarsAtBirthTime(year, month, day, birthTime);
     pillars = birth;
     birthUtcMs = birth.utcMs;
-    const offsetAt = (ms: number) => offsetAtInstant(ms, birthTime.longitude);
     time = {
-      ...birthTime,
-      longitude: Math.round(birthTime.longitude * 10_000) / 10_000,
-      utcOffsetMinutes: Math.round(offsetAt(birth.utcMs) * 100) / 100,
+      hour: birthTime.hour,
+      minute: birthTime.minute,
+      longitude: Math.round(longitude * 10_000) / 10_000,
+      dayBoundary,
+      utcOffsetMinutes: Math.round(offsetAtInstant(birth.utcMs, longitude) * 100) / 100,
       localMeanTime: minuteText(birth.localMeanMs),
     };
-    boundaries = boundariesNear(birth, birthTime.longitude, birthTime.dayBoundary, offsetAt);
+    boundaries = boundariesNear(birth, longitude, dayBoundary, offsetAtInstant);
   }
 
   return {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { chartBytes } from "./chart-json";
 import { type ChartRequest, chartOf, lunarYearOf } from "./chart-service";
 import { chartSchema, lunarYearSchema } from "./schemas";
 
@@ -7,12 +8,18 @@ export interface ChartRouteOptions {
   now?: () => number;
 }
 
+const JSON_UTF8 = "application/json; charset=utf-8";
+
 export const chartRoutes: FastifyPluginAsync<ChartRouteOptions> = async (app, options) => {
   const now = options.now ?? Date.now;
   app.post<{ Body: ChartRequest }>(
     "/saju/v1/chart",
     { schema: chartSchema, bodyLimit: 1024 },
-    async (request) => chartOf(request.body, now()),
+    // The answer goes out as its JSON bytes, written with tables; the response schema describes it.
+    (request, reply) => {
+      reply.type(JSON_UTF8);
+      return chartBytes(chartOf(request.body, now()));
+    },
   );
   app.get<{ Params: { year: string } }>(
     "/saju/v1/lunar-year/:year",

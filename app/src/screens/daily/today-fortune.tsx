@@ -90,6 +90,9 @@ export function TodayFortune() {
     };
   }, [uid, _fortuneBloc]);
 
+  // The save on its way, so that one the form gave up on may be sent again.
+  const pendingSave = useRef<SetBirthDayInfo | null>(null);
+
   /** Resolves the entry, then hands it to the account holder; the text to show when it was not saved. */
   const save = async (entry: BirthEntry): Promise<string | null> => {
     if (!(userState instanceof CurrentUserState) || !userState.uid) {
@@ -99,7 +102,9 @@ export function TodayFortune() {
     const outcome = await resolveEntry(entry, scope.ports.chart);
     if ("problem" in outcome) return outcome.problem;
     const { paramMap, details, sajuMap } = outcome.resolved;
-    await _userBloc.add(new SetBirthDayInfo(paramMap, userState.uid, userState, details, sajuMap));
+    const event = new SetBirthDayInfo(paramMap, userState.uid, userState, details, sajuMap);
+    pendingSave.current = event;
+    await _userBloc.add(event);
     const after = _userBloc.state;
     return after instanceof CurrentUserState && after.isValidateBirth === true
       ? null
@@ -119,7 +124,13 @@ export function TodayFortune() {
     const { user } = userState;
     content = <RetryCard text={ACCOUNT_FAILED_TEXT} onRetry={() => void _userBloc.add(new Login(user))} />;
   } else if (face === "form") {
-    content = <BirthDateForm charts={scope.ports.chart} onSave={save} />;
+    content = (
+      <BirthDateForm
+        charts={scope.ports.chart}
+        onSave={save}
+        onGiveUp={() => pendingSave.current && _userBloc.abandon(pendingSave.current)}
+      />
+    );
   }
 
   return (

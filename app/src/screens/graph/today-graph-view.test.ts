@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
-import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
+import { DailyFortuneFailedState, DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import { GraphBloc } from "../../flows/graph-bloc";
 import { CurrentGraphState, type GraphState, InitialGraphState } from "../../flows/graph-states";
 import { composeDailyContent } from "../../rules/daily-content";
@@ -8,6 +8,8 @@ import { makeGraphData } from "../../rules/graph";
 import type { SajuMap } from "../../rules/vocabulary";
 import { accountRedraws, NO_BIRTH_NOTICE } from "../../ui/account-view";
 import {
+  ACCOUNT_UNREAD_NOTICE,
+  FORTUNE_FAILED_NOTICE,
   GRAPH_NOTE,
   graphRedraws,
   graphTabContent,
@@ -41,6 +43,11 @@ function account(isValidateBirth: boolean | null): CurrentUserState {
   });
 }
 
+/** A sign-in that could not reach the server, on a device that kept nothing. */
+function unread(): CurrentUserState {
+  return new CurrentUserState({ ...account(null), loadFailed: true });
+}
+
 function fortune(todayIllJoo: string | undefined, who: SajuMap = person): DailyFortuneState {
   const today: SajuMap = { illJoo: todayIllJoo, wolJoo: "庚子", animal: "丙午" };
   const content = composeDailyContent(
@@ -62,13 +69,23 @@ describe("graphTabContent", () => {
     ["with the birth flag missing", account(null), daily, NO_BIRTH_NOTICE],
     ["signed out", CurrentUserState.signedOut(), daily, NO_BIRTH_NOTICE],
     [
-      "with a birth date but no daily fortune yet",
-      account(true),
+      "when the sign-in could not reach the server and nothing was kept",
+      unread(),
       new InitialFortuneState(),
-      NO_FORTUNE_NOTICE,
+      ACCOUNT_UNREAD_NOTICE,
+    ],
+    [
+      "when today's card could not be had",
+      account(true),
+      new DailyFortuneFailedState(),
+      FORTUNE_FAILED_NOTICE,
     ],
   ])("shows a notice %s", (_, user, fortuneState, text) => {
     expect(graphTabContent(user, fortuneState)).toEqual({ kind: "notice", text });
+  });
+
+  it("waits for today's card of a known birth date without asking for a birthday", () => {
+    expect(graphTabContent(account(true), new InitialFortuneState())).toEqual({ kind: "loading" });
   });
 
   it("shows the body with the daily fortune once both are there", () => {

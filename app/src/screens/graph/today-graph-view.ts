@@ -1,7 +1,12 @@
 // What the graph tab shows for each account, fortune and graph state, and the request it sends.
 
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
-import { DailyFortuneState, type FortuneState } from "../../flows/fortune-states";
+import {
+  DailyFortuneFailedState,
+  DailyFortuneState,
+  type FortuneState,
+  InitialFortuneState,
+} from "../../flows/fortune-states";
 import { SetTodayGraph } from "../../flows/graph-events";
 import { CurrentGraphState, type GraphState } from "../../flows/graph-states";
 import { NO_BIRTH_NOTICE } from "../../ui/account-view";
@@ -23,16 +28,28 @@ export const LUCKY_DAY_TEXT =
   "나쁘지 않은 날입니다.";
 export const ORDINARY_DAY_TEXT = "오늘은 행운 점수가 보통입니다. 특별히 행운이 따라주는 날은 아닌 편입니다.";
 
+/** A sign-in that could not reach the server knows nothing yet of the birth record. */
+export const ACCOUNT_UNREAD_NOTICE = "계정 정보를 아직 불러오지 못했어요. 연결되면 그래프를 보여 드릴게요.";
+export const GRAPH_LOADING_TEXT = "오늘의 그래프를 불러오는 중이에요…";
+/** Today's card could not be had: the graph waits for it. */
+export const FORTUNE_FAILED_NOTICE =
+  "오늘의 운세를 불러오지 못해 그래프를 그릴 수 없어요. 일일운세 탭에서 다시 시도해 주세요.";
+
 export type GraphTabContent =
   | { readonly kind: "notice"; readonly text: string }
+  | { readonly kind: "loading" }
   | { readonly kind: "body"; readonly fortune: DailyFortuneState };
 
-/** The notice or the graph body, by the account state and then the fortune state. */
+/** The notice, the wait for today's card or the graph body, by the account and fortune states. */
 export function graphTabContent(user: UserRepositoryState, fortune: FortuneState): GraphTabContent {
   if (!(user instanceof CurrentUserState)) return { kind: "notice", text: NO_USER_NOTICE };
+  if (user.loadFailed && user.isValidateBirth === null)
+    return { kind: "notice", text: ACCOUNT_UNREAD_NOTICE };
   if (user.isValidateBirth !== true) return { kind: "notice", text: NO_BIRTH_NOTICE };
-  if (!(fortune instanceof DailyFortuneState)) return { kind: "notice", text: NO_FORTUNE_NOTICE };
-  return { kind: "body", fortune };
+  if (fortune instanceof DailyFortuneState) return { kind: "body", fortune };
+  if (fortune instanceof InitialFortuneState) return { kind: "loading" };
+  if (fortune instanceof DailyFortuneFailedState) return { kind: "notice", text: FORTUNE_FAILED_NOTICE };
+  return { kind: "notice", text: NO_FORTUNE_NOTICE };
 }
 
 /** The graph request of a daily fortune: the person's saju map and today's day branch. */

@@ -15,7 +15,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { GraphBody } from "./today-graph-body";
-import { graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
+import { GRAPH_LOADING_TEXT, graphRedraws, graphTabContent, todayGraphRequest } from "./today-graph-view";
 
 const SCOPE = "TodayGraph";
 
@@ -55,11 +55,17 @@ export function TodayGraph() {
     <div className="screen">
       <TitleBar title="Vantor" />
       <ScrollRegion label="오늘의 그래프">
-        {content.kind === "notice" ? (
+        {content.kind === "notice" && (
           <section className="card today-graph__notice">
             <p>{content.text}</p>
           </section>
-        ) : (
+        )}
+        {content.kind === "loading" && (
+          <section className="card today-graph__notice" aria-busy="true">
+            <p>{GRAPH_LOADING_TEXT}</p>
+          </section>
+        )}
+        {content.kind === "body" && (
           <>
             <PersonPicker people={people} />
             <GraphBody graph={graphState} />

@@ -5,6 +5,8 @@ import { useEffect, useState } from "react";
 import { type BirthDetails, chartRequestOfRecord } from "../../account/birth-details";
 import type { Chart, ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
+import type { KeptAccount } from "../../account/kept-account";
+import { readBirthDetailsOrKept } from "../../account/kept-birth";
 import type { DocumentsPort } from "../../platform/ports";
 import { pillarReading } from "../../rules/vocabulary";
 import { trace } from "../../shared/trace";
@@ -32,6 +34,8 @@ export interface FourPillarChartProps {
   uid: string;
   charts: ChartSource;
   documents: DocumentsPort;
+  /** What the device last knew: the birth details for a read that fails. */
+  kept?: KeptAccount;
   /** Changes whenever the saju record may have changed (each daily fortune state). */
   refresh: unknown;
   /** The birth of the person chosen instead of the user's own record; null for the user. */
@@ -49,6 +53,7 @@ function useStoredChart({
   uid,
   charts,
   documents,
+  kept,
   refresh,
   details: given = null,
 }: FourPillarChartProps): Loaded {
@@ -57,7 +62,7 @@ function useStoredChart({
     void refresh;
     let live = true;
     (async () => {
-      const details = given ?? (await new FireStoreDB(documents).readBirthDetails(uid));
+      const details = given ?? (await readBirthDetailsOrKept(new FireStoreDB(documents), kept, uid));
       if (!details) return { kind: "none" } as const;
       const chart = await charts.chart(chartRequestOfRecord(details));
       return { kind: "chart", chart, birthDate: details.birthDate } as const;
@@ -71,7 +76,7 @@ function useStoredChart({
     return () => {
       live = false;
     };
-  }, [uid, charts, documents, refresh, given]);
+  }, [uid, charts, documents, kept, refresh, given]);
   return loaded;
 }
 

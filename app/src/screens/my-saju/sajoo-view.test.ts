@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CurrentUserState, InitialUserRepositoryState } from "../../account/user-repository-states";
-import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
+import { DailyFortuneFailedState, DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import type { DailyContentMap } from "../../rules/daily-content";
 import type { SajuMap } from "../../rules/vocabulary";
 import {
@@ -9,6 +9,7 @@ import {
   newYearArguments,
   type PageOpener,
   sajooTabContent,
+  shownSajooMap,
 } from "./sajoo-view";
 
 const person: SajuMap = { illJoo: "甲子", illGan: "甲", wolJoo: "丙寅", animal: "庚午" };
@@ -87,5 +88,24 @@ describe("getJobFortune", () => {
 describe("newYearArguments", () => {
   it("lists the person's saju map first and today's second", () => {
     expect(newYearArguments(daily(person))).toEqual([person, today]);
+  });
+});
+
+describe("shownSajooMap", () => {
+  const kept = { illGan: "乙", illJoo: "乙丑", wolJoo: "丁卯" };
+  const keptAccount = new CurrentUserState({ ...account(true), birthSaju: kept, loadFailed: true });
+  it.each([
+    ["the daily fortune's map while it is held", keptAccount, daily(person), person],
+    [
+      "the kept birth pillars when today's card cannot be had",
+      keptAccount,
+      new DailyFortuneFailedState(),
+      kept,
+    ],
+    ["the kept birth pillars while today's card loads", keptAccount, new InitialFortuneState(), kept],
+    ["nothing without birth pillars or a card", account(true), new DailyFortuneFailedState(), null],
+    ["nothing without a birth record", account(false), new InitialFortuneState(), null],
+  ] as const)("is %s", (_, user, fortune, map) => {
+    expect(shownSajooMap(user, fortune)).toEqual(map);
   });
 });

@@ -16,6 +16,17 @@ export function sajooTabContent(user: UserRepositoryState): SajooTabContent {
   return user.isValidateBirth === true ? "content" : "notice";
 }
 
+/**
+ * The person's saju map the tab draws: the daily fortune's, else the account's birth pillars (as
+ * kept on the device when the card of today cannot be had); null without either.
+ */
+export function shownSajooMap(user: UserRepositoryState, fortune: FortuneState): SajuMap | null {
+  if (fortune instanceof DailyFortuneState) return fortune.sajooMap;
+  if (!(user instanceof CurrentUserState) || user.isValidateBirth !== true) return null;
+  const birth = user.birthSaju;
+  return birth && typeof birth.illJoo === "string" && birth.illJoo !== "" ? birth : null;
+}
+
 /** The job page's arguments: the month branch's relation to the day stem, and the month branch. */
 export function jobPageArguments(
   sajooMap: SajuMap,

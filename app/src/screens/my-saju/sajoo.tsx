@@ -15,7 +15,7 @@ import { TitleBar } from "../../ui/title-bar";
 import { useBlocState } from "../../ui/use-bloc";
 import { useChosenFortune, usePeople } from "../../ui/use-people";
 import { SajooContent } from "./sajoo-content";
-import { getJobFortune, newYearArguments, sajooTabContent } from "./sajoo-view";
+import { jobPageArguments, newYearArguments, sajooTabContent, shownSajooMap } from "./sajoo-view";
 
 const SCOPE = "Sajoo";
 /** The reading pages' code is fetched with the tab, before any reading is opened. */
@@ -43,6 +43,8 @@ export function Sajoo() {
   const daily = chosenFortune instanceof DailyFortuneState ? chosenFortune : null;
   const person = people.state.chosen;
   const uid = userState instanceof CurrentUserState ? userState.uid : null;
+  // Another person chosen: their card's pillars only; the user: also what the device kept.
+  const sajooMap = person ? (daily?.sajooMap ?? null) : shownSajooMap(userState, fortuneState);
 
   const preloads = usePagePreloads();
   useEffect(() => {
@@ -65,19 +67,20 @@ export function Sajoo() {
   } else if (content === "content") {
     body = (
       <SajooContent
-        illJoo={daily ? (daily.sajooMap.illJoo ?? "") : null}
-        onPersonality={() => daily && _rootNavi.stack.pushNamed("/personality", daily.sajooMap)}
+        illJoo={sajooMap ? (sajooMap.illJoo ?? "") : null}
+        onPersonality={() => sajooMap && _rootNavi.stack.pushNamed("/personality", sajooMap)}
         onNewYear={() => daily && _rootNavi.stack.pushNamed("/newYear", newYearArguments(daily))}
-        onJob={() => getJobFortune(chosenFortune, _rootNavi.stack, mixin)}
+        onJob={() => sajooMap && _rootNavi.stack.pushNamed("/job", jobPageArguments(sajooMap, mixin))}
         chart={
-          daily && uid ? (
+          sajooMap && uid ? (
             <Suspense fallback={null}>
               <FourPillarChart
                 uid={uid}
                 charts={scope.ports.chart}
                 documents={scope.ports.documents}
+                kept={scope.kept}
                 details={person?.details ?? null}
-                refresh={daily}
+                refresh={daily ?? sajooMap}
               />
             </Suspense>
           ) : null

@@ -9,6 +9,7 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import type { PushTopic } from "../../flows/fcm-events";
 import type { DocumentsPort, MessagingPort } from "../../platform/ports";
 import type { DateParamMap } from "../../rules/vocabulary";
+import type { Timers } from "../../shared/retry";
 import { trace } from "../../shared/trace";
 import { ValueHolder } from "../../shared/value-holder";
 import { outOfBirthRange, outOfRangeText, pickedBirthDate } from "../../ui/birth-date";
@@ -37,6 +38,8 @@ export interface SettingMixinDeps {
   >;
   banner: BannerPort;
   now?: () => Date;
+  /** The save's time limit runs on these. */
+  timers?: Timers;
 }
 
 export abstract class SettingMixin {
@@ -125,14 +128,15 @@ export abstract class SettingMixin {
     this.stagedBirth.set(picked.paramMap);
     this.update({
       shownDate: picked.shown,
-      birthEntry: { ...this.#view.birthEntry, solar: picked.paramMap },
+      // The picker is the solar one: a date picked there is a solar birth.
+      birthEntry: { ...this.#view.birthEntry, calendar: "solar", solar: picked.paramMap },
       saveProblem: null,
     });
   }
 
   /** Another field of the birth entry changed (calendar, lunar date, 윤달, time, gender). */
   changeBirthEntry(next: BirthEntry): void {
-    this.update({ birthEntry: { ...next, solar: this.stagedBirth.value ?? null }, saveProblem: null });
+    this.update({ birthEntry: { ...next, solar: this.stagedBirth.value ?? next.solar }, saveProblem: null });
   }
 
   /**

@@ -6,6 +6,8 @@ import { CurrentUserState } from "../../account/user-repository-states";
 import { DailyFortuneState, InitialFortuneState } from "../../flows/fortune-states";
 import { topicsOf } from "../../flows/testing/messaging-server";
 import { PREFERENCE_PREFIX } from "../../local/preferences";
+import { FakeTimers } from "../../shared/testing/fake-timers";
+import { BirthEntryTexts, SAVE_LIMIT_MS } from "../../ui/birth-entry";
 import { dateLine } from "./setting-texts";
 import {
   closeSettingWorlds,
@@ -96,6 +98,25 @@ describe("saveSetting", () => {
     expect(w.banners).toEqual([{ text: "저장 되었습니다.", durationMs: 1000 }]);
   });
 
+  it("stops waiting for a save whose request hangs, keeps the entry and says so", async () => {
+    const timers = new FakeTimers();
+    const api = { makeGanzee: () => new Promise<never>(() => {}) };
+    const w = await signedIn({ api, timers });
+    w.state.selectBirth("1985-03-15");
+    const entry = w.state.view.birthEntry;
+    const saving = w.state.saveSetting();
+    await settled(() => timers.delays.length > 0, "the save's time limit");
+    expect(w.state.view.saving).toBe(true);
+    timers.advance(SAVE_LIMIT_MS);
+    expect(await saving).toBe(false);
+    expect(w.state.view).toMatchObject({
+      saving: false,
+      birthEntry: entry,
+      saveProblem: BirthEntryTexts.saveSlow,
+    });
+    expect(w.state.staged).toEqual(MARCH_15_1985);
+  });
+
   it("stores a lunar birth with a time through the chart, and shows the saved lunar date", async () => {
     const w = await signedIn();
     w.state.changeBirthEntry({
@@ -146,6 +167,68 @@ describe("saveSetting", () => {
       gender: "male",
       siJoo: expect.stringMatching(/^[甲乙丙丁戊己庚辛壬癸]卯$/),
     });
+  });
+
+  it("starts from a saved lunar birth, and saves a change of the time alone with the rest as it was", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      leapMonth: false,
+      birthTime: "07:05",
+      siJoo: "己卯",
+      gender: "female",
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    expect(w.state.view.birthEntry).toMatchObject({
+      calendar: "lunar",
+      lunarYear: 1990,
+      lunarMonth: 4,
+      lunarDay: 21,
+      leapMonth: false,
+      time: "07:05",
+      gender: "female",
+    });
+    expect(dateLine(w.state.view)).toBe("음력 1990년 4월 21일");
+    w.state.changeBirthEntry({ ...w.state.view.birthEntry, time: "13:40" });
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(w.state.view.saveProblem).toBeNull();
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({
+      calendar: "lunar",
+      birthDate: "1990-05-15",
+      lunarDate: "1990-04-21",
+      birthTime: "13:40",
+      gender: "female",
+    });
+  });
+
+  it("saves a change of the gender alone for a saved solar birth", async () => {
+    const session = await world.signIn();
+    const uid = session.uid;
+    world.seed(`sajooStore/${uid}`, {
+      ...RECORD(uid),
+      calendar: "solar",
+      birthDate: "1990-05-15",
+      lunarDate: null,
+      leapMonth: false,
+      birthTime: null,
+      siJoo: null,
+      gender: null,
+      longitude: null,
+      dayBoundary: null,
+    });
+    const w = await signedIn({ session });
+    await settled(() => w.state.view.savedBirth !== null, "the saved birth");
+    expect(w.state.view.birthEntry).toMatchObject({ calendar: "solar", solar: { paramYear: "1990" } });
+    w.state.changeBirthEntry({ ...w.state.view.birthEntry, gender: "male" });
+    expect(await w.state.saveSetting()).toBe(true);
+    expect(world.stored(`sajooStore/${uid}`)).toMatchObject({ birthDate: "1990-05-15", gender: "male" });
   });
 
   it.each([
@@ -239,9 +322,13 @@ describe("getPushValues for a user without a birth record", () => {
 });
 
 describe("sign-out", () => {
-  it("clears the preferences, signs out of every holder in order, then leaves the sign-in screen alone", async () => {
+  it("clears the account's preferences, keeps the device's, signs out of every holder in order, then leaves the sign-in screen alone", async () => {
     const w = await signedIn();
     w.storage.setItem(`${PREFERENCE_PREFIX}is_dark_mode`, "true");
+    w.storage.setItem(`${PREFERENCE_PREFIX}theme_mode`, '"dark"');
+    w.storage.setItem(`${PREFERENCE_PREFIX}current_language`, '"ko"');
+    w.storage.setItem(`${PREFERENCE_PREFIX}kept.account`, "{}");
+    w.storage.setItem(`${PREFERENCE_PREFIX}authToken`, '"t"');
     w.storage.setItem("another-app-key", "kept");
     w.state.selectBirth("1985-03-15");
     await w.state.saveSetting();
@@ -254,7 +341,11 @@ describe("sign-out", () => {
       "PeopleBloc:LogOutPeople",
       "UserRepositoryBloc:Logout",
     ]);
-    expect(w.preferences.getBool("is_dark_mode")).toBeNull();
+    expect(w.preferences.getBool("is_dark_mode")).toBe(true);
+    expect(w.preferences.getString("theme_mode")).toBe("dark");
+    expect(w.preferences.getString("current_language")).toBe("ko");
+    expect(w.storage.getItem(`${PREFERENCE_PREFIX}kept.account`)).toBeNull();
+    expect(w.preferences.getString("authToken")).toBeNull();
     expect(w.storage.getItem("another-app-key")).toBe("kept");
     expect(w.fortuneBloc.state).toBeInstanceOf(InitialFortuneState);
     expect(w.userBloc.state).toEqual(CurrentUserState.signedOut());

@@ -2,8 +2,11 @@
 // the notification notice, the store link and sign-out.
 
 import type { AccountDataClient } from "../../account/account-data-client";
+import type { BirthDetails } from "../../account/birth-details";
 import type { ChartSource } from "../../account/chart-api";
 import { FireStoreDB } from "../../account/fire-store-db";
+import type { KeptAccount } from "../../account/kept-account";
+import { readBirthDetailsOrKept } from "../../account/kept-birth";
 import { PushDetailsStore } from "../../account/push-details";
 import { Logout } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
@@ -17,10 +20,19 @@ import type { GraphBloc } from "../../flows/graph-bloc";
 import { LogOutGraphBloc } from "../../flows/graph-events";
 import type { PeopleBloc } from "../../flows/people-bloc";
 import { LogOutPeople } from "../../flows/people-events";
+import { DEVICE_PREFERENCES } from "../../local/shared-preference-helper";
 import type { IdentityPort } from "../../platform/ports";
+import type { WindowChannel } from "../../platform/window-channel";
+import { TimedOut, withinTime } from "../../shared/time-limit";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
-import { EMPTY_BIRTH_ENTRY, entryOfSaved, resolveEntry } from "../../ui/birth-entry";
+import {
+  BirthEntryTexts,
+  EMPTY_BIRTH_ENTRY,
+  entryOfSaved,
+  resolveEntry,
+  SAVE_LIMIT_MS,
+} from "../../ui/birth-entry";
 import { ConsentTexts } from "./consent-texts";
 import { SettingMixin, type SettingMixinDeps } from "./setting-mixin";
 import {
@@ -52,7 +64,7 @@ export interface VantorDeps extends SettingMixinDeps {
   chart: ChartSource;
   identity: Pick<IdentityPort, "currentUser">;
   /** Obtains the key-value preferences. */
-  preferences: () => Promise<{ clear(): Promise<void> }>;
+  preferences: () => Promise<{ clear(keep?: readonly string[]): Promise<void> }>;
   /** The root page stack, taken when the screen is initialised. */
   rootNavi: () => { pushNamedAndRemoveAll(name: string, arg?: unknown): void };
   /** Puts text on the clipboard; fails when the platform refuses. */
@@ -61,6 +73,10 @@ export interface VantorDeps extends SettingMixinDeps {
   storeUrl: string;
   /** Whether the platform has notifications at all; without them there is nothing to allow. */
   notificationsSupported?: boolean;
+  /** What the device last knew: the saved birthday for a read that fails. */
+  kept?: KeptAccount;
+  /** The other windows hear of each birth record saved here. */
+  windows?: WindowChannel;
   /** Whether the user said no to notifications on this device; nothing remembered by default. */
   promptMemory?: PromptMemory;
   /** The account's data on the server, to export or erase. */
@@ -183,9 +199,15 @@ export class VantorState extends SettingMixin {
 
   /** The stored record's birth details, for the date line; a save of this screen wins over the read. */
   async #readSavedBirth(uid: string): Promise<void> {
-    const details = await new FireStoreDB(this.documents).readBirthDetails(uid);
+    let details: BirthDetails | null;
+    try {
+      details = await readBirthDetailsOrKept(new FireStoreDB(this.documents), this.#deps.kept, uid);
+    } catch (error) {
+      trace(SCOPE, "saved birth not read", error);
+      return;
+    }
     if (this.view.saving || !details) return;
-    // An entry not yet touched takes the stored time and gender.
+    // An entry not yet touched starts from the stored birth, all of it.
     const untouched = this.view.birthEntry === EMPTY_BIRTH_ENTRY;
     this.update({ savedBirth: details, ...(untouched ? { birthEntry: entryOfSaved(details) } : {}) });
   }
@@ -269,14 +291,21 @@ export class VantorState extends SettingMixin {
     if (this.view.saving) return false;
     this.update({ saving: true, saveProblem: null });
     try {
-      return await this.#save();
+      return await withinTime(this.#save(), SAVE_LIMIT_MS, this.#deps.timers);
+    } catch (error) {
+      if (!(error instanceof TimedOut)) throw error;
+      // The request may still land; the entry stays for another try.
+      trace(SCOPE, "save not answered in time");
+      this.update({ saveProblem: BirthEntryTexts.saveSlow });
+      return false;
     } finally {
       this.update({ saving: false });
     }
   }
 
   async #save(): Promise<boolean> {
-    const entry = { ...this.view.birthEntry, solar: this.stagedBirth.value ?? null };
+    // A date picked on this screen wins; otherwise the saved one the entry started from.
+    const entry = { ...this.view.birthEntry, solar: this.stagedBirth.value ?? this.view.birthEntry.solar };
     const outcome = await resolveEntry(entry, this.#deps.chart);
     if ("problem" in outcome) {
       trace(SCOPE, "birth entry not saved", { problem: outcome.problem });
@@ -297,6 +326,8 @@ export class VantorState extends SettingMixin {
       reportUncaught(error);
       return false;
     }
+    this.#deps.kept?.keepBirth(user.uid, details);
+    this.#deps.windows?.post({ kind: "record", uid: user.uid });
     this.update({ savedBirth: details });
     this.banner.show(SettingTexts.saved, BannerDurations.saved);
     return true;
@@ -316,13 +347,16 @@ export class VantorState extends SettingMixin {
   }
 
   /**
-   * Clears the preferences and signs out of every holder, in order; the identity service's
-   * sign-out is awaited so that the fresh sign-in screen cannot see the account that left.
+   * Clears the account's preferences (the device's, such as the theme, stay) and signs out of
+   * every holder, in order; the identity service's sign-out is awaited so that the fresh sign-in
+   * screen cannot see the account that left.
    */
   async handleSignOut(): Promise<void> {
     const preferences = await this.#deps.preferences();
     try {
-      preferences.clear().catch((error: unknown) => trace(SCOPE, "preferences not cleared", error));
+      preferences
+        .clear(DEVICE_PREFERENCES)
+        .catch((error: unknown) => trace(SCOPE, "preferences not cleared", error));
     } catch (error) {
       trace(SCOPE, "preferences not cleared", error);
     }

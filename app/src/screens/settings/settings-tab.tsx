@@ -48,6 +48,8 @@ function useVantorState(): { state: VantorState; banner: BannerController } {
       copyText: (text) => copyText(text),
       storeUrl: configuredStoreUrl(),
       notificationsSupported: typeof Notification !== "undefined",
+      kept: scope.kept,
+      windows: scope.windows,
       promptMemory: preferencePromptMemory(scope.registry.get(Preferences)),
       accountData: new AccountDataClient(scope.ports.identity),
       saveFile: downloadFile,

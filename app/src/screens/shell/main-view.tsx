@@ -10,6 +10,7 @@ import { ExitDialog } from "../../ui/exit-dialog";
 import { OfflineNotice } from "../../ui/offline-notice";
 import { usePage } from "../../ui/page-context";
 import { type PageAt, startPlace } from "./addresses";
+import { useOtherWindows } from "./other-windows";
 import { TabIcon, type TabIconName } from "./tab-icons";
 import { tabAfterKey } from "./tab-keys";
 import {
@@ -62,6 +63,7 @@ export function MainView({ pageAt }: MainViewProps) {
   const [exitAsked, setExitAsked] = useState(false);
   const [banner] = useState(() => new BannerController());
   useEffect(() => () => banner.hide(), [banner]);
+  useOtherWindows(scope);
 
   useEffect(() => {
     scope.naviRepository.rootKey.stack.setAddress(page.key, (TABS[selected] as Tab).path);

@@ -5,10 +5,10 @@ import { Login } from "../../account/user-repository-events";
 import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
 import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
-import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
+import { useSignUp } from "./use-sign-up";
 
 const SCOPE = "SignInDemo";
 export const HAND_OVER_MS = 400;
@@ -32,6 +32,8 @@ export function SignInDemo() {
           trace(SCOPE, "no user signed in");
           return;
         }
+        // Pages stay built: under the main screen this page hands over nothing.
+        if (rootNavi.top.name !== "/login") return;
         trace(SCOPE, "user signed in");
         void userBloc.add(new Login(user));
         // Today's pillars are asked now, so the card has them when the main screen opens.
@@ -53,9 +55,7 @@ export function SignInDemo() {
     };
   }, [scope, preloads]);
 
-  const enter = () => {
-    scope.ports.identity.signInAnonymously().catch(reportUncaught);
-  };
+  const { enter, entering, status } = useSignUp(scope);
 
   const { passkeys } = scope.ports;
   const [passkeyProblem, setPasskeyProblem] = useState<string | null>(null);
@@ -77,6 +77,8 @@ export function SignInDemo() {
   return (
     <SignInScreen
       onEnter={enter}
+      entering={entering}
+      status={status}
       passkey={
         passkeys?.supported
           ? { onPress: () => void withPasskey(), busy: passkeyBusy, problem: passkeyProblem }
@@ -125,9 +127,15 @@ function LoginPicture({ className, priority }: { className: string; priority?: b
  */
 export function SignInScreen({
   onEnter,
+  entering = false,
+  status = null,
   passkey,
 }: {
   onEnter?: () => void;
+  /** A sign-up is on its way. */
+  entering?: boolean;
+  /** What the screen says of the sign-up: on its way, or why it failed. */
+  status?: string | null;
   /** "패스키로 들어가기", where the browser has passkeys. */
   passkey?: { onPress(): void; busy: boolean; problem: string | null };
 }) {
@@ -150,10 +158,19 @@ export function SignInScreen({
               {PasskeySignInTexts.button}
             </button>
           )}
-          <button type="button" className="button button--filled" onClick={onEnter} disabled={!onEnter}>
+          <button
+            type="button"
+            className="button button--filled"
+            onClick={onEnter}
+            disabled={!onEnter || entering}
+            aria-busy={entering || undefined}
+          >
             들어가기
           </button>
         </div>
+        <p className="sign-in__status" role="status">
+          {status}
+        </p>
         {passkey?.problem && (
           <p className="sign-in__problem" role="alert">
             {passkey.problem}

@@ -17,6 +17,7 @@ import { HttpDocuments } from "../../../platform/documents-adapter";
 import { HttpMessaging } from "../../../platform/messaging-adapter";
 import type { DocumentsPort, PermissionStatus } from "../../../platform/ports";
 import { type RecordedRequest, recordingFetch } from "../../../platform/testing/recording-fetch";
+import type { Timers } from "../../../shared/retry";
 import { VantorState } from "../setting-state";
 
 export interface Banner {
@@ -38,6 +39,8 @@ export interface SettingWorldOptions {
   refuseMessaging?: RegExp;
   copyText?: (text: string) => Promise<void>;
   preferences?: () => Promise<{ clear(): Promise<void> }>;
+  /** The save's time limit runs on these; real timers by default. */
+  timers?: Timers;
 }
 
 export interface SettingWorld {
@@ -164,6 +167,7 @@ export async function settingWorld(
         copied.push(text);
       }),
     storeUrl: STORE_URL,
+    ...(options.timers ? { timers: options.timers } : {}),
     accountData: new AccountDataClient(session.identity, { baseUrl: origin }),
     saveFile: (file, name) => saved.push({ name, text: file.text() }),
     ...(options.notificationsSupported === undefined
