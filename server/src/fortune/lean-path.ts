@@ -170,7 +170,7 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
   };
 }
 
-/** Puts the lean pillars path in front of Fastify's handler, the one request listener of a server. */
+/** Puts a lean path in front of a server's one request listener: Fastify's handler, or another lean path. */
 export function putLeanPathInFront(server: Server, lean: LeanGanzee): void {
   const listeners = server.listeners("request") as Handler[];
   const [app] = listeners;
