@@ -85,4 +85,23 @@ describe("createWriteGroup", () => {
     expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/must be synchronous/);
     expect(committed()).toEqual([1, 4]);
   });
+
+  it("fails every write of a group whose transaction a write ended, keeping none of them", async () => {
+    const ending = () => {
+      insert(2)();
+      db.prepare("ROLLBACK").run();
+      throw new Error("the transaction was lost");
+    };
+    const results = await Promise.allSettled([
+      writes.run(insert(1)),
+      writes.run(ending),
+      writes.run(insert(3)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/transaction was lost/);
+    expect(committed()).toEqual([]);
+    expect(db.inTransaction).toBe(false);
+    await writes.run(insert(4));
+    expect(committed()).toEqual([4]);
+  });
 });

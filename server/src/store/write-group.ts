@@ -46,23 +46,46 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  */
 export function createWriteGroup(db: Database): WriteGroup {
   let pending: Pending[] = [];
+  // Prepared once: a savepoint per write costs two statement runs, not a new transaction function.
+  const begin = db.prepare("BEGIN");
+  const commit = db.prepare("COMMIT");
+  const rollback = db.prepare("ROLLBACK");
+  const savepoint = db.prepare('SAVEPOINT "vantor write"');
+  const release = db.prepare('RELEASE "vantor write"');
+  const undo = db.prepare('ROLLBACK TO "vantor write"');
+
+  /** Runs one write in its own savepoint; throws only when the group's transaction is lost. */
+  const runOne = (write: () => unknown): Outcome => {
+    savepoint.run();
+    let value: unknown;
+    try {
+      value = synchronous(write)();
+    } catch (error) {
+      // Some failures (a full disk, say) end the whole transaction: the group cannot commit.
+      if (!db.inTransaction) throw error;
+      undo.run();
+      release.run();
+      return { ok: false, error };
+    }
+    release.run();
+    return { ok: true, value };
+  };
 
   const flush = () => {
     const group = pending;
     pending = [];
     const outcomes: Outcome[] = [];
     try {
-      db.transaction(() => {
-        for (const { write } of group) {
-          try {
-            outcomes.push({ ok: true, value: db.transaction(synchronous(write))() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
+      begin.run();
+      for (const { write } of group) outcomes.push(runOne(write));
+      commit.run();
     } catch (error) {
-      // The commit itself failed: nothing of the group is kept.
+      // The transaction or its commit failed: nothing of the group is kept.
+      try {
+        if (db.inTransaction) rollback.run();
+      } catch {
+        // The connection is broken; the writes are refused all the same.
+      }
       for (const p of group) p.reject(error);
       return;
     }
