@@ -35,7 +35,9 @@ describe("the event switch", () => {
   it("stores the agreement with its time before the device subscribes, and shows the date", async () => {
     const w = await signedIn();
     w.state.turnSwitch("event", true);
-    const eventRequests = () => w.wire.filter((r) => !r.url.includes("/topics/") || r.url.endsWith("/event"));
+    // The push settings and the event topic; start-up's own requests may still be landing.
+    const eventRequests = () =>
+      w.wire.filter((r) => r.url.includes("/documents/v1/userStore/") || r.url.endsWith("/topics/event"));
     await settled(() => eventRequests().some((r) => r.method === "PUT"), "the subscription");
     expect(eventRequests().map((r) => r.method)).toEqual(["PATCH", "PUT"]);
     expect(world.stored(pushPath(w.session.uid))).toMatchObject({
@@ -74,7 +76,10 @@ describe("the event switch", () => {
     w.state.turnSwitch("event", false);
     await settled(() => w.wire.some((r) => r.method === "PATCH"), "the withdrawal");
     await settled(() => world.stored(pushPath(w.session.uid))?.event === false, "the stored withdrawal");
-    expect(w.wire.map((r) => r.method)).toEqual(["DELETE", "PATCH"]);
+    const eventRequests = w.wire.filter(
+      (r) => r.url.includes("/documents/v1/userStore/") || r.url.endsWith("/topics/event"),
+    );
+    expect(eventRequests.map((r) => r.method)).toEqual(["DELETE", "PATCH"]);
     expect(world.stored(pushPath(w.session.uid))).toMatchObject({
       event: false,
       eventAgreedAt: null,
