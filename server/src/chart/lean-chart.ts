@@ -5,7 +5,7 @@
  * answered by Fastify from that body.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Replayed } from "../fortune/lean-path";
+import { type Handler, type Replayed, replayThroughApp } from "../fortune/lean-path";
 import { chartBytes } from "./chart-json";
 import type { ChartRequest } from "./chart-service";
 import { chartOf } from "./chart-service";
@@ -19,8 +19,6 @@ const JSON_TYPES = new Set([
 /** The route's body limit: a longer body is Fastify's 413. */
 const BODY_LIMIT = 1024;
 const JSON_UTF8 = "application/json; charset=utf-8";
-
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 export interface LeanChartOptions {
   now(): number;
@@ -98,24 +96,11 @@ export interface LeanChart {
   stop(): void;
 }
 
-// The connection's own headers are written by this response, not copied from the replayed one.
-const OWN_HEADERS = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
-
 export function createLeanChart(opts: LeanChartOptions): LeanChart {
   let stopped = false;
 
-  function replay(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
-    opts.replay(req, body).then(
-      (answer) => {
-        for (const [name, value] of Object.entries(answer.headers))
-          if (value !== undefined && !OWN_HEADERS.has(name)) res.setHeader(name, value);
-        res.writeHead(answer.statusCode);
-        res.end(answer.rawPayload);
-      },
-      // The app refuses to replay only once it is closing; it then answers from the request line.
-      () => app(req, res),
-    );
-  }
+  const replay = (req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) =>
+    replayThroughApp(opts.replay, req, res, body, app);
 
   function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
     let bytes: Buffer | undefined;

@@ -83,7 +83,29 @@ export interface LeanGanzeeOptions {
 // The connection's own headers are written by this response, not copied from the replayed one.
 const OWN_HEADERS = new Set(["date", "connection", "keep-alive", "transfer-encoding"]);
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Answers `req` with what the app makes of it from the body already read; once the app refuses to
+ * replay (it is closing), the app answers from the request line itself.
+ */
+export function replayThroughApp(
+  replay: (req: IncomingMessage, body: Buffer) => Promise<Replayed>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  app: Handler,
+): void {
+  replay(req, body).then(
+    (answer) => {
+      for (const [name, value] of Object.entries(answer.headers))
+        if (value !== undefined && !OWN_HEADERS.has(name)) res.setHeader(name, value);
+      res.writeHead(answer.statusCode);
+      res.end(answer.rawPayload);
+    },
+    () => app(req, res),
+  );
+}
 
 export interface LeanGanzee {
   /** Answers a plain pillars request itself and hands every other one to `app`, its body untouched. */
@@ -111,18 +133,8 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
     return head;
   }
 
-  function replay(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
-    opts.replay(req, body).then(
-      (answer) => {
-        for (const [name, value] of Object.entries(answer.headers))
-          if (value !== undefined && !OWN_HEADERS.has(name)) res.setHeader(name, value);
-        res.writeHead(answer.statusCode);
-        res.end(answer.rawPayload);
-      },
-      // The app refuses to replay only once it is closing; it then answers from the request line.
-      () => app(req, res),
-    );
-  }
+  const replay = (req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) =>
+    replayThroughApp(opts.replay, req, res, body, app);
 
   function answer(req: IncomingMessage, res: ServerResponse, body: Buffer, app: Handler) {
     const date = canonicalDate(body);
