@@ -56,13 +56,24 @@ describe("the deferred messaging port", () => {
     expect(w.loads()).toBe(1);
   });
 
-  it("passes calls that need the adapter through to it, loading it at once", async () => {
+  it("holds the topics and the token until a user has signed in, then passes them to the adapter", async () => {
     const w = world();
-    await w.messaging.subscribeToTopic("event");
+    const subscribed = w.messaging.subscribeToTopic("event");
+    const token = w.messaging.getToken();
+    await w.settle();
+    expect(w.loads()).toBe(0);
+    w.signIn();
+    await subscribed;
+    expect(await token).toBe("device-token");
     expect(w.loads()).toBe(1);
     expect(w.adapter.calls).toEqual(["begin subscribe:event", "end subscribe:event"]);
-    // Unanswered, the browser's prompt is the adapter's to show.
+  });
+
+  it("leaves an unanswered permission to the adapter, loading it at once", async () => {
+    const w = world();
+    // The browser's prompt is the adapter's to show.
     expect(await w.messaging.requestPermission({} as never)).toBe("granted");
+    expect(w.loads()).toBe(1);
     expect(w.adapter.permissionRequests).toHaveLength(1);
   });
 
@@ -87,8 +98,8 @@ describe("the deferred messaging port", () => {
       },
       permission: () => "default",
     });
-    await expect(messaging.getToken()).rejects.toThrow("offline");
+    await expect(messaging.requestPermission({} as never)).rejects.toThrow("offline");
     fail = false;
-    await expect(messaging.getToken()).resolves.toBe("device-token");
+    await expect(messaging.requestPermission({} as never)).resolves.toBe("granted");
   });
 });

@@ -26,6 +26,7 @@ export function deferredMessaging(options: DeferredMessagingOptions): MessagingP
     });
     return adapter;
   };
+  const afterHold = () => options.hold.heldUntil.then(real);
   void options.hold.heldUntil.then(() =>
     real().catch((error: unknown) => trace("DeferredMessaging", "messaging code not loaded", error)),
   );
@@ -64,9 +65,10 @@ export function deferredMessaging(options: DeferredMessagingOptions): MessagingP
     },
     // The system presents nothing of its own for a page in front: nothing to set on the web.
     async setForegroundNotificationPresentationOptions() {},
-    getToken: () => real().then((messaging) => messaging.getToken()),
-    subscribeToTopic: (topic) => real().then((messaging) => messaging.subscribeToTopic(topic)),
-    unsubscribeFromTopic: (topic) => real().then((messaging) => messaging.unsubscribeFromTopic(topic)),
+    // The adapter holds these until a signed-in user in any case.
+    getToken: () => afterHold().then((messaging) => messaging.getToken()),
+    subscribeToTopic: (topic) => afterHold().then((messaging) => messaging.subscribeToTopic(topic)),
+    unsubscribeFromTopic: (topic) => afterHold().then((messaging) => messaging.unsubscribeFromTopic(topic)),
     onMessage: (listener: (message: RemoteMessage) => void) =>
       listen((messaging) => messaging.onMessage(listener)),
     onTokenRefresh: (listener: (token: string) => void) =>
