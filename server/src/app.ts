@@ -1,10 +1,10 @@
-import type { IncomingMessage } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { accountDataRoutes } from "./account-data/index";
 import { type Backend, openBackend, type Repositories } from "./backend";
 import { chartRoutes, createLeanChart, type LeanChart } from "./chart/index";
 import type { Config } from "./config";
-import { guardConnections } from "./connections/guard";
+import { connectionGuard } from "./connections/guard";
 import { crashRoutes } from "./crashes/index";
 import { daysRoutes } from "./days/index";
 import { documentRoutes } from "./documents/index";
@@ -61,6 +61,11 @@ declare module "fastify" {
     store: Store;
     /** Where the data is kept, and how the processes hear of each other. */
     backend: Backend;
+    /**
+     * Another server answering as `server` does, with its limits, connection guard and lean path,
+     * for one more address to listen on (the IPv6 loopback of localhost); it closes with the app.
+     */
+    extraServer(): Server;
     /** The repositories the parts were given. */
     repositories: Repositories;
     /** Issues and verifies ID tokens. */
@@ -78,7 +83,38 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let app: FastifyInstance;
   let fortune: FortuneService;
   let lean: LeanGanzee | undefined;
+  let leanChart: LeanChart | undefined;
   const commonHeaders = securityHeaderValues(config.appDist);
+  const guard = connectionGuard({
+    perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
+    firstByteMs: config.firstByteTimeoutMs,
+    pipelineDepth: PIPELINE_DEPTH,
+    headers: () => commonHeaders.api,
+  });
+  // Every server the app listens on is made here, with the same limits and guard.
+  function serverOf(handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
+    const server = createServer(
+      {
+        // A request must arrive whole in time, or its connection is answered 408 and closed. The
+        // limit ends when the request is received: an event stream is not cut by it.
+        requestTimeout: config.requestTimeoutMs,
+        headersTimeout: config.requestTimeoutMs,
+        keepAliveTimeout: config.keepAliveTimeoutMs,
+        connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
+      },
+      handler,
+    );
+    server.maxConnections = config.maxConnections;
+    // The lean paths go in front of Fastify's handler, the guard in front of all. The chart's goes
+    // in first, so that the pillars' one, the busiest, meets requests first.
+    if (leanChart) putLeanPathInFront(server, leanChart);
+    if (lean) putLeanPathInFront(server, lean);
+    guard(server);
+    return server;
+  }
+  let appHandler: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
+  const extraServers: Server[] = [];
+  let extrasClosed: Promise<unknown> = Promise.resolve();
   try {
     const keys = await loadSigningKeys(backend.secrets, config.identityKey);
     const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
@@ -107,7 +143,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         replay,
       });
     // Plain chart requests likewise, under the same setting.
-    let leanChart: LeanChart | undefined;
     if (lean) leanChart = createLeanChart({ now, extraHeaders: () => commonHeaders.api, replay });
     app = Fastify({
       logger: {
@@ -124,13 +159,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             childLoggerFactory: (logger) => logger,
           }),
       trustProxy: config.trustProxy,
-      // A request must arrive whole in time, or its connection is answered 408 and closed. The
-      // limit ends when the request is received: an event stream is not cut by it.
-      requestTimeout: config.requestTimeoutMs,
-      keepAliveTimeout: config.keepAliveTimeoutMs,
-      http: {
-        headersTimeout: config.requestTimeoutMs,
-        connectionsCheckingInterval: Math.min(5000, Math.max(50, Math.floor(config.requestTimeoutMs / 4))),
+      serverFactory: (handler) => {
+        appHandler = handler;
+        return serverOf(handler);
       },
       bodyLimit: 16 * 1024,
       // The app's base URL ends in "/", so its paths arrive as "//sajoo/ganzee".
@@ -138,7 +169,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Wrong types and unknown members are refused, never coerced or dropped.
       ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     });
-    app.server.maxConnections = config.maxConnections;
     const { onRoute } = options;
     if (onRoute) app.addHook("onRoute", (route) => onRoute(route.url));
     // Only JSON is read: a plain-text body is a 415 like any other type, never a string to validate.
@@ -155,25 +185,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate("repositories", repositories);
     app.decorate("idTokens", idTokens);
     app.decorateRequest("auth", null);
-    app.addHook("onClose", async () => backend.close());
-    // Fastify makes the server from its options (limits, time-outs), the lean path goes in front.
-    // The chart's path goes in first, so that the pillars' one, the busiest, meets requests first.
-    const chartPath = leanChart;
-    if (chartPath) {
-      putLeanPathInFront(app.server, chartPath);
-      app.addHook("preClose", async () => chartPath.stop());
-    }
-    const leanPath = lean;
-    if (leanPath) {
-      putLeanPathInFront(app.server, leanPath);
-      app.addHook("preClose", async () => leanPath.stop());
-    }
-    guardConnections(app.server, {
-      perAddress: config.trustProxy === false ? config.connectionsPerAddress : undefined,
-      firstByteMs: config.firstByteTimeoutMs,
-      pipelineDepth: PIPELINE_DEPTH,
-      headers: () => commonHeaders.api,
+    app.decorate("extraServer", () => {
+      if (appHandler === undefined) throw new Error("Fastify made no server");
+      const server = serverOf(appHandler);
+      // Fastify answers a malformed or late request on its own server, with JSON.
+      for (const onClientError of app.server.listeners("clientError"))
+        server.on("clientError", onClientError as (...args: unknown[]) => void);
+      extraServers.push(server);
+      return server;
     });
+    // The extra servers stop taking connections when the app's server does; the data stays open
+    // until their requests are answered too.
+    app.addHook("preClose", async () => {
+      extrasClosed = Promise.all(
+        extraServers.map((server) => new Promise((done) => server.close(() => done(undefined)))),
+      );
+    });
+    app.addHook("onClose", async () => {
+      await extrasClosed;
+      await backend.close();
+    });
+    const leanPath = lean;
+    if (leanPath) app.addHook("preClose", async () => leanPath.stop());
+    const chartPath = leanChart;
+    if (chartPath) app.addHook("preClose", async () => chartPath.stop());
   } catch (error) {
     await backend.close();
     throw error;

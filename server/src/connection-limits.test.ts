@@ -1,37 +1,15 @@
-import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventsUrl, registerDevice, startMessagingApp } from "./messaging/testing/messaging-app";
 import { SseClient } from "./messaging/testing/sse-client";
+import { openRaw, type RawConnection } from "./testing/raw-connection";
 import { removeTempDirs, send, startTestApp, type TestApp } from "./testing/test-app";
 
 const REQUEST_TIMEOUT_MS = 400;
 const KEEP_ALIVE_TIMEOUT_MS = 300;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface RawConnection {
-  socket: Socket;
-  /** Everything the server sent so far. */
-  text(): string;
-  /** Resolves with the milliseconds from connecting to the server closing the connection. */
-  closed: Promise<number>;
-}
-
 function open(t: TestApp): Promise<RawConnection> {
-  const { port } = new URL(t.origin);
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    let answer = "";
-    let done: (ms: number) => void = () => {};
-    const closed = new Promise<number>((r) => {
-      done = r;
-    });
-    const socket = connect(Number(port), "127.0.0.1", () => resolve({ socket, text: () => answer, closed }));
-    socket.on("data", (d) => {
-      answer += d.toString("latin1");
-    });
-    socket.on("close", () => done(Date.now() - started));
-    socket.on("error", (error) => (answer === "" ? reject(error) : undefined));
-  });
+  return openRaw(Number(new URL(t.origin).port), "127.0.0.1");
 }
 
 /** Writes `bytes` one at a time, `everyMs` apart, until the connection closes or they run out. */

@@ -19,7 +19,12 @@ function addressesToOpen(host: string, port: number): string[] {
   return [shown, ...lan].map((h) => `http://${h}:${port}/`);
 }
 
-/** Builds the app and listens; SIGINT and SIGTERM close it and end the process. Answers the port. */
+/** The addresses HOST stands for: both loopbacks for localhost, as browsers take it; else HOST itself. */
+function hostAddresses(host: string): string[] {
+  return host === "localhost" ? ["127.0.0.1", "::1"] : [host];
+}
+
+/** Builds the app and listens on every address of HOST; SIGINT and SIGTERM close it and end the process. Answers the port. */
 async function serve(config: Config): Promise<number> {
   const app = await buildApp(config).catch((error: unknown) => {
     throw openingError(error, config);
@@ -36,14 +41,29 @@ async function serve(config: Config): Promise<number> {
       );
     });
   }
-  await app
-    .listen({ port: config.port, host: config.host, backlog: config.listenBacklog })
-    .catch(async (error) => {
-      await app.close();
-      throw listeningError(error, config);
-    });
+  const [first = config.host, ...more] = hostAddresses(config.host);
+  const failed = async (error: unknown) => {
+    await app.close();
+    throw listeningError(error, config);
+  };
+  await app.listen({ port: config.port, host: first, backlog: config.listenBacklog }).catch(failed);
   const address = app.server.address();
-  return typeof address === "object" && address ? address.port : config.port;
+  const port = typeof address === "object" && address ? address.port : config.port;
+  for (const host of more) {
+    const server = app.extraServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen({ port, host, backlog: config.listenBacklog }, () => {
+        server.removeListener("error", reject);
+        resolve();
+      });
+    }).catch((error: unknown) => {
+      // A machine without that address (no IPv6 loopback) is served on the others.
+      const code = (error as { code?: string }).code;
+      if (code !== "EADDRNOTAVAIL" && code !== "EAFNOSUPPORT") return failed(error);
+    });
+  }
+  return port;
 }
 
 function printAddress(config: Config, port: number): void {

@@ -1,35 +1,12 @@
-import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openRaw, type RawConnection } from "../testing/raw-connection";
 import { removeTempDirs, startTestApp, type TestApp } from "../testing/test-app";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Raw {
-  socket: Socket;
-  text(): string;
-  /** Milliseconds from connecting to the connection's close. */
-  closed: Promise<number>;
-}
-
 /** A raw connection from `from` (any address of 127/8) that reads whatever it is sent. */
-function open(t: TestApp, from = "127.0.0.1"): Promise<Raw> {
-  const { port } = new URL(t.origin);
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    let text = "";
-    let done: (ms: number) => void = () => {};
-    const closed = new Promise<number>((r) => {
-      done = r;
-    });
-    const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress: from }, () =>
-      resolve({ socket, text: () => text, closed }),
-    );
-    socket.on("data", (d) => {
-      text += d.toString("latin1");
-    });
-    socket.on("close", () => done(Date.now() - started));
-    socket.on("error", (error) => (text === "" ? reject(error) : undefined));
-  });
+function open(t: TestApp, from = "127.0.0.1"): Promise<RawConnection> {
+  return openRaw(Number(new URL(t.origin).port), "127.0.0.1", from);
 }
 
 const DATE = '{"paramYear":"1990","paramMonth":"05","paramDay":"05"}';

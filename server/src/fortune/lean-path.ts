@@ -170,11 +170,7 @@ export function createLeanGanzee(opts: LeanGanzeeOptions): LeanGanzee {
   };
 }
 
-/**
- * Puts the lean pillars path in front of Fastify's handler, the one request listener of the server
- * Fastify made. The server keeps every setting Fastify gave it; the servers Fastify adds for the
- * other addresses of a host name answer through Fastify alone.
- */
+/** Puts a lean path in front of a server's one request listener: Fastify's handler, or another lean path. */
 export function putLeanPathInFront(server: Server, lean: LeanGanzee): void {
   const listeners = server.listeners("request") as Handler[];
   const [app] = listeners;
