@@ -120,21 +120,17 @@ export class FireStoreDB {
 
   /** The birth record {illGan, illJoo, wolJoo}; null when absent or incomplete. A failed read fails. */
   async readBirthSaju(uid: string): Promise<BirthSaju | null> {
+    return birthSajuOf(await this.#readSaju(uid));
+  }
+
+  /**
+   * One read of the record: its birth record as `readBirthSaju` gives it and its text fields as
+   * `readSajuMap` does, both null when there is no complete record. A failed read fails.
+   */
+  async readBirthRecord(uid: string): Promise<{ birthSaju: BirthSaju | null; sajuMap: SajuMap | null }> {
     const fields = await this.#readSaju(uid);
-    if (!fields) {
-      trace(SCOPE, "no saju record");
-      return null;
-    }
-    const birth: BirthSaju = {};
-    for (const key of BIRTH_KEYS) {
-      const value = fields[key];
-      if (value === undefined || value === null) {
-        trace(SCOPE, "saju record lacks a field", { field: key });
-        return null;
-      }
-      birth[key] = value instanceof Date ? value.toISOString() : String(value);
-    }
-    return birth;
+    const birthSaju = birthSajuOf(fields);
+    return { birthSaju, sajuMap: birthSaju && fields ? textFields(fields) : null };
   }
 
   async #readSaju(uid: string): Promise<Fields | null> {
@@ -208,4 +204,22 @@ export class FireStoreDB {
         },
       );
   }
+}
+
+/** The birth record {illGan, illJoo, wolJoo} of a record's fields; null when absent or incomplete. */
+function birthSajuOf(fields: Fields | null): BirthSaju | null {
+  if (!fields) {
+    trace(SCOPE, "no saju record");
+    return null;
+  }
+  const birth: BirthSaju = {};
+  for (const key of BIRTH_KEYS) {
+    const value = fields[key];
+    if (value === undefined || value === null) {
+      trace(SCOPE, "saju record lacks a field", { field: key });
+      return null;
+    }
+    birth[key] = value instanceof Date ? value.toISOString() : String(value);
+  }
+  return birth;
 }

@@ -6,6 +6,7 @@ import { memoryKeptStore } from "../platform/kept-store";
 import type { ClockPort, DocumentsPort, IdentityPort } from "../platform/ports";
 import { systemClock } from "../platform/ports";
 import { quietWindowChannel, type WindowChannel } from "../platform/window-channel";
+import type { SajuMap } from "../rules/vocabulary";
 import { Bloc, type Emit } from "../shared/bloc";
 import { Retry, realTimers, type Timers } from "../shared/retry";
 import { trace } from "../shared/trace";
@@ -185,15 +186,16 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
     } catch (error) {
       trace(SCOPE, "sign-in: push token step failed", error);
     }
-    let birthSaju: BirthSaju | null;
+    let record: { birthSaju: BirthSaju | null; sajuMap: SajuMap | null };
     try {
-      birthSaju = await this.getUserBirth(uid);
+      record = await this.#fireStoreDB.readBirthRecord(uid);
     } catch (error) {
       if (!isRefused(error)) throw error;
       trace(SCOPE, "sign-in: record read refused; renewing the token", error);
       await user.getIdToken(true);
-      birthSaju = await this.getUserBirth(uid);
+      record = await this.#fireStoreDB.readBirthRecord(uid);
     }
+    const { birthSaju } = record;
     // The switches hold with or without a birth record: unread, they would show all on.
     const pushMap = await this.getUserSetting(uid);
     if (!emit.current) return;
@@ -209,6 +211,7 @@ export class UserRepositoryBloc extends Bloc<UserRepositoryEvent, UserRepository
         pushMap,
         user,
         fcmToekn,
+        sajuRecord: record.sajuMap,
       }),
     );
   }

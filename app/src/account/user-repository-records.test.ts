@@ -68,6 +68,7 @@ describe("SetBirthDayInfo", () => {
       user: session.user,
       fcmToekn: state.fcmToekn,
       loadFailed: false,
+      sajuRecord: null,
     });
     expect(uncaught.failures).toEqual([]);
   });

@@ -213,6 +213,7 @@ describe("Logout", () => {
       user: null,
       fcmToekn: null,
       loadFailed: false,
+      sajuRecord: null,
     });
   });
 

@@ -1,6 +1,7 @@
 // States of the account holder.
 
 import type { AuthUser } from "../platform/ports";
+import type { SajuMap } from "../rules/vocabulary";
 import { deepEqual } from "../shared/equality";
 import type { DecodedToken } from "./api-service";
 
@@ -34,6 +35,12 @@ export interface CurrentUserFields {
    * the account (isValidateBirth null when it knew nothing), and a retry is under way.
    */
   loadFailed?: boolean;
+  /**
+   * The whole saju record as this sign-in read it, for the daily fortune to take instead of
+   * reading it again; null when not read with this state (the record was saved since, or the
+   * device's copy stands in).
+   */
+  sajuRecord?: SajuMap | null;
 }
 
 function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
@@ -52,6 +59,7 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
   readonly user: AuthUser | null;
   readonly fcmToekn: string | null;
   readonly loadFailed: boolean;
+  readonly sajuRecord: SajuMap | null;
 
   constructor(fields: CurrentUserFields) {
     super();
@@ -64,6 +72,7 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
     this.user = fields.user;
     this.fcmToekn = fields.fcmToekn;
     this.loadFailed = fields.loadFailed ?? false;
+    this.sajuRecord = fields.sajuRecord ?? null;
   }
 
   /** The state after a sign-out: isLogin false, everything else null. */
@@ -90,7 +99,8 @@ export class CurrentUserState extends UserRepositoryState implements CurrentUser
       other.fcmToekn === this.fcmToekn &&
       other.loadFailed === this.loadFailed &&
       sameUser(other.user, this.user) &&
-      deepEqual(other.pushMap, this.pushMap)
+      deepEqual(other.pushMap, this.pushMap) &&
+      deepEqual(other.sajuRecord, this.sajuRecord)
     );
   }
 }

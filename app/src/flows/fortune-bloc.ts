@@ -93,8 +93,11 @@ export class FortuneBloc extends Bloc<FortuneEvent, FortuneState> {
     let today: SajuMap;
     let record: SajuMap | null;
     try {
-      // Both at once: neither needs the other.
-      [today, record] = await Promise.all([this.setTodayGanzee(day), this.getUserBirth(event.firebaseUid)]);
+      // Both at once: neither needs the other. A record the sign-in just read is not read again.
+      [today, record] = await Promise.all([
+        this.setTodayGanzee(day),
+        event.record ?? this.getUserBirth(event.firebaseUid),
+      ]);
     } catch (error) {
       this.#standIn(event.firebaseUid, day, emit);
       if (isTransient(error) && emit.current) this.#retry.schedule(() => void this.add(event));

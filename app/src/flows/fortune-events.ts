@@ -7,10 +7,14 @@ export abstract class FortuneEvent {
 
 /** Asks for today's fortune of the user whose saju record is stored under `firebaseUid`. */
 export class GetDailyFortune extends FortuneEvent {
-  /** `birthMap` is carried and compared only: the pillars always come from the stored record. */
+  /**
+   * `birthMap` is carried and compared only. `record` is the stored record as the account holder
+   * read it in this sign-in: the pillars come from it, else from a read of the stored record.
+   */
   constructor(
     readonly firebaseUid: string,
     readonly birthMap?: SajuMap | null,
+    readonly record?: SajuMap | null,
   ) {
     super();
   }
@@ -19,7 +23,8 @@ export class GetDailyFortune extends FortuneEvent {
     return (
       other instanceof GetDailyFortune &&
       other.firebaseUid === this.firebaseUid &&
-      deepEqual(other.birthMap ?? null, this.birthMap ?? null)
+      deepEqual(other.birthMap ?? null, this.birthMap ?? null) &&
+      deepEqual(other.record ?? null, this.record ?? null)
     );
   }
 }

@@ -100,8 +100,3 @@ export class HttpPasskeys implements PasskeysPort {
     return readJson(response);
   }
 }
-
-/** Whether a ceremony ended because the user closed the browser's prompt (or it timed out). */
-export function isCeremonyCancelled(error: unknown): boolean {
-  return error instanceof Error && (error.name === "NotAllowedError" || error.name === "AbortError");
-}

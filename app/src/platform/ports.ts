@@ -30,6 +30,11 @@ export interface PasskeysPort {
   has(): Promise<boolean>;
 }
 
+/** Whether a ceremony ended because the user closed the browser's prompt (or it timed out). */
+export function isCeremonyCancelled(error: unknown): boolean {
+  return error instanceof Error && (error.name === "NotAllowedError" || error.name === "AbortError");
+}
+
 /** Joins path segments, refusing any that would change which document the path names. */
 export function documentPath(...segments: string[]): string {
   for (const segment of segments) {

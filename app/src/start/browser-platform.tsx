@@ -14,12 +14,12 @@ import { defaultDeviceTokenStore } from "../platform/device-token-store";
 import { HttpDocuments } from "../platform/documents-adapter";
 import { HttpIdentity } from "../platform/identity-adapter";
 import { browserKeptStore, type KeptStore } from "../platform/kept-store";
-import { HttpMessaging } from "../platform/messaging-adapter";
 import { WebNotifications } from "../platform/notifications-adapter";
-import { HttpPasskeys } from "../platform/passkeys-adapter";
+import type { PasskeysPort } from "../platform/ports";
 import { browserWindowChannel } from "../platform/window-channel";
 import { trace } from "../shared/trace";
 import type { AppScope } from "./app-scope";
+import { deferredMessaging } from "./deferred-messaging";
 import { messagingHold } from "./messaging-hold";
 import { registerServiceWorker } from "./service-worker-registration";
 import type { CloudServices, StartupPlatform } from "./startup";
@@ -44,6 +44,29 @@ function deferredDays(base: string, kept: KeptStore): DaysSource {
   };
 }
 
+/** The passkeys of the account, their code fetched at the first ceremony or question. */
+function deferredPasskeys(identity: HttpIdentity): PasskeysPort {
+  let adapter: Promise<PasskeysPort> | undefined;
+  const real = () => {
+    // A fetch of the code that failed is made afresh at the next ask.
+    adapter ??= import("../platform/passkeys-adapter").then(
+      (m) => new m.HttpPasskeys(identity),
+      (error: unknown) => {
+        adapter = undefined;
+        throw error;
+      },
+    );
+    return adapter;
+  };
+  return {
+    // As the adapter tells it, without its code.
+    supported: typeof globalThis.PublicKeyCredential === "function",
+    register: () => real().then((passkeys) => passkeys.register()),
+    signIn: () => real().then((passkeys) => passkeys.signIn()),
+    has: () => real().then((passkeys) => passkeys.has()),
+  };
+}
+
 interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
 }
@@ -63,7 +86,15 @@ export function browserPlatform(
     initCloud(): CloudServices {
       const windows = browserWindowChannel();
       const identity = new HttpIdentity({ windows });
-      const messaging = HttpMessaging.forBrowser(defaultDeviceTokenStore(), messagingHold(identity, window));
+      const hold = messagingHold(identity, window);
+      const messaging = deferredMessaging({
+        hold,
+        load: () =>
+          import("../platform/messaging-adapter").then((m) =>
+            m.HttpMessaging.forBrowser(defaultDeviceTokenStore(), hold),
+          ),
+        permission: () => (typeof Notification === "undefined" ? "denied" : Notification.permission),
+      });
       FcmInit.installFactory(() => WebNotifications.forBrowser(NOTIFICATION_ICON));
       if (import.meta.env.PROD) registerServiceWorker();
       const kept = browserKeptStore();
@@ -77,7 +108,7 @@ export function browserPlatform(
         days: deferredDays(ApiService.instance.gcpApi, kept),
         crash: new HttpCrashReporter({ appVersion: import.meta.env.VITE_APP_VERSION }),
         connectivity: browserConnectivity(),
-        passkeys: new HttpPasskeys(identity),
+        passkeys: deferredPasskeys(identity),
         kept,
         windows,
       };

@@ -57,7 +57,7 @@ export function TodayFortune() {
     askedFor.current = userState;
     trace(SCOPE, "account state", { isValidateBirth: (userState as CurrentUserState).isValidateBirth });
     if (userState instanceof CurrentUserState && userState.isValidateBirth === true && userState.uid)
-      void _fortuneBloc.add(new GetDailyFortune(userState.uid));
+      void _fortuneBloc.add(new GetDailyFortune(userState.uid, undefined, userState.sajuRecord));
   }, [userState, _fortuneBloc]);
 
   // A new day in Korea: at its midnight, and when the page comes back into view past it.

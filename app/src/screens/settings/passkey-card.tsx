@@ -1,8 +1,8 @@
 // "패스키로 계정 지키기": whether the account is kept with a passkey, and making one.
 
 import { useCallback, useEffect, useState } from "react";
-import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
 import type { PasskeysPort } from "../../platform/ports";
+import { isCeremonyCancelled } from "../../platform/ports";
 import { trace } from "../../shared/trace";
 
 export const PasskeyTexts = {

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { Login } from "../../account/user-repository-events";
-import { isCeremonyCancelled } from "../../platform/passkeys-adapter";
+import { isCeremonyCancelled } from "../../platform/ports";
 import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
