@@ -5,20 +5,20 @@
  * answered by Fastify from that body.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type Handler, type Replayed, replayThroughApp } from "../fortune/lean-path";
+import {
+  type Handler,
+  isPlainJsonPost,
+  JSON_UTF8,
+  type Replayed,
+  replayThroughApp,
+} from "../fortune/lean-path";
 import { chartBytes } from "./chart-json";
 import type { ChartRequest } from "./chart-service";
 import { chartOf } from "./chart-service";
 
 const PATHS = new Set(["/saju/v1/chart", "//saju/v1/chart"]);
-const JSON_TYPES = new Set([
-  "application/json",
-  "application/json; charset=utf-8",
-  "application/json;charset=utf-8",
-]);
 /** The route's body limit: a longer body is Fastify's 413. */
 const BODY_LIMIT = 1024;
-const JSON_UTF8 = "application/json; charset=utf-8";
 
 export interface LeanChartOptions {
   now(): number;
@@ -30,19 +30,8 @@ export interface LeanChartOptions {
 
 /** Whether the request line and headers let the chart path read the body. */
 export function leanChartMayTake(req: IncomingMessage): boolean {
-  if (req.method !== "POST" || req.url === undefined || !PATHS.has(req.url)) return false;
-  const { headers } = req;
-  const type = headers["content-type"];
-  if (type === undefined || !(JSON_TYPES.has(type) || JSON_TYPES.has(type.toLowerCase()))) return false;
-  if (
-    headers["transfer-encoding"] !== undefined ||
-    headers["content-encoding"] !== undefined ||
-    headers.expect !== undefined ||
-    // Behind a proxy the answer's headers depend on how the request came (HSTS): Fastify's call.
-    headers["x-forwarded-proto"] !== undefined
-  )
-    return false;
-  const length = headers["content-length"];
+  if (!isPlainJsonPost(req, PATHS)) return false;
+  const length = req.headers["content-length"];
   return length !== undefined && /^[0-9]{1,4}$/.test(length) && Number(length) <= BODY_LIMIT;
 }
 

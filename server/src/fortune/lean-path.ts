@@ -44,24 +44,26 @@ function digits(body: Buffer, at: number, count: number): number {
 }
 
 /**
- * Whether the request line and headers alone let the lean path take the request: a POST of the
- * pillars path without query, a JSON body of exactly the canonical length, nothing to decode or
- * to confirm first, not forwarded by a proxy.
+ * Whether a request to one of `paths` is a POST without query of a JSON body that a lean path may
+ * read itself: nothing to decode or to confirm first, not forwarded by a proxy.
  */
-export function leanPathMayTake(req: IncomingMessage): boolean {
-  if (req.method !== "POST" || req.url === undefined || !PATHS.has(req.url)) return false;
+export function isPlainJsonPost(req: IncomingMessage, paths: ReadonlySet<string>): boolean {
+  if (req.method !== "POST" || req.url === undefined || !paths.has(req.url)) return false;
   const headers = req.headers;
   const type = headers["content-type"];
   if (type === undefined || !(JSON_TYPES.has(type) || JSON_TYPES.has(type.toLowerCase()))) return false;
-  if (
-    headers["transfer-encoding"] !== undefined ||
-    headers["content-encoding"] !== undefined ||
-    headers.expect !== undefined ||
+  return (
+    headers["transfer-encoding"] === undefined &&
+    headers["content-encoding"] === undefined &&
+    headers.expect === undefined &&
     // Behind a proxy the answer's headers depend on how the request came (HSTS): Fastify's call.
-    headers["x-forwarded-proto"] !== undefined
-  )
-    return false;
-  return headers["content-length"] === BODY_LENGTH_TEXT;
+    headers["x-forwarded-proto"] === undefined
+  );
+}
+
+/** Whether the lean path takes the request: a plain JSON POST of the pillars path of exactly the canonical length. */
+export function leanPathMayTake(req: IncomingMessage): boolean {
+  return isPlainJsonPost(req, PATHS) && req.headers["content-length"] === BODY_LENGTH_TEXT;
 }
 
 /** An answer made by the app itself, as inject() gives it. */
