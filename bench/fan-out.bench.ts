@@ -4,12 +4,11 @@
 // alike, so that whatever else runs on the machine weighs on both. Each message is timed, per
 // stream, from the send until its frame arrives. Target: the server's p99 within 1.3 × the bare
 // server's.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
-import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
-import { pinLoadGenerator, startServer } from "./lib/load";
+import { PINNED, pinLoadGenerator, SERVER_CPU, startServer } from "./lib/load";
 import { inBatches, quantile } from "./lib/stats";
 
 const STREAMS = 10_000;
@@ -25,9 +24,6 @@ process.env.VANTOR_SSE_HEARTBEAT_MS = "600000";
 process.env.VANTOR_MAX_CONNECTIONS = String(STREAMS * 2);
 
 pinLoadGenerator();
-// The same CPU the load library gives the server under test.
-const PINNED =
-  process.platform === "linux" && availableParallelism() >= 4 && spawnSync("taskset", ["-V"]).status === 0;
 
 /** A raw stream reader: notes when a frame carrying the awaited text arrives. */
 class Stream {
@@ -127,7 +123,7 @@ async function turn(
 async function startBare(): Promise<{ port: number; stop(): void }> {
   const script = fileURLToPath(new URL("./lib/bare-sse.ts", import.meta.url));
   const node = [process.execPath, "--import", "tsx", script];
-  const [command = "", ...args] = PINNED ? ["taskset", "-c", "1", ...node] : node;
+  const [command = "", ...args] = PINNED ? ["taskset", "-c", SERVER_CPU, ...node] : node;
   const child = spawn(command, args, { stdio: ["ignore", "inherit", "inherit", "ipc"] });
   const port = await new Promise<number>((resolve) =>
     child.once("message", (m) => resolve((m as { port: number }).port)),

@@ -14,12 +14,13 @@ import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
+import { canPin, cpuList } from "./lib/cpus";
 import { databaseServer, rssMiB } from "./lib/database-server";
 import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
 import { inBatches, median, quantile } from "./lib/stats";
@@ -45,11 +46,9 @@ const SECRET_KEY = randomBytes(32).toString("base64url");
 const WRITE_REQUEST = fileURLToPath(new URL("./lib/saju-write-request.cjs", import.meta.url));
 
 // The servers get CPUs 1..N, the load generator (this process and autocannon's threads) the top ones.
-const CORES = availableParallelism();
 const MAX_PROCESSES = Math.max(...PROCESSES);
-const PINNED =
-  process.platform === "linux" && CORES >= MAX_PROCESSES + 6 && spawnSync("taskset", ["-V"]).status === 0;
-const LOAD_CPUS = `${MAX_PROCESSES + 2}-${CORES - 1}`;
+const PINNED = canPin(MAX_PROCESSES + 6);
+const LOAD_CPUS = cpuList(MAX_PROCESSES + 2);
 if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", LOAD_CPUS, String(process.pid)]);
 
 /** The server process and the workers it forked. */
@@ -83,7 +82,8 @@ async function startCluster(workers: number, serverUrl: string | undefined): Pro
     VANTOR_SSE_HEARTBEAT_MS: "600000",
   });
   if (PINNED)
-    for (const pid of pidsOf(server)) spawnSync("taskset", ["-a", "-p", "-c", `1-${workers}`, String(pid)]);
+    for (const pid of pidsOf(server))
+      spawnSync("taskset", ["-a", "-p", "-c", cpuList(1, workers + 1), String(pid)]);
   return {
     server,
     async stop() {

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { canPin, cpuList } from "./cpus";
 import { median } from "./stats";
 
 export const CONNECTIONS = 100;
@@ -16,16 +16,16 @@ export const RANDOM_DATE_REQUEST = fileURLToPath(new URL("./random-date-request.
 const SERVE = fileURLToPath(new URL("./serve.ts", import.meta.url));
 
 /**
- * On Linux with taskset and enough cores, the server under test gets CPU 1 to itself and the load
- * generator (this process and the autocannon worker threads it starts) the cores from 2 up, so
- * neither steals the other's time and the scheduler does not move the server between cores.
+ * On Linux with taskset and enough cores, the server under test gets the second allowed CPU (CPU 1
+ * on the whole machine) to itself and the load generator (this process and the autocannon worker
+ * threads it starts) the ones above it, so neither steals the other's time and the scheduler does
+ * not move the server between cores.
  */
-const CORES = availableParallelism();
-const PINNED = process.platform === "linux" && CORES >= 4 && spawnSync("taskset", ["-V"]).status === 0;
-const SERVER_CPU = "1";
+export const PINNED = canPin(4);
+export const SERVER_CPU = cpuList(1, 2);
 
 export function pinLoadGenerator(): void {
-  if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", `2-${CORES - 1}`, String(process.pid)]);
+  if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", cpuList(2), String(process.pid)]);
 }
 
 export interface Server {
@@ -198,7 +198,7 @@ export function report(title: string, c: Comparison, goals: Goals): boolean {
   console.log(`\n${title}`);
   console.log(
     `${CONNECTIONS} connections, ${WORKERS} autocannon worker threads, ${ROUNDS} rounds of ${ROUND_SECONDS} s per server` +
-      ` after a ${WARMUP_SECONDS} s warm-up; ${PINNED ? `server pinned to CPU ${SERVER_CPU}, load on CPUs 2-${CORES - 1}` : "no CPU pinning"}`,
+      ` after a ${WARMUP_SECONDS} s warm-up; ${PINNED ? `server pinned to CPU ${SERVER_CPU}, load on CPUs ${cpuList(2)}` : "no CPU pinning"}`,
   );
   const row = (f: Figures) => ({
     "req/s": Math.round(f.requestsPerSecond),
