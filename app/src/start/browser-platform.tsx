@@ -71,10 +71,14 @@ interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
 }
 
-/** `Root` is the app root (`MyApp2`), handed in by the entry so that start-up stays below the screens. */
+/**
+ * `Root` is the app root (`MyApp2`), handed in by the entry so that start-up stays below the
+ * screens; `keptSession`, the kept sign-in's record as the page read it at its start.
+ */
 export function browserPlatform(
   Root: ComponentType<{ scope: AppScope }>,
   localFeature?: LocalFeature,
+  keptSession?: Promise<unknown>,
 ): StartupPlatform<HTMLElement> {
   return {
     ...(localFeature ? { localFeature } : {}),
@@ -85,7 +89,7 @@ export function browserPlatform(
     },
     initCloud(): CloudServices {
       const windows = browserWindowChannel();
-      const identity = new HttpIdentity({ windows });
+      const identity = new HttpIdentity({ windows, ...(keptSession ? { early: keptSession } : {}) });
       const hold = messagingHold(identity, window);
       const messaging = deferredMessaging({
         hold,
