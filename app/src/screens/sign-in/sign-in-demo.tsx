@@ -5,6 +5,7 @@ import { Login } from "../../account/user-repository-events";
 import { isCeremonyCancelled } from "../../platform/ports";
 import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
+import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
@@ -25,7 +26,6 @@ export function SignInDemo() {
   // an earlier run is reported, and its hand-over started, a frame sooner.
   useLayoutEffect(() => {
     const rootNavi = scope.naviRepository.rootKey.stack;
-    const userBloc = scope.userRepositoryBloc;
     const handOvers = new Set<ReturnType<typeof setTimeout>>();
     let unsubscribe = () => {};
     try {
@@ -43,7 +43,8 @@ export function SignInDemo() {
           rootNavi.pushNamed("/main", "메인뷰");
         }, HAND_OVER_MS);
         handOvers.add(timer);
-        void userBloc.add(new Login(user));
+        // In the order reported; the account holder's code comes now, on the first sign-in.
+        scope.accountHolder().then((userBloc) => void userBloc.add(new Login(user)), reportUncaught);
         // Today's pillars are asked now, so the card has them when the main screen opens.
         scope.ports.api.makeGanzee(koreaDateParamOf(new Date())).catch(() => {});
         // Fetched during the hand-over; a failure shows when the page itself is built.
