@@ -1,14 +1,13 @@
 // The first page: an anonymous sign-in, then the hand-over to the main screen.
 
 import { useLayoutEffect, useState } from "react";
-import { Login } from "../../account/user-repository-events";
 import { isCeremonyCancelled } from "../../platform/ports";
 import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
-import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
+import { startHandOver } from "./hand-over";
 import { useSignUp } from "./use-sign-up";
 
 const SCOPE = "SignInDemo";
@@ -27,6 +26,7 @@ export function SignInDemo() {
   useLayoutEffect(() => {
     const rootNavi = scope.naviRepository.rootKey.stack;
     const handOvers = new Set<ReturnType<typeof setTimeout>>();
+    const stops = new Set<() => void>();
     let unsubscribe = () => {};
     try {
       unsubscribe = scope.ports.identity.onAuthStateChanged((user) => {
@@ -40,11 +40,12 @@ export function SignInDemo() {
         // The hand-over is timed from the report, not from the end of the work the sign-in starts.
         const timer = setTimeout(() => {
           handOvers.delete(timer);
+          stopWork();
           rootNavi.pushNamed("/main", "메인뷰");
         }, HAND_OVER_MS);
         handOvers.add(timer);
-        // In the order reported; the account holder's code comes now, on the first sign-in.
-        scope.accountHolder().then((userBloc) => void userBloc.add(new Login(user)), reportUncaught);
+        const stopWork = startHandOver(scope, user);
+        stops.add(stopWork);
         // Today's pillars are asked now, so the card has them when the main screen opens.
         scope.ports.api.makeGanzee(koreaDateParamOf(new Date())).catch(() => {});
         // Fetched during the hand-over; a failure shows when the page itself is built.
@@ -56,6 +57,7 @@ export function SignInDemo() {
     return () => {
       unsubscribe();
       for (const timer of handOvers) clearTimeout(timer);
+      for (const stop of stops) stop();
     };
   }, [scope, preloads]);
 
