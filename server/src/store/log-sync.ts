@@ -68,10 +68,12 @@ export function createLogSync(db: Database, flush: FlushFile = fdatasync): LogSy
     flush(fd, (error) => {
       flushing = false;
       for (const w of batch) error ? w.reject(flushError(error)) : w.resolve();
-      if (waiting.length > 0) return start();
+      // After a failure the file is opened anew for the next flush.
+      if (waiting.length > 0 && !error) return start();
       const open = fd;
       fd = undefined;
       if (open !== undefined) close(open, () => undefined);
+      if (waiting.length > 0) start();
     });
   };
 
