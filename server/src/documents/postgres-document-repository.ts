@@ -1,5 +1,5 @@
 import pg from "pg";
-import { query, transaction } from "../store/postgres/index";
+import { type Prepared, query, type Statement, transaction, withValues } from "../store/postgres/index";
 import {
   collectionOf,
   type DocumentFields,
@@ -13,15 +13,38 @@ import {
 const COLUMNS = "path, collection, fields, created_at, updated_at";
 const ID_ATTEMPTS = 3;
 
+// The statements of every request, each planned once per connection.
+const INSERT_IF_ABSENT: Prepared = {
+  name: "documents-insert-if-absent",
+  text: `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (path) DO NOTHING`,
+};
+const UPSERT: Prepared = {
+  name: "documents-upsert",
+  text: `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4)
+    ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
+    RETURNING ${COLUMNS}`,
+};
+const GET: Prepared = { name: "documents-get", text: `SELECT ${COLUMNS} FROM documents WHERE path = $1` };
+const REPLACE: Prepared = {
+  name: "documents-replace",
+  text: `UPDATE documents SET fields = $1, updated_at = $2 WHERE path = $3 RETURNING ${COLUMNS}`,
+};
+const DELETE: Prepared = { name: "documents-delete", text: "DELETE FROM documents WHERE path = $1" };
+const LIST: Prepared = {
+  name: "documents-list",
+  // seq numbers the documents in the order they were made, as SQLite's rowid does.
+  text: `SELECT ${COLUMNS} FROM documents WHERE collection = $1 ORDER BY created_at DESC, seq DESC`,
+};
+
 type Runner = pg.Pool | pg.PoolClient;
 
 async function run<R extends pg.QueryResultRow>(
   on: Runner,
-  sql: string,
+  statement: Statement,
   values: unknown[],
 ): Promise<pg.QueryResult<R>> {
   // A client is inside transaction(), which reports a lost connection itself.
-  return on instanceof pg.Pool ? query<R>(on, sql, values) : on.query<R>(sql, values);
+  return on instanceof pg.Pool ? query<R>(on, statement, values) : on.query<R>(withValues(statement, values));
 }
 
 /**
@@ -36,13 +59,7 @@ export function createPostgresDocumentRepository(
   let countsKeptFrom = Number.NEGATIVE_INFINITY;
 
   const insertIfAbsent = async (on: Runner, path: string, fields: DocumentFields, now: number) =>
-    (
-      await run(
-        on,
-        `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (path) DO NOTHING`,
-        [path, collectionOf(path), JSON.stringify(fields), now],
-      )
-    ).rowCount === 1;
+    (await run(on, INSERT_IF_ABSENT, [path, collectionOf(path), JSON.stringify(fields), now])).rowCount === 1;
 
   const add = async (on: Runner, collection: string, fields: DocumentFields, now: number) => {
     for (let attempt = 0; attempt < ID_ATTEMPTS; attempt++) {
@@ -72,13 +89,12 @@ export function createPostgresDocumentRepository(
     ).rowCount === 1;
 
   const upsert = async (on: Runner, path: string, fields: DocumentFields, now: number) => {
-    const { rows } = await run<DocumentRow>(
-      on,
-      `INSERT INTO documents (${COLUMNS}) VALUES ($1, $2, $3, $4, $4)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
-       RETURNING ${COLUMNS}`,
-      [path, collectionOf(path), JSON.stringify(fields), now],
-    );
+    const { rows } = await run<DocumentRow>(on, UPSERT, [
+      path,
+      collectionOf(path),
+      JSON.stringify(fields),
+      now,
+    ]);
     if (!rows[0]) throw new Error(`the document at ${path} was not written`);
     return storedOf(rows[0]);
   };
@@ -101,9 +117,7 @@ export function createPostgresDocumentRepository(
     insertIfAbsent: (path, fields, now) => insertIfAbsent(pool, path, fields, now),
 
     async get(path) {
-      const { rows } = await query<DocumentRow>(pool, `SELECT ${COLUMNS} FROM documents WHERE path = $1`, [
-        path,
-      ]);
+      const { rows } = await query<DocumentRow>(pool, GET, [path]);
       return rows[0] && storedOf(rows[0]);
     },
 
@@ -111,11 +125,7 @@ export function createPostgresDocumentRepository(
 
     async setWithin(path, fields, now, limit) {
       // A document already there is replaced without waiting on its collection's lock.
-      const replaced = await query<DocumentRow>(
-        pool,
-        `UPDATE documents SET fields = $1, updated_at = $2 WHERE path = $3 RETURNING ${COLUMNS}`,
-        [JSON.stringify(fields), now, path],
-      );
+      const replaced = await query<DocumentRow>(pool, REPLACE, [JSON.stringify(fields), now, path]);
       if (replaced.rows[0]) return storedOf(replaced.rows[0]);
       return whileRoom(collectionOf(path), limit, (tx) => upsert(tx, path, fields, now));
     },
@@ -124,7 +134,7 @@ export function createPostgresDocumentRepository(
       whileRoom(collection, limit, (tx) => add(tx, collection, fields, now)),
 
     async delete(path) {
-      return (await query(pool, "DELETE FROM documents WHERE path = $1", [path])).rowCount === 1;
+      return (await query(pool, DELETE, [path])).rowCount === 1;
     },
 
     update: (path, fields, now) =>
@@ -135,10 +145,7 @@ export function createPostgresDocumentRepository(
         );
         if (!rows[0]) return undefined;
         const merged = { ...(JSON.parse(rows[0].fields) as DocumentFields), ...fields };
-        const updated = await tx.query<DocumentRow>(
-          `UPDATE documents SET fields = $1, updated_at = $2 WHERE path = $3 RETURNING ${COLUMNS}`,
-          [JSON.stringify(merged), now, path],
-        );
+        const updated = await tx.query<DocumentRow>(withValues(REPLACE, [JSON.stringify(merged), now, path]));
         return updated.rows[0] && storedOf(updated.rows[0]);
       }),
 
@@ -153,12 +160,7 @@ export function createPostgresDocumentRepository(
     },
 
     async list(collection) {
-      // seq numbers the documents in the order they were made, as SQLite's rowid does.
-      const { rows } = await query<DocumentRow>(
-        pool,
-        `SELECT ${COLUMNS} FROM documents WHERE collection = $1 ORDER BY created_at DESC, seq DESC`,
-        [collection],
-      );
+      const { rows } = await query<DocumentRow>(pool, LIST, [collection]);
       return rows.map(storedOf);
     },
 
