@@ -1,5 +1,12 @@
 import pg from "pg";
-import { type Prepared, query, type Statement, transaction, withValues } from "../store/postgres/index";
+import {
+  createStatementBatches,
+  type Prepared,
+  query,
+  type Statement,
+  transaction,
+  withValues,
+} from "../store/postgres/index";
 import {
   collectionOf,
   type DocumentFields,
@@ -7,6 +14,7 @@ import {
   type DocumentRow,
   newDocumentId,
   type ReportQuota,
+  type StoredDocument,
   storedOf,
 } from "./document-repository";
 
@@ -24,6 +32,22 @@ const UPSERT: Prepared = {
     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
     RETURNING ${COLUMNS}`,
 };
+// Many upserts in one statement: the rows as arrays of paths, collections, fields and times.
+const UPSERT_MANY: Prepared = {
+  name: "documents-upsert-many",
+  text: `INSERT INTO documents (${COLUMNS})
+    SELECT w.path, w.collection, w.fields::json, w.at, w.at
+    FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS w (path, collection, fields, at)
+    ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
+    RETURNING ${COLUMNS}`,
+};
+/** Upserts in one statement at most. */
+const UPSERTS_PER_STATEMENT = 64;
+/**
+ * Upsert statements out at once in a process. Few make big statements, the cheapest per write;
+ * two, so that one held up (by a row another transaction locked) does not hold up the rest.
+ */
+const UPSERT_STATEMENTS_AT_ONCE = 2;
 const GET: Prepared = { name: "documents-get", text: `SELECT ${COLUMNS} FROM documents WHERE path = $1` };
 const REPLACE: Prepared = {
   name: "documents-replace",
@@ -49,7 +73,7 @@ async function run<R extends pg.QueryResultRow>(
 
 /**
  * The documents in PostgreSQL. Each write is one statement or one transaction and resolves after
- * its commit. An update locks the document's row while it merges, so updates of different fields
+ * its commit; writes of whole documents that arrive together share a statement. An update locks the document's row while it merges, so updates of different fields
  * from any number of processes all land.
  */
 export function createPostgresDocumentRepository(
@@ -57,6 +81,7 @@ export function createPostgresDocumentRepository(
   newId: () => string = newDocumentId,
 ): DocumentRepository {
   let countsKeptFrom = Number.NEGATIVE_INFINITY;
+  const maxConnections = pool.options.max ?? 10;
 
   const insertIfAbsent = async (on: Runner, path: string, fields: DocumentFields, now: number) =>
     (await run(on, INSERT_IF_ABSENT, [path, collectionOf(path), JSON.stringify(fields), now])).rowCount === 1;
@@ -87,6 +112,36 @@ export function createPostgresDocumentRepository(
         [uid, day, limit],
       )
     ).rowCount === 1;
+
+  interface Upsert {
+    path: string;
+    fields: DocumentFields;
+    now: number;
+  }
+  // Upserts that arrive while the process's upsert statements are out go together in the next one.
+  const upserts = createStatementBatches<Upsert, StoredDocument>({
+    runOne: ({ path, fields, now }) => upsert(pool, path, fields, now),
+    async runMany(items) {
+      // Rows are locked in the order of their paths, in every process: two statements never
+      // wait for each other's rows in a circle.
+      const sorted = [...items].sort((a, b) => (a.path < b.path ? -1 : 1));
+      const { rows } = await query<DocumentRow>(pool, UPSERT_MANY, [
+        sorted.map((u) => u.path),
+        sorted.map((u) => collectionOf(u.path)),
+        sorted.map((u) => JSON.stringify(u.fields)),
+        sorted.map((u) => u.now),
+      ]);
+      const written = new Map(rows.map((row) => [row.path, row]));
+      return items.map((u) => {
+        const row = written.get(u.path);
+        if (!row) throw new Error(`the document at ${u.path} was not written`);
+        return storedOf(row);
+      });
+    },
+    keyOf: (u) => u.path,
+    maxRunning: Math.max(1, Math.min(UPSERT_STATEMENTS_AT_ONCE, maxConnections - 1)),
+    maxItems: UPSERTS_PER_STATEMENT,
+  });
 
   const upsert = async (on: Runner, path: string, fields: DocumentFields, now: number) => {
     const { rows } = await run<DocumentRow>(on, UPSERT, [
@@ -121,7 +176,7 @@ export function createPostgresDocumentRepository(
       return rows[0] && storedOf(rows[0]);
     },
 
-    set: (path, fields, now) => upsert(pool, path, fields, now),
+    set: (path, fields, now) => upserts.write({ path, fields, now }),
 
     async setWithin(path, fields, now, limit) {
       // A document already there is replaced without waiting on its collection's lock.
