@@ -32,14 +32,15 @@ const UPSERT: Prepared = {
     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
     RETURNING ${COLUMNS}`,
 };
-// Many upserts in one statement: the rows as arrays of paths, collections, fields and times.
+// Many upserts in one statement, from one JSON array of their rows: each document's fields are
+// kept as the text JSON.stringify made of them, as a single upsert keeps them.
 const UPSERT_MANY: Prepared = {
   name: "documents-upsert-many",
   text: `INSERT INTO documents (${COLUMNS})
-    SELECT w.path, w.collection, w.fields::json, w.at, w.at
-    FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[]) AS w (path, collection, fields, at)
+    SELECT w.path, w.collection, w.fields, w.at, w.at
+    FROM json_to_recordset($1::json) AS w (path TEXT, collection TEXT, fields JSON, at BIGINT)
     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at
-    RETURNING ${COLUMNS}`,
+    RETURNING path, created_at`,
 };
 /** Upserts in one statement at most. */
 const UPSERTS_PER_STATEMENT = 64;
@@ -125,17 +126,27 @@ export function createPostgresDocumentRepository(
       // Rows are locked in the order of their paths, in every process: two statements never
       // wait for each other's rows in a circle.
       const sorted = [...items].sort((a, b) => (a.path < b.path ? -1 : 1));
-      const { rows } = await query<DocumentRow>(pool, UPSERT_MANY, [
-        sorted.map((u) => u.path),
-        sorted.map((u) => collectionOf(u.path)),
-        sorted.map((u) => JSON.stringify(u.fields)),
-        sorted.map((u) => u.now),
+      const rowsOf = sorted.map((u) => ({
+        path: u.path,
+        collection: collectionOf(u.path),
+        fields: u.fields,
+        at: u.now,
+      }));
+      const { rows } = await query<{ path: string; created_at: number }>(pool, UPSERT_MANY, [
+        JSON.stringify(rowsOf),
       ]);
-      const written = new Map(rows.map((row) => [row.path, row]));
-      return items.map((u) => {
-        const row = written.get(u.path);
-        if (!row) throw new Error(`the document at ${u.path} was not written`);
-        return storedOf(row);
+      const createdAt = new Map(rows.map((row) => [row.path, row.created_at]));
+      // The fields stored are those given: the answer needs no reading back.
+      return items.map((u): StoredDocument => {
+        const created = createdAt.get(u.path);
+        if (created === undefined) throw new Error(`the document at ${u.path} was not written`);
+        return {
+          path: u.path,
+          collection: collectionOf(u.path),
+          fields: u.fields,
+          createdAt: created,
+          updatedAt: u.now,
+        };
       });
     },
     keyOf: (u) => u.path,

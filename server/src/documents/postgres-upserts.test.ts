@@ -43,6 +43,27 @@ describe.skipIf(!TEST_DATABASE_URL)("documents written together on PostgreSQL", 
     for (const path of paths) expect((await b.get(path))?.fields).toMatchObject({ n: 2 });
   });
 
+  it("keep the fields of writes that went together as the text a write alone keeps", async () => {
+    const repo = createPostgresDocumentRepository(pools[0] as pg.Pool);
+    const fields = (i: number) => ({
+      name: `김 "하늘" \\ ${i} 🌙`,
+      nested: { list: [1, 2.5, null, true, "갑자"], empty: {} },
+      line: "한 줄\n다음 줄\u0001",
+    });
+    const written = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => repo.set(`userStore/t${i}/people/p${i}`, fields(i), 7)),
+    );
+    const { rows } = await (pools[0] as pg.Pool).query<{ path: string; text: string }>(
+      "SELECT path, fields::text AS text FROM documents WHERE path LIKE 'userStore/t%' ORDER BY path",
+    );
+    expect(rows).toHaveLength(20);
+    for (const row of rows) {
+      const i = Number(/p(\d+)$/.exec(row.path)?.[1]);
+      expect(row.text).toBe(JSON.stringify(fields(i)));
+      expect(written[i]).toMatchObject({ collection: `userStore/t${i}/people`, fields: fields(i) });
+    }
+  });
+
   it("fail a bad write alone among those written with it", async () => {
     const repo = createPostgresDocumentRepository(pools[0] as pg.Pool);
     // Too long a key for the path's index: PostgreSQL refuses the row.
