@@ -112,3 +112,16 @@ describe("statement batches", () => {
     expect(await next).toBe("d0 alone");
   });
 });
+
+describe("statement batches under many writes of one key", () => {
+  it("write them one after the other in their order, and the other keys too", async () => {
+    const { batches, statements, finish, open } = fakeBatches(1, 2);
+    const same = Array.from({ length: 50 }, (_, n) => batches.write(item("a", n)));
+    const other = batches.write(item("b"));
+    while (open.length > 0) await finish();
+    await Promise.all([...same, other]);
+    const written = statements.flat();
+    expect(written.filter((w) => w.startsWith("a"))).toEqual(same.map((_, n) => `a${n}`));
+    expect(written.filter((w) => w === "b0")).toHaveLength(1);
+  });
+});

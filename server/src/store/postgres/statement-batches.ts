@@ -42,13 +42,18 @@ export function createStatementBatches<I, O>(options: StatementBatchOptions<I, O
   // Keys of the statements out: a later write of one waits for them.
   const busy = new Set<string>();
 
-  /** The next statement's writes: the oldest of each key not out, up to maxItems, in their order. */
+  /**
+   * The next statement's writes: the oldest of each key not out, up to maxItems, in their order.
+   * It looks at a few statements' worth of the oldest writes only, so that many writes of one key
+   * waiting do not make each statement cost a look at all of them.
+   */
   const take = (): Waiting<I, O>[] => {
     const keys = new Set<string>();
     const taken: Waiting<I, O>[] = [];
     const left: Waiting<I, O>[] = [];
+    const end = Math.min(queue.length, options.maxItems * 4);
     let i = 0;
-    for (; i < queue.length && taken.length < options.maxItems; i++) {
+    for (; i < end && taken.length < options.maxItems; i++) {
       const w = queue[i] as Waiting<I, O>;
       if (keys.has(w.key) || busy.has(w.key)) left.push(w);
       else {
