@@ -113,13 +113,26 @@ describe.skipIf(!TEST_DATABASE_URL)("a sign-in ended in another process (postgre
     expect(await refusedWithin(b, session, 2000)).toBe(401);
   });
 
-  it("is refused once revoked in the database by hand", async () => {
+  it.each([
+    ["alone", "UPDATE refresh_families SET revoked_at = 1 WHERE uid = $1"],
+    [
+      "with many others (announced as any)",
+      `WITH account AS (INSERT INTO accounts (uid, created_at) VALUES ($1 || '-many', 0)),
+         many AS (INSERT INTO refresh_families (id, uid, created_at, last_used_at)
+           SELECT $1 || '-' || i, $1 || '-many', 0, 0 FROM generate_series(1, 80) i)
+       SELECT 1`,
+    ],
+  ])("is refused once revoked in the database by hand, %s", async (_, sql) => {
     const session = await signUp(a);
     expect(await writeRecord(b, session)).toBe(200);
     const client = new pg.Client({ connectionString: databaseUrl() });
     await client.connect();
     try {
-      await client.query("UPDATE refresh_families SET revoked_at = 1 WHERE uid = $1", [session.uid]);
+      await client.query(sql, [session.uid]);
+      await client.query(
+        "UPDATE refresh_families SET revoked_at = 1 WHERE uid IN ($1, $1 || '-many') AND revoked_at IS NULL",
+        [session.uid],
+      );
     } finally {
       await client.end();
     }
