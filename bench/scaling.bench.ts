@@ -5,7 +5,8 @@
 // processes and ≥ 3 × at 4; writes ≥ 3 × at 4, and one process's writes ≥ 0.6 × those of one
 // process on SQLite under the same load. Then 10,000 event streams spread over two processes, all devices
 // subscribed to one topic, and one message sent: the time from the send until each stream holds it
-// (goal: p99 under 2 s), with the servers' memory.
+// (goal: p99 under 2 s), with the servers' memory. Beside each writes figure: the CPU per write
+// of the server's processes and of PostgreSQL's, and PostgreSQL's commits per write.
 //
 // The database server is VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else a
 // throwaway cluster (server/src/testing/pg-cluster.sh) started for the run. VANTOR_BENCH_PROCESSES
@@ -67,7 +68,7 @@ function pidsOf(server: ServerProcess): number[] {
 interface Cluster {
   server: ServerProcess;
   /** CPU seconds used so far by the server's processes and by the database's server processes. */
-  cpu(): Promise<{ server: number; database: number }>;
+  cpu(): Promise<{ server: number; database: number; commits: number }>;
   stop(): Promise<void>;
 }
 
@@ -96,14 +97,22 @@ async function startCluster(workers: number, serverUrl: string | undefined): Pro
     server,
     async cpu() {
       const server_ = pidsOf(server).reduce((sum, pid) => sum + cpuSeconds(pid), 0);
-      if (!database) return { server: server_, database: 0 };
+      if (!database) return { server: server_, database: 0, commits: 0 };
       const client = new pg.Client({ connectionString: database.url, application_name: "vantor-bench" });
       await client.connect();
       try {
         const { rows } = await client.query<{ pid: number }>(
           "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
         );
-        return { server: server_, database: rows.reduce((sum, r) => sum + cpuSeconds(r.pid), 0) };
+        // The database's count lags its busy connections by a second at most: over the rounds, close.
+        const commits = await client.query<{ n: number }>(
+          "SELECT xact_commit::float8 AS n FROM pg_stat_database WHERE datname = current_database()",
+        );
+        return {
+          server: server_,
+          database: rows.reduce((sum, r) => sum + cpuSeconds(r.pid), 0),
+          commits: commits.rows[0]?.n ?? Number.NaN,
+        };
       } finally {
         await client.end();
       }
@@ -124,6 +133,8 @@ interface Rate {
   /** CPU µs per request over the rounds, of the server's processes and of the database's. */
   serverUs: number;
   databaseUs: number;
+  /** PostgreSQL commits per request (each statement outside a transaction is one). */
+  commits: number;
 }
 
 /** Requests per second over rounds after a warm-up, with CPU per request; throws on any failed request. */
@@ -158,6 +169,7 @@ async function requestsPerSecond(
     perSecond: median(rounds),
     serverUs: ((after.server - before.server) / total) * 1e6,
     databaseUs: ((after.database - before.database) / total) * 1e6,
+    commits: (after.commits - before.commits) / total,
   };
 }
 
@@ -304,8 +316,10 @@ console.log(
 const one = rows.find((r) => r.processes === 1);
 let missed = 0;
 const cpu = (rate: Rate, database: boolean) =>
-  `${rate.serverUs.toFixed(0)} µs server${database ? ` + ${rate.databaseUs.toFixed(0)} µs PostgreSQL` : ""}`;
-console.log("processes   reads req/s   × one   goal          writes req/s   × one   CPU per write");
+  `${rate.serverUs.toFixed(0)} µs server${database ? ` + ${rate.databaseUs.toFixed(0)} µs PostgreSQL, ${rate.commits.toFixed(2)} commits` : ""}`;
+console.log(
+  "processes   reads req/s   × one   goal          writes req/s   × one   CPU (and commits) per write",
+);
 for (const r of rows) {
   const readRatio = one ? r.reads / one.reads : Number.NaN;
   const goal = WRITES_ONLY ? undefined : READ_GOALS.get(r.processes);
