@@ -6,7 +6,8 @@
 // process on SQLite under the same load. Then 10,000 event streams spread over two processes, all devices
 // subscribed to one topic, and one message sent: the time from the send until each stream holds it
 // (goal: p99 under 2 s), with the servers' memory. Beside each writes figure: the CPU per write
-// of the server's processes and of PostgreSQL's, and PostgreSQL's commits per write.
+// of the server's processes, of PostgreSQL's and of the load generator, and PostgreSQL's commits
+// per write.
 //
 // The database server is VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else a
 // throwaway cluster (server/src/testing/pg-cluster.sh) started for the run. VANTOR_BENCH_PROCESSES
@@ -135,6 +136,8 @@ interface Rate {
   databaseUs: number;
   /** PostgreSQL commits per request (each statement outside a transaction is one). */
   commits: number;
+  /** CPU µs per request of the load generator (this process and its autocannon threads). */
+  loadUs: number;
 }
 
 /** Requests per second over rounds after a warm-up, with CPU per request; throws on any failed request. */
@@ -159,17 +162,20 @@ async function requestsPerSecond(
   const rounds: number[] = [];
   let total = 0;
   const before = await cluster.cpu();
+  const loadBefore = process.cpuUsage();
   for (let i = 0; i < ROUNDS; i++) {
     const round = await load(ROUND_SECONDS);
     rounds.push(round.average);
     total += round.total;
   }
+  const loadCpu = process.cpuUsage(loadBefore);
   const after = await cluster.cpu();
   return {
     perSecond: median(rounds),
     serverUs: ((after.server - before.server) / total) * 1e6,
     databaseUs: ((after.database - before.database) / total) * 1e6,
     commits: (after.commits - before.commits) / total,
+    loadUs: (loadCpu.user + loadCpu.system) / total,
   };
 }
 
@@ -316,7 +322,7 @@ console.log(
 const one = rows.find((r) => r.processes === 1);
 let missed = 0;
 const cpu = (rate: Rate, database: boolean) =>
-  `${rate.serverUs.toFixed(0)} µs server${database ? ` + ${rate.databaseUs.toFixed(0)} µs PostgreSQL, ${rate.commits.toFixed(2)} commits` : ""}`;
+  `${rate.serverUs.toFixed(0)} µs server${database ? ` + ${rate.databaseUs.toFixed(0)} µs PostgreSQL, ${rate.commits.toFixed(2)} commits` : ""}; load ${rate.loadUs.toFixed(0)} µs`;
 console.log(
   "processes   reads req/s   × one   goal          writes req/s   × one   CPU (and commits) per write",
 );
