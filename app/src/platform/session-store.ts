@@ -81,7 +81,9 @@ export class IdbSessionStore implements SessionStore {
   async load(): Promise<Session | null> {
     const early = this.#early;
     this.#early = undefined;
-    const value: unknown = early ? await early : await (await this.#open()).get(STORE, KEY);
+    const read = async (): Promise<unknown> => (await this.#open()).get(STORE, KEY);
+    // An early read that failed is made again here, as it would have been without it.
+    const value: unknown = early ? await early.catch(read) : await read();
     return isSession(value) ? value : null;
   }
 
