@@ -2,8 +2,8 @@ import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { removeTempDirs, tempDir } from "../testing/test-app";
-import { startBackgroundCheckpoints } from "./background-checkpoints";
-import { DATABASE_FILE } from "./database";
+import { IDLE_INTERVAL_MS, startBackgroundCheckpoints } from "./background-checkpoints";
+import { DATABASE_FILE, openDatabase } from "./database";
 import { openStore } from "./index";
 
 afterEach(() => removeTempDirs());
@@ -53,6 +53,31 @@ describe("startBackgroundCheckpoints", () => {
     expect(openStore(dir).db.prepare("SELECT count(*) FROM documents WHERE path = 'c/1'").pluck().get()).toBe(
       1,
     );
+  });
+
+  it("waits longer and longer once the log stays still, however much it copied before", async () => {
+    const dir = tempDir("vantor-checkpoints-");
+    const db = openDatabase(dir);
+    const insert = db.prepare(
+      "INSERT INTO documents (path, collection, fields, created_at, updated_at) VALUES (?, 'c', '{}', 0, 0)",
+    );
+    for (let n = 0; n < 50; n++) insert.run(`c/${n}`);
+    const checkpoints = startBackgroundCheckpoints(db.name);
+    try {
+      // Copies what the log holds, then the log stays as it is.
+      await new Promise((r) => setTimeout(r, 800));
+      const before = checkpoints.passes();
+      await new Promise((r) => setTimeout(r, 1000));
+      // At the longest wait, about five passes a second; a thread polling at its busy pace makes hundreds.
+      expect(checkpoints.passes() - before).toBeLessThanOrEqual(1000 / IDLE_INTERVAL_MS + 2);
+      // A write brings back the busy pace: passes come in quick succession as the waits grow again.
+      const idle = checkpoints.passes();
+      insert.run("c/new");
+      expect(await until(() => checkpoints.passes() - idle >= 6, 600)).toBe(true);
+    } finally {
+      checkpoints.stop();
+      db.close();
+    }
   });
 
   it("leaves a database it cannot open to the connection's own checkpoints, failing nothing", async () => {

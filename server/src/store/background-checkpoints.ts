@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
-/** Passes while the log keeps growing, and the longest wait once it stays still. */
+/** The wait between passes while the log keeps changing, and the longest once it stays still. */
 export const BUSY_INTERVAL_MS = 1;
 export const IDLE_INTERVAL_MS = 200;
 /** How long closing waits for a pass under way to end. */
@@ -13,27 +13,33 @@ const STOP_WAIT_MS = 2000;
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
-const stopped = new Int32Array(workerData.stopped);
+const shared = new Int32Array(workerData.shared);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("synchronous = FULL");
 let wait = workerData.busyMs;
 let timer;
+// The log's frames and those copied, as of the last pass: both are totals of the log, so a pass
+// that finds them as they were had nothing new to copy.
+let last = "";
 const pass = () => {
-  let copied = 0;
+  let now = last;
   try {
-    copied = db.pragma("wal_checkpoint(PASSIVE)")[0].checkpointed;
+    const { log, checkpointed } = db.pragma("wal_checkpoint(PASSIVE)")[0];
+    now = log + "/" + checkpointed;
   } catch {
     // Another checkpoint holds the log, or the file is going away: try again later.
   }
-  wait = copied > 0 ? workerData.busyMs : Math.min(wait * 2, workerData.idleMs);
+  wait = now !== last ? workerData.busyMs : Math.min(wait * 2, workerData.idleMs);
+  last = now;
+  Atomics.add(shared, 1, 1);
   timer = setTimeout(pass, wait);
 };
 timer = setTimeout(pass, wait);
 parentPort.once("message", () => {
   clearTimeout(timer);
   db.close();
-  Atomics.store(stopped, 0, 1);
-  Atomics.notify(stopped, 0);
+  Atomics.store(shared, 0, 1);
+  Atomics.notify(shared, 0);
   parentPort.close();
 });
 `;
@@ -41,6 +47,8 @@ parentPort.once("message", () => {
 export interface BackgroundCheckpoints {
   /** Ends the thread, waiting for a pass under way; the database may then be closed. */
   stop(): void;
+  /** The passes made so far. */
+  passes(): number;
 }
 
 /**
@@ -49,14 +57,15 @@ export interface BackgroundCheckpoints {
  * checkpoints then find little left to copy. If the thread fails, those checkpoints do it all.
  */
 export function startBackgroundCheckpoints(file: string): BackgroundCheckpoints {
-  const stopped = new Int32Array(new SharedArrayBuffer(4));
+  // [0]: set once the thread has closed its connection; [1]: the passes made.
+  const shared = new Int32Array(new SharedArrayBuffer(8));
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const worker = new Worker(WORKER, {
     eval: true,
     workerData: {
       driver,
       file,
-      stopped: stopped.buffer,
+      shared: shared.buffer,
       busyMs: BUSY_INTERVAL_MS,
       idleMs: IDLE_INTERVAL_MS,
     },
@@ -72,7 +81,8 @@ export function startBackgroundCheckpoints(file: string): BackgroundCheckpoints 
       if (!alive) return;
       alive = false;
       worker.postMessage("stop");
-      Atomics.wait(stopped, 0, 0, STOP_WAIT_MS);
+      Atomics.wait(shared, 0, 0, STOP_WAIT_MS);
     },
+    passes: () => Atomics.load(shared, 1),
   };
 }
