@@ -2,7 +2,7 @@
 // development, serves it with the server's paths passed through to the server.
 
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -88,11 +88,34 @@ function firstPaintStyles(): Plugin {
   };
 }
 
+/** The start-up's chunk: every function of it runs as the app starts. */
+const START_CHUNK = "app-main";
+
+/**
+ * Marks the start-up's chunk for eager compiling: V8 then compiles its functions on a background
+ * thread while the file streams in, and keeps them in the code cache, instead of compiling each on
+ * the main thread when the first render first calls it.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: "vantor-compile-start-eagerly",
+    apply: "build",
+    // Once the files are written: the comment must open the file, ahead of what the build adds.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || chunk.name !== START_CHUNK || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: APP_DIR,
   // VITE_* build settings come from the environment or a .env file at the top of the repository.
   envDir: REPO_DIR,
-  plugins: [react(), firstPaintStyles(), serviceWorker(), serverForDev(REPO_DIR)],
+  plugins: [react(), firstPaintStyles(), compileStartEagerly(), serviceWorker(), serverForDev(REPO_DIR)],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

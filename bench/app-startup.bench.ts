@@ -26,9 +26,9 @@ try {
   const returningTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const page = await throttledPage(returning, CPU_SLOWDOWN);
-    await watchFirstSeen(page, CARD_TEXT);
+    const { seen } = await watchFirstSeen(page, CARD_TEXT);
     await page.goto(app.origin);
-    await page.locator(CARD_TEXT).first().waitFor({ timeout: 30_000 });
+    await seen;
     returningTimes.push(await firstSeenAt(page));
     await page.close();
   }
@@ -40,7 +40,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(app.browser);
     const page = await throttledPage(context, CPU_SLOWDOWN);
-    await watchFirstSeen(page, CARD_TEXT);
+    const { seen } = await watchFirstSeen(page, CARD_TEXT);
     await reachBirthForm(page, app.origin, "1988-08-08");
     const save = page.getByRole("button", { name: "저장하기" });
     await save.evaluate((button) => {
@@ -49,7 +49,7 @@ try {
       });
     });
     await save.click();
-    await page.locator(CARD_TEXT).first().waitFor({ timeout: 30_000 });
+    await seen;
     const savedAt = await page.evaluate(() => (window as unknown as { __savedAt: number }).__savedAt);
     saveTimes.push((await firstSeenAt(page)) - savedAt);
     await context.close();

@@ -4,16 +4,18 @@
 // the same database file (one upsert per commit, WAL, synchronous=FULL). Goal: 0.8 or more. And
 // beside the disk's batched rate: upserts per second with 32 in each commit, as the server's write
 // groups can commit them. Goal: 0.4 or more.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
 import { createIdTokens, loadSigningKeys } from "../server/src/identity/index";
 import { fileSecretStore } from "../server/src/secret-store";
 import { openDatabase } from "../server/src/store/index";
 import { newIdentityKey } from "../server/src/testing/identity-key";
+import { canPin, cpuList } from "./lib/cpus";
+import { WORKERS as LOAD_THREADS } from "./lib/load";
 
 const SCALES = [1_000, 10_000, 100_000];
 const CONNECTIONS = 32;
@@ -25,6 +27,13 @@ const GOAL = 0.8;
 const BATCH = 32;
 const BATCHED_GOAL = 0.4;
 const MAIN = fileURLToPath(new URL("../server/src/main.ts", import.meta.url));
+const WRITE_REQUEST = fileURLToPath(new URL("./lib/saju-write-request.cjs", import.meta.url));
+
+// The server gets two CPUs of its own (its main thread, and the threads that flush and checkpoint
+// the log), the load generator (this process and autocannon's threads) the rest.
+const PINNED = canPin(6);
+const SERVER_CPUS = cpuList(1, 3);
+if (PINNED) spawnSync("taskset", ["-a", "-p", "-c", cpuList(3), String(process.pid)]);
 
 const sajuOf = (uid: string, n: number) =>
   JSON.stringify({
@@ -80,7 +89,9 @@ function rawCommitsPerSecond(dir: string, users: number, batch = 1): number {
 }
 
 function startServer(dir: string, identityKey: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+  const node = [process.execPath, "--import", "tsx", MAIN];
+  const [command = "", ...args] = PINNED ? ["taskset", "-c", SERVER_CPUS, ...node] : node;
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       PORT: "0",
@@ -102,60 +113,43 @@ function startServer(dir: string, identityKey: string): Promise<{ child: ChildPr
   });
 }
 
-interface Writer {
-  uid: string;
-  token: string;
+/** CPU seconds of a process's main thread (Linux; NaN elsewhere): near the run's length, the server is saturated. */
+function mainThreadSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
 }
 
-/** PUTs from `CONNECTIONS` loops for `seconds`; the answered 200s per second, failing on any other answer. */
-async function putsPerSecond(port: number, writers: Writer[], seconds: number): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const until = performance.now() + seconds * 1000;
-  let done = 0;
-  let next = 0;
-  const put = (w: Writer, n: number) =>
-    new Promise<number>((resolve, reject) => {
-      const body = `{"fields":${sajuOf(w.uid, n)}}`;
-      const req = request(
-        {
-          host: "127.0.0.1",
-          port,
-          method: "PUT",
-          path: `/documents/v1/sajooStore/${w.uid}`,
-          agent,
-          headers: {
-            authorization: `Bearer ${w.token}`,
-            "content-type": "application/json",
-            "content-length": Buffer.byteLength(body),
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on("error", reject);
-      req.end(body);
-    });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < until) {
-        const n = next++;
-        const status = await put(writers[n % writers.length] as Writer, n);
-        if (status !== 200) throw new Error(`a PUT was answered ${status}`);
-        done++;
-      }
-    }),
-  );
-  agent.destroy();
-  return done / ((performance.now() - started) / 1000);
+interface Writer {
+  uid: string;
+  idToken: string;
+}
+
+/**
+ * PUTs of the writers' records from `CONNECTIONS` connections for `seconds`, by autocannon's worker
+ * threads (one client thread tops out below what the server answers); fails on any answer but 200.
+ */
+async function putsPerSecond(port: number, writersFile: string, seconds: number): Promise<number> {
+  process.env.VANTOR_BENCH_WRITERS = writersFile;
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}/`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: LOAD_THREADS,
+    requests: [{ method: "PUT", setupRequest: WRITE_REQUEST }],
+  });
+  const failed = r.errors + r.non2xx + r.timeouts;
+  if (failed > 0) throw new Error(`${failed} of ${r.requests.total} PUTs failed`);
+  return r.requests.total / seconds;
 }
 
 const identityKey = await newIdentityKey();
 const tokenDir = mkdtempSync(join(tmpdir(), "vantor-writes-keys-"));
 const tokens = createIdTokens(await loadSigningKeys(fileSecretStore(tokenDir), identityKey));
-const rows: { users: number; raw: number; batched: number; puts: number; ratio: number }[] = [];
+const rows: { users: number; raw: number; batched: number; puts: number; ratio: number; busy: number }[] = [];
 
 for (const users of SCALES) {
   const dir = dataFolderWith(users);
@@ -164,19 +158,23 @@ for (const users of SCALES) {
   const writers: Writer[] = [];
   for (let i = 0; i < Math.min(WRITERS, users); i++) {
     const uid = `user${(i * 104_729) % users}`;
-    writers.push({ uid, token: await tokens.issue(uid) });
+    writers.push({ uid, idToken: await tokens.issue(uid) });
   }
+  const writersFile = join(tokenDir, "writers.json");
+  writeFileSync(writersFile, JSON.stringify(writers));
   const { child, port } = await startServer(dir, identityKey);
   try {
-    await putsPerSecond(port, writers, WARMUP_SECONDS);
-    const puts = await putsPerSecond(port, writers, RUN_SECONDS);
+    await putsPerSecond(port, writersFile, WARMUP_SECONDS);
+    const mainBefore = mainThreadSeconds(child.pid);
+    const puts = await putsPerSecond(port, writersFile, RUN_SECONDS);
+    const busy = (mainThreadSeconds(child.pid) - mainBefore) / RUN_SECONDS;
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await exited;
     // The disk's commit rate drifts: it is taken before and after the server's run.
     const raw = (rawBefore + rawCommitsPerSecond(dir, users)) / 2;
     const batched = (batchedBefore + rawCommitsPerSecond(dir, users, BATCH)) / 2;
-    rows.push({ users, raw, batched, puts, ratio: puts / raw });
+    rows.push({ users, raw, batched, puts, ratio: puts / raw, busy });
   } finally {
     if (child.exitCode === null) child.kill("SIGKILL");
     rmSync(dir, { recursive: true, force: true });
@@ -185,10 +183,10 @@ for (const users of SCALES) {
 rmSync(tokenDir, { recursive: true, force: true });
 
 console.log(
-  `PUT /documents/v1/sajooStore/{uid} at ${CONNECTIONS} connections vs raw commits on the same file`,
+  `PUT /documents/v1/sajooStore/{uid} at ${CONNECTIONS} connections vs raw commits on the same file; ${PINNED ? `server on CPUs ${SERVER_CPUS}, load on ${cpuList(3)}` : "no CPU pinning"}`,
 );
 console.log(
-  `users     raw commits/s   PUT/s     ratio   goal       batched upserts/s (${BATCH} a commit)   ratio   goal`,
+  `users     raw commits/s   PUT/s     ratio   goal       batched upserts/s (${BATCH} a commit)   ratio   goal    server main thread busy`,
 );
 let missed = 0;
 for (const r of rows) {
@@ -198,7 +196,7 @@ for (const r of rows) {
   if (!ok) missed++;
   if (!batchedOk) missed++;
   console.log(
-    `${String(r.users).padEnd(9)} ${r.raw.toFixed(0).padStart(13)} ${r.puts.toFixed(0).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}   ≥ ${GOAL} ${ok ? "met" : "MISSED"}   ${r.batched.toFixed(0).padStart(24)} ${batchedRatio.toFixed(2).padStart(19)}   ≥ ${BATCHED_GOAL} ${batchedOk ? "met" : "MISSED"}`,
+    `${String(r.users).padEnd(9)} ${r.raw.toFixed(0).padStart(13)} ${r.puts.toFixed(0).padStart(9)} ${r.ratio.toFixed(2).padStart(7)}   ≥ ${GOAL} ${ok ? "met" : "MISSED"}   ${r.batched.toFixed(0).padStart(24)} ${batchedRatio.toFixed(2).padStart(19)}   ≥ ${BATCHED_GOAL} ${batchedOk ? "met" : "MISSED"}   ${(r.busy * 100).toFixed(0).padStart(3)} %`,
   );
 }
 if (missed > 0) process.exit(1);

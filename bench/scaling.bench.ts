@@ -5,11 +5,14 @@
 // processes and ≥ 3 × at 4; writes ≥ 3 × at 4, and one process's writes ≥ 0.6 × those of one
 // process on SQLite under the same load. Then 10,000 event streams spread over two processes, all devices
 // subscribed to one topic, and one message sent: the time from the send until each stream holds it
-// (goal: p99 under 2 s), with the servers' memory.
+// (goal: p99 under 2 s), with the servers' memory. Beside each writes figure: the CPU per write
+// of the server's processes, of PostgreSQL's and of the load generator, and PostgreSQL's commits
+// per write.
 //
 // The database server is VANTOR_BENCH_DATABASE_URL, else VANTOR_TEST_DATABASE_URL, else a
 // throwaway cluster (server/src/testing/pg-cluster.sh) started for the run. VANTOR_BENCH_PROCESSES
-// ("1,2,4" by default) picks the process counts.
+// ("1,2,4" by default) picks the process counts. VANTOR_BENCH_ONLY=writes measures only the writes
+// (PostgreSQL at those counts, then SQLite), for quick rounds while working on them.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -18,14 +21,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import pg from "pg";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
 import { canPin, cpuList } from "./lib/cpus";
-import { databaseServer, rssMiB } from "./lib/database-server";
+import { cpuSeconds, databaseServer, rssMiB } from "./lib/database-server";
 import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
 import { inBatches, median, quantile } from "./lib/stats";
 
 const PROCESSES = (process.env.VANTOR_BENCH_PROCESSES ?? "1,2,4").split(",").map(Number);
+const ONLY = process.env.VANTOR_BENCH_ONLY?.trim() || undefined;
+if (ONLY !== undefined && ONLY !== "writes")
+  throw new Error(`VANTOR_BENCH_ONLY=${ONLY}: only "writes" is known`);
+const WRITES_ONLY = ONLY === "writes";
 const READ_GOALS = new Map([
   [2, 1.8],
   [4, 3],
@@ -60,6 +68,8 @@ function pidsOf(server: ServerProcess): number[] {
 
 interface Cluster {
   server: ServerProcess;
+  /** CPU seconds used so far by the server's processes and by the database's server processes. */
+  cpu(): Promise<{ server: number; database: number; commits: number }>;
   stop(): Promise<void>;
 }
 
@@ -86,6 +96,28 @@ async function startCluster(workers: number, serverUrl: string | undefined): Pro
       spawnSync("taskset", ["-a", "-p", "-c", cpuList(1, workers + 1), String(pid)]);
   return {
     server,
+    async cpu() {
+      const server_ = pidsOf(server).reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+      if (!database) return { server: server_, database: 0, commits: 0 };
+      const client = new pg.Client({ connectionString: database.url, application_name: "vantor-bench" });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ pid: number }>(
+          "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+        );
+        // The database's count lags its busy connections by a second at most: over the rounds, close.
+        const commits = await client.query<{ n: number }>(
+          "SELECT xact_commit::float8 AS n FROM pg_stat_database WHERE datname = current_database()",
+        );
+        return {
+          server: server_,
+          database: rows.reduce((sum, r) => sum + cpuSeconds(r.pid), 0),
+          commits: commits.rows[0]?.n ?? Number.NaN,
+        };
+      } finally {
+        await client.end();
+      }
+    },
     async stop() {
       const exited = new Promise((resolve) => server.child.once("exit", resolve));
       server.child.kill("SIGTERM");
@@ -96,11 +128,24 @@ async function startCluster(workers: number, serverUrl: string | undefined): Pro
   };
 }
 
-/** Median requests per second over the rounds, after a warm-up; throws on any failed request. */
+interface Rate {
+  /** Median requests per second over the rounds. */
+  perSecond: number;
+  /** CPU µs per request over the rounds, of the server's processes and of the database's. */
+  serverUs: number;
+  databaseUs: number;
+  /** PostgreSQL commits per request (each statement outside a transaction is one). */
+  commits: number;
+  /** CPU µs per request of the load generator (this process and its autocannon threads). */
+  loadUs: number;
+}
+
+/** Requests per second over rounds after a warm-up, with CPU per request; throws on any failed request. */
 async function requestsPerSecond(
-  origin: string,
+  cluster: Cluster,
   request: { path: string; setupRequest: string; method: string },
-): Promise<number> {
+): Promise<Rate> {
+  const origin = cluster.server.origin;
   const load = async (seconds: number) => {
     const r = await autocannon({
       url: `${origin}${request.path}`,
@@ -111,12 +156,27 @@ async function requestsPerSecond(
     });
     const failed = r.errors + r.non2xx + r.timeouts;
     if (failed > 0) throw new Error(`${failed} of ${r.requests.total} requests to ${request.path} failed`);
-    return r.requests.average;
+    return { average: r.requests.average, total: r.requests.total };
   };
   await load(WARMUP_SECONDS);
   const rounds: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await load(ROUND_SECONDS));
-  return median(rounds);
+  let total = 0;
+  const before = await cluster.cpu();
+  const loadBefore = process.cpuUsage();
+  for (let i = 0; i < ROUNDS; i++) {
+    const round = await load(ROUND_SECONDS);
+    rounds.push(round.average);
+    total += round.total;
+  }
+  const loadCpu = process.cpuUsage(loadBefore);
+  const after = await cluster.cpu();
+  return {
+    perSecond: median(rounds),
+    serverUs: ((after.server - before.server) / total) * 1e6,
+    databaseUs: ((after.database - before.database) / total) * 1e6,
+    commits: (after.commits - before.commits) / total,
+    loadUs: (loadCpu.user + loadCpu.system) / total,
+  };
 }
 
 async function post(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
@@ -130,7 +190,8 @@ async function post(origin: string, path: string, body: unknown, headers: Record
   return JSON.parse(text) as Record<string, unknown>;
 }
 
-async function writeFigures(origin: string): Promise<number> {
+async function writeFigures(cluster: Cluster): Promise<Rate> {
+  const origin = cluster.server.origin;
   const writers = await inBatches(WRITERS, 32, async () => {
     const { uid, idToken } = await post(origin, "/identity/v1/anonymous", {});
     return { uid, idToken };
@@ -140,7 +201,7 @@ async function writeFigures(origin: string): Promise<number> {
   writeFileSync(file, JSON.stringify(writers));
   process.env.VANTOR_BENCH_WRITERS = file;
   try {
-    return await requestsPerSecond(origin, { path: "/", method: "PUT", setupRequest: WRITE_REQUEST });
+    return await requestsPerSecond(cluster, { path: "/", method: "PUT", setupRequest: WRITE_REQUEST });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -214,20 +275,23 @@ async function streamFigures(origin: string, server: ServerProcess) {
 }
 
 const database = await databaseServer("vantor-scaling-");
-const rows: { processes: number; reads: number; writes: number }[] = [];
+const rows: { processes: number; reads: number; writes: Rate }[] = [];
 let streams: Awaited<ReturnType<typeof streamFigures>> | undefined;
-let sqliteWrites = Number.NaN;
+let sqliteWrites: Rate | undefined;
 try {
   for (const processes of PROCESSES) {
     const cluster = await startCluster(processes, database.url);
     try {
-      const origin = cluster.server.origin;
-      const reads = await requestsPerSecond(origin, {
-        path: "//sajoo/ganzee",
-        method: "POST",
-        setupRequest: RANDOM_DATE_REQUEST,
-      });
-      rows.push({ processes, reads, writes: await writeFigures(origin) });
+      const reads = WRITES_ONLY
+        ? Number.NaN
+        : (
+            await requestsPerSecond(cluster, {
+              path: "//sajoo/ganzee",
+              method: "POST",
+              setupRequest: RANDOM_DATE_REQUEST,
+            })
+          ).perSecond;
+      rows.push({ processes, reads, writes: await writeFigures(cluster) });
     } finally {
       await cluster.stop();
     }
@@ -235,15 +299,17 @@ try {
   // The same writes on SQLite, one process on one CPU, for the per-process comparison.
   const sqlite = await startCluster(1, undefined);
   try {
-    sqliteWrites = await writeFigures(sqlite.server.origin);
+    sqliteWrites = await writeFigures(sqlite);
   } finally {
     await sqlite.stop();
   }
-  const cluster = await startCluster(STREAM_PROCESSES, database.url);
-  try {
-    streams = await streamFigures(cluster.server.origin, cluster.server);
-  } finally {
-    await cluster.stop();
+  if (!WRITES_ONLY) {
+    const cluster = await startCluster(STREAM_PROCESSES, database.url);
+    try {
+      streams = await streamFigures(cluster.server.origin, cluster.server);
+    } finally {
+      await cluster.stop();
+    }
   }
 } finally {
   database.stop();
@@ -255,31 +321,39 @@ console.log(
 );
 const one = rows.find((r) => r.processes === 1);
 let missed = 0;
-console.log("processes   reads req/s   × one   goal          writes req/s   × one");
+const cpu = (rate: Rate, database: boolean) =>
+  `${rate.serverUs.toFixed(0)} µs server${database ? ` + ${rate.databaseUs.toFixed(0)} µs PostgreSQL, ${rate.commits.toFixed(2)} commits` : ""}; load ${rate.loadUs.toFixed(0)} µs`;
+console.log(
+  "processes   reads req/s   × one   goal          writes req/s   × one   CPU (and commits) per write",
+);
 for (const r of rows) {
   const readRatio = one ? r.reads / one.reads : Number.NaN;
-  const goal = READ_GOALS.get(r.processes);
+  const goal = WRITES_ONLY ? undefined : READ_GOALS.get(r.processes);
   const met = goal === undefined || readRatio >= goal;
   if (!met) missed++;
   console.log(
-    `${String(r.processes).padEnd(11)} ${r.reads.toFixed(0).padStart(11)} ${readRatio.toFixed(2).padStart(7)}   ${(goal === undefined ? "" : `≥ ${goal} ${met ? "met" : "MISSED"}`).padEnd(13)} ${r.writes.toFixed(0).padStart(12)} ${(one ? r.writes / one.writes : Number.NaN).toFixed(2).padStart(7)}`,
+    `${String(r.processes).padEnd(11)} ${r.reads.toFixed(0).padStart(11)} ${readRatio.toFixed(2).padStart(7)}   ${(goal === undefined ? "" : `≥ ${goal} ${met ? "met" : "MISSED"}`).padEnd(13)} ${r.writes.perSecond.toFixed(0).padStart(12)} ${(one ? r.writes.perSecond / one.writes.perSecond : Number.NaN).toFixed(2).padStart(7)}   ${cpu(r.writes, true)}`,
   );
 }
+if (sqliteWrites)
+  console.log(
+    `SQLite, 1 process: ${sqliteWrites.perSecond.toFixed(0)} writes/s, ${cpu(sqliteWrites, false)}`,
+  );
 const four = rows.find((r) => r.processes === 4);
 if (one && four) {
-  const ratio = four.writes / one.writes;
+  const ratio = four.writes.perSecond / one.writes.perSecond;
   const met = ratio >= WRITE_SCALING_GOAL;
   if (!met) missed++;
   console.log(
     `writes, 4 processes × one: ${ratio.toFixed(2)} (goal ≥ ${WRITE_SCALING_GOAL}) ${met ? "met" : "MISSED"}`,
   );
 }
-if (one) {
-  const ratio = one.writes / sqliteWrites;
+if (one && sqliteWrites) {
+  const ratio = one.writes.perSecond / sqliteWrites.perSecond;
   const met = ratio >= PER_PROCESS_GOAL;
   if (!met) missed++;
   console.log(
-    `writes of one process, PostgreSQL ÷ SQLite: ${one.writes.toFixed(0)} ÷ ${sqliteWrites.toFixed(0)} req/s = ${ratio.toFixed(2)} (goal ≥ ${PER_PROCESS_GOAL}) ${met ? "met" : "MISSED"}`,
+    `writes of one process, PostgreSQL ÷ SQLite: ${one.writes.perSecond.toFixed(0)} ÷ ${sqliteWrites.perSecond.toFixed(0)} req/s = ${ratio.toFixed(2)} (goal ≥ ${PER_PROCESS_GOAL}) ${met ? "met" : "MISSED"}`,
   );
 }
 if (streams) {

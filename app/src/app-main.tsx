@@ -6,8 +6,9 @@ import { MyApp2 } from "./screens/shell/app-root";
 import { browserPlatform } from "./start/browser-platform";
 import { startApp } from "./start/startup";
 
-export function startVantor(): Promise<unknown> {
+/** `keptSession`: the kept sign-in's record as the entry read it at the page's start. */
+export function startVantor(keptSession?: Promise<unknown>): Promise<unknown> {
   // The browser offers its install prompt early; it is kept for the install hint.
   listenForInstallPrompt();
-  return startApp(browserPlatform(MyApp2, samplePostsFeature()));
+  return startApp(browserPlatform(MyApp2, samplePostsFeature(), keptSession));
 }

@@ -1,6 +1,12 @@
 // The entry: the page first paints the sign-in screen that index.html draws, with its picture,
 // and only then is the app's code fetched, compiled and started, so that none of it takes that
-// paint's bandwidth or time.
+// paint's bandwidth or time. The kept sign-in is read at once, beside that paint and that fetch.
+
+import { readKeptSessionEarly } from "./platform/early-session";
+
+/** The kept sign-in's record; its failure is the session store's to report when it takes it. */
+const keptSession = typeof indexedDB === "undefined" ? undefined : readKeptSessionEarly();
+keptSession?.catch(() => undefined);
 
 /** Settles after the next frame has painted; at once on a hidden page, which paints nothing. */
 function afterFirstPaint(): Promise<void> {
@@ -29,7 +35,7 @@ function afterPicture(capMs: number): Promise<void> {
 afterFirstPaint()
   .then(() => afterPicture(1000))
   .then(() => import("./app-main"))
-  .then(({ startVantor }) => startVantor())
+  .then(({ startVantor }) => startVantor(keptSession))
   .catch((error: unknown) => {
     // A failure before the app root runs: nothing is shown (not even the page's first paint) and
     // nothing is reported.

@@ -37,15 +37,32 @@ export async function throttledPage(context: BrowserContext, rate: number): Prom
   return page;
 }
 
-/** Notes, in page time, when an element matching the selector first appears. */
-export async function watchFirstSeen(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((watched) => {
-    const seen = { at: Number.NaN };
-    (window as unknown as { __firstSeen: { at: number } }).__firstSeen = seen;
-    new MutationObserver(() => {
-      if (Number.isNaN(seen.at) && document.querySelector(watched)) seen.at = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  }, selector);
+const FIRST_SEEN = "vantor-bench:first-seen";
+
+/**
+ * Notes, in page time, when an element matching the selector first appears, and settles once it
+ * has. The page says so on its console: waiting by a locator would evaluate the harness's own
+ * selector engine in the page while it starts, on the main thread the start-up runs on.
+ */
+export async function watchFirstSeen(page: Page, selector: string): Promise<{ seen: Promise<void> }> {
+  const seen = page.waitForEvent("console", {
+    predicate: (message) => message.text() === FIRST_SEEN,
+    timeout: 30_000,
+  });
+  await page.addInitScript(
+    ({ watched, signal }) => {
+      const seen = { at: Number.NaN };
+      (window as unknown as { __firstSeen: { at: number } }).__firstSeen = seen;
+      new MutationObserver(() => {
+        if (Number.isNaN(seen.at) && document.querySelector(watched)) {
+          seen.at = performance.now();
+          console.debug(signal);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { watched: selector, signal: FIRST_SEEN },
+  );
+  return { seen: seen.then(() => undefined) };
 }
 
 export function firstSeenAt(page: Page): Promise<number> {

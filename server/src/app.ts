@@ -119,7 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let extrasClosed: Promise<unknown> = Promise.resolve();
   try {
     const keys = await loadSigningKeys(backend.secrets, config.identityKey);
-    const idTokens = createIdTokens(keys, () => new Date(now()), repositories.accounts);
+    const idTokens = createIdTokens(keys, () => new Date(now()), backend.sessions);
     fortune = createFortuneService(
       repositories.users,
       idTokens,

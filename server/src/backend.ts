@@ -20,11 +20,13 @@ import {
   createSqliteUserRepository,
   type UserRepository,
 } from "./fortune/index";
+import type { SessionCheck } from "./identity/id-tokens";
 import {
   type AccountRepository,
   createPostgresAccountRepository,
   createSqliteAccountRepository,
 } from "./identity/index";
+import { createLiveSessions, tellingSessionEnds } from "./identity/live-sessions";
 import {
   createLocalMessageBus,
   createPostgresMessageBus,
@@ -89,6 +91,8 @@ export function postgresRepositories(pool: pg.Pool): Repositories {
 /** Where the server keeps what it knows, and how its processes hear of each other's messages. */
 export interface Backend {
   repositories: Repositories;
+  /** Whether a sign-in is still live, kept from one request to the next until its end is heard. */
+  sessions: SessionCheck;
   secrets: SecretStore;
   bus: MessageBus;
   /** The SQLite database, when the data stays in the data folder. */
@@ -125,8 +129,12 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
     const store = openStore(config.dataDir);
     const release = holdServerLock(config.dataDir);
     const bus = createLocalMessageBus();
+    // One process: every end of a sign-in is this process's own.
+    const repositories = sqliteRepositories(store.db);
+    const sessions = createLiveSessions(repositories.accounts, { hearsEnds: () => true });
     return {
-      repositories: sqliteRepositories(store.db),
+      repositories: tellingSessionEnds(repositories, sessions),
+      sessions,
       secrets: fileSecretStore(config.dataDir),
       bus,
       sqlite: store,
@@ -160,8 +168,17 @@ export async function openBackend(config: Config, trouble: BackendTrouble): Prom
       `the server cannot LISTEN on PostgreSQL (${reason}): without it, messages sent by the other processes would reach this one's event streams late`,
     );
   }
+  // Ends in other processes are heard from the database, by the bus, while it listens.
+  const repositories = postgresRepositories(pool);
+  const sessions = createLiveSessions(repositories.accounts, { hearsEnds: () => bus.listening() });
+  bus.listen({
+    chunk: () => {},
+    resync: () => sessions.endedAll(),
+    sessionsEnded: (ended) => (ended === "all" ? sessions.endedAll() : sessions.ended(ended)),
+  });
   return {
-    repositories: postgresRepositories(pool),
+    repositories: tellingSessionEnds(repositories, sessions),
+    sessions,
     secrets: postgresSecretStore(pool, config.secretKey),
     bus,
     sqlite: undefined,

@@ -32,6 +32,16 @@ export class RecentCache<K, V> {
     this.#current.set(key, value);
   }
 
+  delete(key: K): void {
+    this.#current.delete(key);
+    this.#previous.delete(key);
+  }
+
+  clear(): void {
+    this.#current = new Map();
+    this.#previous = new Map();
+  }
+
   get size(): number {
     return this.#current.size + this.#previous.size;
   }

@@ -3,7 +3,7 @@ import type { Fetch } from "../platform/http-json";
 import { HttpIdentity } from "../platform/identity-adapter";
 import type { AuthUser } from "../platform/ports";
 import { localSessionLock } from "../platform/session-lock";
-import { MemorySessionStore } from "../platform/session-store";
+import { MemorySessionStore, type Session, type SessionStore } from "../platform/session-store";
 import { type RunningServer, startRealServer } from "../platform/testing/real-server";
 import { switchableNetwork } from "../platform/testing/switchable-network";
 import { windowChannelHub } from "../platform/window-channel";
@@ -294,6 +294,39 @@ describe("HttpIdentity hearing the other windows", () => {
     expect(two.currentUser?.uid).toBe(second);
     expect(reports).toEqual([first, null, second]);
     expect((await api.sendTokenToApi((await two.currentUser?.getIdToken()) as string)).uid).toBe(second);
+  });
+});
+
+describe("HttpIdentity restored from the page's early read", () => {
+  /** A store whose first load gives what the page read at its start, before it heard its other windows. */
+  function readEarly(early: Session | null, kept: MemorySessionStore): SessionStore {
+    let first = true;
+    return {
+      readsEarly: true,
+      load() {
+        if (!first) return kept.load();
+        first = false;
+        return Promise.resolve(early);
+      },
+      save: (session) => kept.save(session),
+      clear: () => kept.clear(),
+    };
+  }
+
+  it.each([
+    ["another account signed in to meanwhile", "other"],
+    ["a sign-out meanwhile", "none"],
+    ["nothing changed meanwhile", "same"],
+  ] as const)("reports the early session first, then what is kept after %s", async (_case, change) => {
+    const early = (await (await signedIn()).store.load()) as Session;
+    const other = (await (await signedIn()).store.load()) as Session;
+    const kept = new MemorySessionStore(change === "other" ? other : change === "same" ? early : null);
+    const page = new HttpIdentity({ baseUrl: server.origin, store: readEarly(early, kept) });
+    const reports = record(page);
+    await settle();
+    const now = { other: other.uid, none: null, same: early.uid }[change];
+    expect(reports).toEqual(change === "same" ? [early.uid] : [early.uid, now]);
+    expect(page.currentUser?.uid ?? null).toBe(now);
   });
 });
 

@@ -31,14 +31,19 @@ export interface Person extends PersonInput {
   id: string;
 }
 
-const segmenter = new Intl.Segmenter("ko", { granularity: "grapheme" });
+// Made at the first name checked: making one takes a phone tens of milliseconds, too many for start-up.
+let segmenter: Intl.Segmenter | undefined;
+
+function graphemeCount(text: string): number {
+  segmenter ??= new Intl.Segmenter("ko", { granularity: "grapheme" });
+  return [...segmenter.segment(text)].length;
+}
 
 /** Why a name cannot be a person's, or null when it can; the name is taken trimmed. */
 export function personNameProblem(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === "") return "이름을 적어 주세요.";
-  if ([...segmenter.segment(trimmed)].length > PERSON_NAME_MAX)
-    return `이름은 ${PERSON_NAME_MAX}자까지 적을 수 있어요.`;
+  if (graphemeCount(trimmed) > PERSON_NAME_MAX) return `이름은 ${PERSON_NAME_MAX}자까지 적을 수 있어요.`;
   if ([...trimmed].some((c) => (c.codePointAt(0) ?? 0) < 0x20 || c === "\u007f"))
     return "이름에 쓸 수 없는 글자가 있어요.";
   return null;

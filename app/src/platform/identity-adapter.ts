@@ -19,7 +19,9 @@ const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 export interface HttpIdentityOptions {
   /** Origin of the identity service; the page's own by default. */
   baseUrl?: string;
+  /** The kept session; IndexedDB's by default, its record read at the page's start when `early` is given. */
   store?: SessionStore;
+  early?: Promise<unknown>;
   clock?: ClockPort;
   fetch?: Fetch;
   /** Serialises changes of the kept session across pages; Web Locks by default. */
@@ -75,15 +77,18 @@ export class HttpIdentity implements IdentityPort {
 
   constructor(options: HttpIdentityOptions = {}) {
     this.#origin = serviceOrigin(options.baseUrl);
-    this.#store = options.store ?? defaultSessionStore();
+    this.#store = options.store ?? defaultSessionStore(options.early);
     this.#clock = options.clock ?? systemClock;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#lock = options.lock ?? defaultSessionLock();
     this.#windows = options.windows ?? quietWindowChannel;
+    const readEarly = this.#store.readsEarly === true;
     this.#ready = this.#restore();
     this.#windows.subscribe((news) => {
       if (news.kind === "session") void this.#followKept();
     });
+    // Restored from a read made before this window heard the others: a change there meanwhile is taken up.
+    if (readEarly) void this.#followKept();
   }
 
   /**

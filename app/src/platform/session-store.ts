@@ -1,6 +1,7 @@
 // Where the identity session outlives a page load: IndexedDB in the browser, memory elsewhere.
 
 import { type IDBPDatabase, openDB } from "idb";
+import { SESSION_DB, SESSION_KEY, SESSION_STORE } from "./early-session";
 
 export interface Session {
   uid: string;
@@ -14,6 +15,8 @@ export interface SessionStore {
   load(): Promise<Session | null>;
   save(session: Session): Promise<void>;
   clear(): Promise<void>;
+  /** The first load answers with a record read before the page heard its other windows. */
+  readonly readsEarly?: boolean;
 }
 
 export function isSession(value: unknown): value is Session {
@@ -48,12 +51,23 @@ export class MemorySessionStore implements SessionStore {
   }
 }
 
-const DB_NAME = "vantor.identity";
-const STORE = "session";
-const KEY = "current";
+const DB_NAME = SESSION_DB;
+const STORE = SESSION_STORE;
+const KEY = SESSION_KEY;
 
 export class IdbSessionStore implements SessionStore {
   #db: Promise<IDBPDatabase> | undefined;
+  /** The record as the page read it at its start, the answer of the first load only. */
+  #early: Promise<unknown> | undefined;
+
+  constructor(early?: Promise<unknown>) {
+    this.#early = early;
+  }
+
+  /** Whether the first load answers with what was read at the page's start. */
+  get readsEarly(): boolean {
+    return this.#early !== undefined;
+  }
 
   #open(): Promise<IDBPDatabase> {
     this.#db ??= openDB(DB_NAME, 1, {
@@ -65,20 +79,26 @@ export class IdbSessionStore implements SessionStore {
   }
 
   async load(): Promise<Session | null> {
-    const value: unknown = await (await this.#open()).get(STORE, KEY);
+    const early = this.#early;
+    this.#early = undefined;
+    const read = async (): Promise<unknown> => (await this.#open()).get(STORE, KEY);
+    // An early read that failed is made again here, as it would have been without it.
+    const value: unknown = early ? await early.catch(read) : await read();
     return isSession(value) ? value : null;
   }
 
   async save(session: Session): Promise<void> {
+    this.#early = undefined;
     await (await this.#open()).put(STORE, { ...session }, KEY);
   }
 
   async clear(): Promise<void> {
+    this.#early = undefined;
     await (await this.#open()).delete(STORE, KEY);
   }
 }
 
-/** IndexedDB where the platform has it, memory otherwise. */
-export function defaultSessionStore(): SessionStore {
-  return typeof indexedDB === "undefined" ? new MemorySessionStore() : new IdbSessionStore();
+/** IndexedDB where the platform has it, memory otherwise; `early`, the record read at the page's start. */
+export function defaultSessionStore(early?: Promise<unknown>): SessionStore {
+  return typeof indexedDB === "undefined" ? new MemorySessionStore() : new IdbSessionStore(early);
 }

@@ -3,10 +3,9 @@
 import { createContext, useContext } from "react";
 import type { ChartSource } from "../account/chart-api";
 import type { DaysSource } from "../account/days-api";
-import { KeptAccount } from "../account/kept-account";
-import { KeptPeople } from "../account/kept-people";
-import type { FortuneApi } from "../account/user-repository-bloc";
-import { UserRepositoryBloc } from "../account/user-repository-bloc";
+import type { KeptAccount } from "../account/kept-account";
+import type { KeptPeople } from "../account/kept-people";
+import type { FortuneApi, UserRepositoryBloc } from "../account/user-repository-bloc";
 import { FcmBloc } from "../flows/fcm-bloc";
 import { InitFcm } from "../flows/fcm-events";
 import type { GanzeeSource } from "../flows/fortune-bloc";
@@ -44,6 +43,35 @@ export interface AppPorts {
   windows?: WindowChannel;
 }
 
+type AccountCode = typeof import("./account-code");
+let accountCode: AccountCode | undefined;
+let loadingAccountCode: Promise<AccountCode> | undefined;
+
+/**
+ * The account's code, apart from the sign-in screen's: fetched at the first sign-in reported,
+ * and by every page that reads the account before the page is drawn.
+ */
+export function loadAccountCode(): Promise<AccountCode> {
+  loadingAccountCode ??= import("./account-code").then(
+    (code) => {
+      accountCode = code;
+      return code;
+    },
+    (error: unknown) => {
+      // A fetch that failed is made afresh at the next ask.
+      loadingAccountCode = undefined;
+      throw error;
+    },
+  );
+  return loadingAccountCode;
+}
+
+interface AccountParts {
+  bloc: UserRepositoryBloc;
+  kept: KeptAccount;
+  keptPeople: KeptPeople;
+}
+
 export class AppScope {
   readonly naviRepository = NaviRepository.instance;
   /** Made at once and sent one `InitFcm` without a push map. */
@@ -51,37 +79,58 @@ export class AppScope {
   readonly ports: AppPorts;
   readonly registry: ServiceRegistry;
   readonly connectivity: ConnectivityPort;
-  /** What the app last knew, kept on the device for an offline start. */
-  readonly kept: KeptAccount;
   readonly windows: WindowChannel;
-  /** The people last known and whose fortune is read, kept beside the account. */
-  readonly keptPeople: KeptPeople;
-  #userRepositoryBloc: UserRepositoryBloc | undefined;
+  readonly #keptStore: KeptStore;
+  #account: AccountParts | undefined;
 
   constructor(ports: AppPorts, registry: ServiceRegistry) {
     this.ports = ports;
     this.registry = registry;
     this.connectivity = ports.connectivity ?? new SettableConnectivity();
-    const keptStore = ports.kept ?? memoryKeptStore();
-    this.kept = new KeptAccount(keptStore);
-    this.keptPeople = new KeptPeople(keptStore);
+    this.#keptStore = ports.kept ?? memoryKeptStore();
     this.windows = ports.windows ?? quietWindowChannel;
     this.fcmBloc = new FcmBloc(ports.messaging);
     void this.fcmBloc.add(new InitFcm());
   }
 
-  /** Made when the root is first built. */
-  get userRepositoryBloc(): UserRepositoryBloc {
-    this.#userRepositoryBloc ??= new UserRepositoryBloc({
+  /** The account's parts, made at the first ask once their code is in; asked before that, it fails. */
+  #accountParts(): AccountParts {
+    if (this.#account) return this.#account;
+    if (!accountCode) throw new Error("the account's code is not in yet");
+    // Saju records are read against the chart server, which brings those saved before up to date.
+    accountCode.setRecordCharts(this.ports.chart);
+    const kept = new accountCode.KeptAccount(this.#keptStore);
+    const bloc = new accountCode.UserRepositoryBloc({
       identity: this.ports.identity,
       documents: this.ports.documents,
       api: this.ports.api,
       getPushToken: () => this.ports.messaging.getToken(),
-      kept: this.kept,
+      kept,
       connectivity: this.connectivity,
       windows: this.windows,
     });
-    return this.#userRepositoryBloc;
+    this.#account = { bloc, kept, keptPeople: new accountCode.KeptPeople(this.#keptStore) };
+    return this.#account;
+  }
+
+  /** The account holder (`loadAccountCode` first). */
+  get userRepositoryBloc(): UserRepositoryBloc {
+    return this.#accountParts().bloc;
+  }
+
+  /** What the app last knew, kept on the device for an offline start (`loadAccountCode` first). */
+  get kept(): KeptAccount {
+    return this.#accountParts().kept;
+  }
+
+  /** The people last known and whose fortune is read, kept beside the account (`loadAccountCode` first). */
+  get keptPeople(): KeptPeople {
+    return this.#accountParts().keptPeople;
+  }
+
+  /** The account holder, its code fetched first where it is not in yet. */
+  accountHolder(): Promise<UserRepositoryBloc> {
+    return loadAccountCode().then(() => this.userRepositoryBloc);
   }
 }
 

@@ -13,6 +13,7 @@ import { HttpCrashReporter } from "../platform/crash-adapter";
 import { defaultDeviceTokenStore } from "../platform/device-token-store";
 import { HttpDocuments } from "../platform/documents-adapter";
 import { HttpIdentity } from "../platform/identity-adapter";
+import { runsInstalled } from "../platform/install-prompt";
 import { browserKeptStore, type KeptStore } from "../platform/kept-store";
 import { WebNotifications } from "../platform/notifications-adapter";
 import type { PasskeysPort } from "../platform/ports";
@@ -71,10 +72,14 @@ interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
 }
 
-/** `Root` is the app root (`MyApp2`), handed in by the entry so that start-up stays below the screens. */
+/**
+ * `Root` is the app root (`MyApp2`), handed in by the entry so that start-up stays below the
+ * screens; `keptSession`, the kept sign-in's record as the page read it at its start.
+ */
 export function browserPlatform(
   Root: ComponentType<{ scope: AppScope }>,
   localFeature?: LocalFeature,
+  keptSession?: Promise<unknown>,
 ): StartupPlatform<HTMLElement> {
   return {
     ...(localFeature ? { localFeature } : {}),
@@ -85,7 +90,7 @@ export function browserPlatform(
     },
     initCloud(): CloudServices {
       const windows = browserWindowChannel();
-      const identity = new HttpIdentity({ windows });
+      const identity = new HttpIdentity({ windows, ...(keptSession ? { early: keptSession } : {}) });
       const hold = messagingHold(identity, window);
       const messaging = deferredMessaging({
         hold,
@@ -116,10 +121,16 @@ export function browserPlatform(
     failures: window,
     async lockPortrait() {
       const orientation = screen.orientation as (ScreenOrientation & LockableOrientation) | undefined;
+      // Browsers allow the lock only to installed or full-screen apps; in a tab the manifest asks
+      // for portrait, and the refusal is not waited for (a round trip to the browser at every start).
+      if (!runsInstalled() && !document.fullscreenElement) {
+        trace("startup", "portrait lock not asked in a browser tab");
+        return;
+      }
       try {
         await orientation?.lock?.("portrait");
       } catch (error) {
-        // Browsers allow the lock only to installed or full-screen apps; the manifest asks for portrait.
+        // Some browsers refuse it to installed apps too.
         trace("startup", "portrait lock not allowed here", error);
       }
     },

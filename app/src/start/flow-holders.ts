@@ -2,7 +2,9 @@
 // it. Apart from the scope so that their code, and the rule tables under it, comes with the
 // screens that ask and not with the sign-in screen.
 
+import { CurrentUserState, type UserRepositoryState } from "../account/user-repository-states";
 import { FortuneBloc } from "../flows/fortune-bloc";
+import { GetDailyFortune } from "../flows/fortune-events";
 import { GraphBloc } from "../flows/graph-bloc";
 import { PeopleBloc } from "../flows/people-bloc";
 import type { AppScope } from "./app-scope";
@@ -21,6 +23,22 @@ export function fortuneBlocOf(scope: AppScope): FortuneBloc {
     fortuneBlocs.set(scope, bloc);
   }
   return bloc;
+}
+
+const askedStates = new WeakSet<UserRepositoryState>();
+
+/**
+ * Asks today's fortune for an account state that says the birth date is set, once per state
+ * whoever asks: the daily tab, or the sign-in's hand-over so that the main screen draws the card
+ * at once. With `uid`, only for that user's account state. Whether it asked.
+ */
+export function askDailyFortune(scope: AppScope, state: UserRepositoryState, uid?: string): boolean {
+  if (!(state instanceof CurrentUserState) || state.isValidateBirth !== true || !state.uid) return false;
+  if (uid !== undefined && state.uid !== uid) return false;
+  if (askedStates.has(state)) return false;
+  askedStates.add(state);
+  void fortuneBlocOf(scope).add(new GetDailyFortune(state.uid, undefined, state.sajuRecord));
+  return true;
 }
 
 export function graphBlocOf(scope: AppScope): GraphBloc {

@@ -7,6 +7,7 @@ import { Repository } from "../local/repository";
 import type { CrashPort, IdentityPort, PermissionOptions, PermissionStatus } from "../platform/ports";
 import { MemoryDocuments } from "../platform/testing/memory-documents";
 import { reportUncaught, setUncaughtHandler } from "../shared/uncaught";
+import { loadAccountCode } from "./app-scope";
 import type { FailureSource } from "./crash-guard";
 import { fortuneBlocOf } from "./flow-holders";
 import { type StartupPlatform, startApp } from "./startup";
@@ -172,6 +173,8 @@ describe("startApp", () => {
   it("records a failing state holder's event handler through the guarded context", async () => {
     const { platform, crash } = fakePlatform();
     const { scope } = await startApp(platform);
+    // As a screen under the main screen finds it: the account's code is in.
+    await loadAccountCode();
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const fortuneBloc = fortuneBlocOf(scope);
     await fortuneBloc.add(new GetDailyFortune("no-such-user"));

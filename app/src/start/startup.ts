@@ -2,7 +2,6 @@
 // shown and nothing reported. From the guarded context on, every uncaught failure reaches the
 // crash reporter.
 
-import { setRecordCharts } from "../account/record-pillars";
 import { runMessagingStartup } from "../flows/fcm-startup";
 import { type LocalFeature, registerLocalServices } from "../local/local-services";
 import type { KeyValueStorage } from "../local/preferences";
@@ -52,8 +51,6 @@ function currentScreen(): string | undefined {
 export async function startApp<Container>(platform: StartupPlatform<Container>): Promise<StartedApp> {
   const container = platform.bindToolkit();
   const cloud = platform.initCloud();
-  // Saju records are read against the chart server, which brings those saved before up to date.
-  setRecordCharts(cloud.chart);
   trace(SCOPE, "cloud services ready");
   await runMessagingStartup(withoutStartupPrompt(cloud.messaging), cloud.notifications);
   await platform.lockPortrait();

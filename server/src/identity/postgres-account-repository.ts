@@ -1,5 +1,5 @@
 import type pg from "pg";
-import { query, transaction } from "../store/postgres/index";
+import { type Prepared, query, transaction } from "../store/postgres/index";
 import {
   type AccountRepository,
   pruneCutoffs,
@@ -11,6 +11,12 @@ import {
 const SELECT_TOKEN = `
   SELECT f.uid, t.family_id, t.created_at, f.created_at AS family_created_at, t.spent_at, f.revoked_at
   FROM refresh_tokens t JOIN refresh_families f ON f.id = t.family_id WHERE t.token_hash = $1`;
+
+// Asked at each first request of a sign-in in a process: planned once per connection.
+const FAMILY_LIVE: Prepared = {
+  name: "accounts-family-live",
+  text: "SELECT revoked_at IS NULL AS live FROM refresh_families WHERE id = $1",
+};
 
 const REVOKE = "UPDATE refresh_families SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL";
 
@@ -94,11 +100,7 @@ export function createPostgresAccountRepository(pool: pg.Pool): AccountRepositor
     },
 
     async isFamilyLive(familyId) {
-      const { rows } = await query<{ live: boolean }>(
-        pool,
-        "SELECT revoked_at IS NULL AS live FROM refresh_families WHERE id = $1",
-        [familyId],
-      );
+      const { rows } = await query<{ live: boolean }>(pool, FAMILY_LIVE, [familyId]);
       return rows[0]?.live === true;
     },
 

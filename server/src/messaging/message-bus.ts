@@ -9,6 +9,8 @@ export interface BusListener {
   chunk(news: ChunkNews): void;
   /** News may have been missed (the bus was cut off): every open stream catches up from its outbox. */
   resync(): void;
+  /** Sign-ins ended, in this process or another: their ids, or "all" when any may have. */
+  sessionsEnded?(familyIds: readonly string[] | "all"): void;
 }
 
 /** Tells every process serving event streams what was put in the outboxes. */
@@ -45,6 +47,8 @@ export function createLocalMessageBus(): MessageBus {
 
 /** The PostgreSQL channel the announcements go by. */
 export const MESSAGE_CHANNEL = "vantor_messages";
+/** The channel the database announces ended sign-ins on: their ids, space-separated, or "*". */
+export const SESSION_CHANNEL = "vantor_sessions";
 
 /** NOTIFY takes payloads shorter than 8000 bytes. */
 const MAX_PAYLOAD_BYTES = 7999;
@@ -164,6 +168,11 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     candidate.on("error", (error) => lost(candidate, error));
     candidate.on("end", () => lost(candidate));
     candidate.on("notification", (message) => {
+      if (message.channel === SESSION_CHANNEL) {
+        const ended = message.payload === "*" ? "all" : (message.payload ?? "").split(" ").filter(Boolean);
+        for (const listener of listeners) listener.sessionsEnded?.(ended);
+        return;
+      }
       if (message.channel !== MESSAGE_CHANNEL) return;
       const news = newsOf(message.payload);
       if (news === undefined) options.onError(new Error("an announcement on the message bus is not one"));
@@ -172,7 +181,7 @@ export function createPostgresMessageBus(url: string, options: PostgresBusOption
     });
     try {
       await candidate.connect();
-      await candidate.query(`LISTEN ${MESSAGE_CHANNEL}`);
+      await candidate.query(`LISTEN ${MESSAGE_CHANNEL}; LISTEN ${SESSION_CHANNEL}`);
     } catch (error) {
       candidate.end().catch(() => undefined);
       settleFirst(error);

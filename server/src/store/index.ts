@@ -1,3 +1,4 @@
+import { startBackgroundCheckpoints } from "./background-checkpoints";
 import { type Database, openDatabase } from "./database";
 
 export type { Database } from "./database";
@@ -11,7 +12,15 @@ export interface Store {
   close(): void;
 }
 
+/** The data folder's database, its log copied into the file by a thread of its own as it grows. */
 export function openStore(dataDir: string): Store {
   const db = openDatabase(dataDir);
-  return { db, close: () => db.close() };
+  const checkpoints = startBackgroundCheckpoints(db.name);
+  return {
+    db,
+    close: () => {
+      checkpoints.stop();
+      db.close();
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { createLogSync, type FlushFile } from "./log-sync";
 
 /** Runs writes to the database and settles each once it is committed. */
 export interface WriteGroup {
@@ -38,14 +39,22 @@ function synchronous(write: () => unknown): () => unknown {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+export interface WriteGroupOptions {
+  /** How the log is flushed to disk after a commit (fdatasync on the thread pool when absent). */
+  flushLog?: FlushFile;
+}
+
 /**
  * Writes that arrive in the same turn of the event loop share one commit: the commit and its
  * fsync are the cost of a write, so a group of writes costs about as much as one. Each write is a
  * savepoint of the group's transaction: one that throws is rolled back alone and the others
- * commit. No write is answered before the commit that holds it.
+ * commit. No write is answered before the commit that holds it is on disk: on a WAL connection
+ * that flushes every commit, the flush runs on the thread pool (see log-sync.ts) while the main
+ * thread goes on, and the commits made meanwhile share the next flush.
  */
-export function createWriteGroup(db: Database): WriteGroup {
+export function createWriteGroup(db: Database, options: WriteGroupOptions = {}): WriteGroup {
   let pending: Pending[] = [];
+  const log = createLogSync(db, options.flushLog);
   // Prepared once: a savepoint per write costs two statement runs, not a new transaction function.
   const begin = db.prepare("BEGIN");
   const commit = db.prepare("COMMIT");
@@ -76,6 +85,7 @@ export function createWriteGroup(db: Database): WriteGroup {
     pending = [];
     const outcomes: Outcome[] = [];
     try {
+      log?.relax();
       begin.run();
       for (const { write } of group) outcomes.push(runOne(write));
       commit.run();
@@ -88,11 +98,18 @@ export function createWriteGroup(db: Database): WriteGroup {
       }
       for (const p of group) p.reject(error);
       return;
+    } finally {
+      if (!db.inTransaction) log?.restore();
     }
-    group.forEach((p, i) => {
-      const outcome = outcomes[i] as Outcome;
-      if (outcome.ok) p.resolve(outcome.value);
-      else p.reject(outcome.error);
+    const settle = () =>
+      group.forEach((p, i) => {
+        const outcome = outcomes[i] as Outcome;
+        if (outcome.ok) p.resolve(outcome.value);
+        else p.reject(outcome.error);
+      });
+    if (!log) return settle();
+    log.durable().then(settle, (error: unknown) => {
+      for (const p of group) p.reject(error);
     });
   };
 

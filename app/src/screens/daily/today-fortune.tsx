@@ -11,7 +11,7 @@ import { msToNextKoreaMidnight } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { reportUncaught } from "../../shared/uncaught";
 import { useAppScope } from "../../start/app-scope";
-import { fortuneBlocOf } from "../../start/flow-holders";
+import { askDailyFortune, fortuneBlocOf } from "../../start/flow-holders";
 import { BirthDateForm } from "../../ui/birth-date-form";
 import { type BirthEntry, BirthEntryTexts, resolveEntry } from "../../ui/birth-entry";
 import { InstallHintCard } from "../../ui/install-hint-card";
@@ -56,9 +56,8 @@ export function TodayFortune() {
     if (askedFor.current === userState) return;
     askedFor.current = userState;
     trace(SCOPE, "account state", { isValidateBirth: (userState as CurrentUserState).isValidateBirth });
-    if (userState instanceof CurrentUserState && userState.isValidateBirth === true && userState.uid)
-      void _fortuneBloc.add(new GetDailyFortune(userState.uid, undefined, userState.sajuRecord));
-  }, [userState, _fortuneBloc]);
+    askDailyFortune(scope, userState);
+  }, [scope, userState]);
 
   // A new day in Korea: at its midnight, and when the page comes back into view past it.
   const uid =

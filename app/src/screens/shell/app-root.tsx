@@ -65,8 +65,6 @@ export function MyApp2({ scope, history = window.history }: MyApp2Props) {
     );
     const rootStack = browserRootStack(history);
     scope.naviRepository.rootKey.current = rootStack;
-    // The root reads the account holder when it is first built.
-    void scope.userRepositoryBloc;
     // The root's own sample post store and user store, made once that feature's code is in; unused.
     const sampleStores = makeRootSampleStores(scope.registry.get(SampleFeature), repository);
     const system = browserColorScheme();

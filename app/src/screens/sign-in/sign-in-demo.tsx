@@ -1,13 +1,13 @@
 // The first page: an anonymous sign-in, then the hand-over to the main screen.
 
-import { useEffect, useState } from "react";
-import { Login } from "../../account/user-repository-events";
+import { useLayoutEffect, useState } from "react";
 import { isCeremonyCancelled } from "../../platform/ports";
 import { koreaDateParamOf } from "../../rules/korea-day";
 import { trace } from "../../shared/trace";
 import { useAppScope } from "../../start/app-scope";
 import { usePagePreloads } from "../../ui/page-preloads";
 import { TitleBar } from "../../ui/title-bar";
+import { startHandOver } from "./hand-over";
 import { useSignUp } from "./use-sign-up";
 
 const SCOPE = "SignInDemo";
@@ -21,10 +21,12 @@ export function SignInDemo() {
   const scope = useAppScope();
   const preloads = usePagePreloads();
 
-  useEffect(() => {
+  // Watched as the screen is put in place rather than after its first paint: a sign-in kept from
+  // an earlier run is reported, and its hand-over started, a frame sooner.
+  useLayoutEffect(() => {
     const rootNavi = scope.naviRepository.rootKey.stack;
-    const userBloc = scope.userRepositoryBloc;
     const handOvers = new Set<ReturnType<typeof setTimeout>>();
+    const stops = new Set<() => void>();
     let unsubscribe = () => {};
     try {
       unsubscribe = scope.ports.identity.onAuthStateChanged((user) => {
@@ -35,16 +37,19 @@ export function SignInDemo() {
         // Pages stay built: under the main screen this page hands over nothing.
         if (rootNavi.top.name !== "/login") return;
         trace(SCOPE, "user signed in");
-        void userBloc.add(new Login(user));
+        // The hand-over is timed from the report, not from the end of the work the sign-in starts.
+        const timer = setTimeout(() => {
+          handOvers.delete(timer);
+          stopWork();
+          rootNavi.pushNamed("/main", "메인뷰");
+        }, HAND_OVER_MS);
+        handOvers.add(timer);
+        const stopWork = startHandOver(scope, user);
+        stops.add(stopWork);
         // Today's pillars are asked now, so the card has them when the main screen opens.
         scope.ports.api.makeGanzee(koreaDateParamOf(new Date())).catch(() => {});
         // Fetched during the hand-over; a failure shows when the page itself is built.
         preloads.preload("/main").catch(() => {});
-        const timer = setTimeout(() => {
-          handOvers.delete(timer);
-          rootNavi.pushNamed("/main", "메인뷰");
-        }, HAND_OVER_MS);
-        handOvers.add(timer);
       });
     } catch (error) {
       trace(SCOPE, "authentication state not watched", error);
@@ -52,6 +57,7 @@ export function SignInDemo() {
     return () => {
       unsubscribe();
       for (const timer of handOvers) clearTimeout(timer);
+      for (const stop of stops) stop();
     };
   }, [scope, preloads]);
 

@@ -277,4 +277,36 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX held_messages_by_time ON held_messages (send_at);
     `,
   },
+  {
+    version: 8,
+    name: "ended sign-ins announced to every process",
+    sql: `
+      -- At the commit of a change that ends sign-ins (a revocation, a deletion of a live family),
+      -- NOTIFY vantor_sessions with their ids, space-separated, or '*' for many: every process
+      -- that keeps sign-ins it found live forgets them.
+      CREATE FUNCTION announce_ended_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        ended TEXT[];
+      BEGIN
+        IF TG_OP = 'DELETE' THEN
+          SELECT array_agg(id) INTO ended FROM (SELECT id FROM gone WHERE revoked_at IS NULL LIMIT 65) e;
+        ELSE
+          SELECT array_agg(id) INTO ended FROM (
+            SELECT n.id FROM gone o JOIN kept n ON n.id = o.id
+            WHERE o.revoked_at IS NULL AND n.revoked_at IS NOT NULL LIMIT 65) e;
+        END IF;
+        IF ended IS NOT NULL THEN
+          PERFORM pg_notify('vantor_sessions',
+            CASE WHEN cardinality(ended) > 64 THEN '*' ELSE array_to_string(ended, ' ') END);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER refresh_families_revoked AFTER UPDATE ON refresh_families
+        REFERENCING OLD TABLE AS gone NEW TABLE AS kept
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_ended_sessions();
+      CREATE TRIGGER refresh_families_deleted AFTER DELETE ON refresh_families
+        REFERENCING OLD TABLE AS gone
+        FOR EACH STATEMENT EXECUTE FUNCTION announce_ended_sessions();
+    `,
+  },
 ];

@@ -4,14 +4,33 @@ import { isConnectionLoss, storeError } from "./connection-errors";
 /** What runs statements: the pool, or one connection inside a transaction. */
 export type Queryable = Pick<pg.ClientBase, "query">;
 
+/**
+ * A statement each connection parses and plans once, at its first use, and then runs by its name.
+ * The name stands for this text only.
+ */
+export interface Prepared {
+  readonly name: string;
+  readonly text: string;
+}
+
+/** What a statement is given as: its text, or its prepared form. */
+export type Statement = string | Prepared;
+
+/** The statement with its values, as the driver takes it. */
+export function withValues(statement: Statement, values?: unknown[]): pg.QueryConfig {
+  return typeof statement === "string"
+    ? { text: statement, values }
+    : { name: statement.name, text: statement.text, values };
+}
+
 /** One statement on the pool; a database out of reach is raised as StoreUnavailableError. */
 export async function query<R extends pg.QueryResultRow = pg.QueryResultRow>(
   pool: Queryable,
-  text: string,
+  statement: Statement,
   values?: unknown[],
 ): Promise<pg.QueryResult<R>> {
   try {
-    return await pool.query<R>(text, values);
+    return await pool.query<R>(withValues(statement, values));
   } catch (error) {
     throw storeError(error);
   }
