@@ -31,6 +31,7 @@ import { refuseNul } from "./nul-text";
 import { passkeyRoutes } from "./passkeys/index";
 import { RateLimiter } from "./rate-limiter";
 import { RequestLogs } from "./request-logs";
+import { keepTickRecordClasses } from "./runtime/tick-records";
 import { samplePostRoutes } from "./sample-posts/index";
 import { securityHeaders, securityHeaderValues } from "./security-headers";
 import type { Store } from "./store/index";
@@ -75,6 +76,7 @@ declare module "fastify" {
 
 /** The whole server as a Fastify instance, ready to inject() or listen(); it owns the database. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  keepTickRecordClasses();
   const now = options.now ?? Date.now;
   // Troubles of the store met outside a request go to the server's log once it exists.
   let log: FastifyInstance["log"] | undefined;

@@ -79,12 +79,14 @@ describe("a connection's requests", () => {
   });
 
   it.each([
-    ["requests of an unknown path", "GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n"],
-    ["sample posts requests", "GET /sample/v1/posts HTTP/1.1\r\nHost: x\r\n\r\n"],
-  ])("closes a connection that pipelines more %s than that", async (_name, one) => {
+    ["requests of an unknown path", "GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n", 2000],
+    ["sample posts requests", "GET /sample/v1/posts HTTP/1.1\r\nHost: x\r\n\r\n", 2000],
+    // Parsed in one go, before any is answered: the 17th is one too many.
+    ["requests, even by one,", "GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n", 17],
+  ])("closes a connection that pipelines more %s than that", async (_name, one, count) => {
     // Plain pillars requests are answered as they are parsed, so only the others pile up.
     const c = await open(t);
-    c.socket.write(one.repeat(2000));
+    c.socket.write(one.repeat(count));
     await c.closed;
     expect((c.text().match(/HTTP\/1\.1 /g) ?? []).length).toBeLessThanOrEqual(16);
   });
