@@ -5,7 +5,7 @@
 // beside the disk's batched rate: upserts per second with 32 in each commit, as the server's write
 // groups can commit them. Goal: 0.4 or more.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +16,7 @@ import { openDatabase } from "../server/src/store/index";
 import { newIdentityKey } from "../server/src/testing/identity-key";
 import { canPin, cpuList } from "./lib/cpus";
 import { WORKERS as LOAD_THREADS } from "./lib/load";
+import { cpuSeconds } from "./lib/proc";
 
 const SCALES = [1_000, 10_000, 100_000];
 const CONNECTIONS = 32;
@@ -113,16 +114,6 @@ function startServer(dir: string, identityKey: string): Promise<{ child: ChildPr
   });
 }
 
-/** CPU seconds of a process's main thread (Linux; NaN elsewhere): near the run's length, the server is saturated. */
-function mainThreadSeconds(pid: number | undefined): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return Number.NaN;
-  }
-}
-
 interface Writer {
   uid: string;
   idToken: string;
@@ -165,9 +156,11 @@ for (const users of SCALES) {
   const { child, port } = await startServer(dir, identityKey);
   try {
     await putsPerSecond(port, writersFile, WARMUP_SECONDS);
-    const mainBefore = mainThreadSeconds(child.pid);
+    // The main thread's CPU time over the run: near the run's length, the server is saturated.
+    const pid = child.pid as number;
+    const mainBefore = cpuSeconds(pid, pid);
     const puts = await putsPerSecond(port, writersFile, RUN_SECONDS);
-    const busy = (mainThreadSeconds(child.pid) - mainBefore) / RUN_SECONDS;
+    const busy = (cpuSeconds(pid, pid) - mainBefore) / RUN_SECONDS;
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await exited;

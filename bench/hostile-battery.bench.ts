@@ -13,7 +13,8 @@ import { join } from "node:path";
 import { runBattery } from "../server/src/testing/hostile-requests";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { startServerProcess } from "../server/src/testing/server-process";
-import { databaseServer, rssMiB } from "./lib/database-server";
+import { databaseServer } from "./lib/database-server";
+import { rssMiB } from "./lib/proc";
 
 const TOTAL = Number(process.env.VANTOR_BENCH_HOSTILE ?? 100_000);
 const GROWTH_GOAL_MIB = 64;

@@ -25,8 +25,9 @@ import pg from "pg";
 import { createTestDatabase } from "../server/src/testing/postgres";
 import { type ServerProcess, startServerProcess } from "../server/src/testing/server-process";
 import { canPin, cpuList } from "./lib/cpus";
-import { cpuSeconds, databaseServer, rssMiB } from "./lib/database-server";
+import { databaseServer } from "./lib/database-server";
 import { GANZEE_HEADERS, RANDOM_DATE_REQUEST } from "./lib/load";
+import { cpuSeconds, rssMiB } from "./lib/proc";
 import { inBatches, median, quantile } from "./lib/stats";
 
 const PROCESSES = (process.env.VANTOR_BENCH_PROCESSES ?? "1,2,4").split(",").map(Number);

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { canPin, cpuList } from "./cpus";
+import { cpuSeconds } from "./proc";
 import { median } from "./stats";
 
 export const CONNECTIONS = 100;
@@ -37,18 +37,9 @@ export interface Server {
   stop(): Promise<void>;
 }
 
-const CLOCK_TICKS_PER_SECOND = 100;
-
-/** User + system CPU time of a process from /proc (Linux); taskset execs the server, so its pid is the child's. */
+/** User + system CPU time of a process (Linux); taskset execs the server, so its pid is the child's. */
 function cpuSecondsOf(pid: number | undefined): number | undefined {
-  if (pid === undefined || process.platform !== "linux") return undefined;
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    return Number.isFinite(ticks) ? ticks / CLOCK_TICKS_PER_SECOND : undefined;
-  } catch {
-    return undefined;
-  }
+  return pid === undefined || process.platform !== "linux" ? undefined : cpuSeconds(pid);
 }
 
 /** Starts a server of the given kind in a child process. */
