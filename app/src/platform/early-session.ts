@@ -3,13 +3,14 @@
 // IndexedDB, so that the entry stays small.
 
 export const SESSION_DB = "vantor.identity";
+export const SESSION_DB_VERSION = 1;
 export const SESSION_STORE = "session";
 export const SESSION_KEY = "current";
 
 /** What the kept-session record holds, unchecked; fails where IndexedDB cannot be read. */
 export function readKeptSessionEarly(): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open(SESSION_DB, 1);
+    const open = indexedDB.open(SESSION_DB, SESSION_DB_VERSION);
     open.onupgradeneeded = () => {
       open.result.createObjectStore(SESSION_STORE);
     };

@@ -1,7 +1,7 @@
 // Where the identity session outlives a page load: IndexedDB in the browser, memory elsewhere.
 
 import { type IDBPDatabase, openDB } from "idb";
-import { SESSION_DB, SESSION_KEY, SESSION_STORE } from "./early-session";
+import { SESSION_DB, SESSION_DB_VERSION, SESSION_KEY, SESSION_STORE } from "./early-session";
 
 export interface Session {
   uid: string;
@@ -51,10 +51,6 @@ export class MemorySessionStore implements SessionStore {
   }
 }
 
-const DB_NAME = SESSION_DB;
-const STORE = SESSION_STORE;
-const KEY = SESSION_KEY;
-
 export class IdbSessionStore implements SessionStore {
   #db: Promise<IDBPDatabase> | undefined;
   /** The record as the page read it at its start, the answer of the first load only. */
@@ -70,9 +66,9 @@ export class IdbSessionStore implements SessionStore {
   }
 
   #open(): Promise<IDBPDatabase> {
-    this.#db ??= openDB(DB_NAME, 1, {
+    this.#db ??= openDB(SESSION_DB, SESSION_DB_VERSION, {
       upgrade(db) {
-        db.createObjectStore(STORE);
+        db.createObjectStore(SESSION_STORE);
       },
     });
     return this.#db;
@@ -81,7 +77,7 @@ export class IdbSessionStore implements SessionStore {
   async load(): Promise<Session | null> {
     const early = this.#early;
     this.#early = undefined;
-    const read = async (): Promise<unknown> => (await this.#open()).get(STORE, KEY);
+    const read = async (): Promise<unknown> => (await this.#open()).get(SESSION_STORE, SESSION_KEY);
     // An early read that failed is made again here, as it would have been without it.
     const value: unknown = early ? await early.catch(read) : await read();
     return isSession(value) ? value : null;
@@ -89,12 +85,12 @@ export class IdbSessionStore implements SessionStore {
 
   async save(session: Session): Promise<void> {
     this.#early = undefined;
-    await (await this.#open()).put(STORE, { ...session }, KEY);
+    await (await this.#open()).put(SESSION_STORE, { ...session }, SESSION_KEY);
   }
 
   async clear(): Promise<void> {
     this.#early = undefined;
-    await (await this.#open()).delete(STORE, KEY);
+    await (await this.#open()).delete(SESSION_STORE, SESSION_KEY);
   }
 }
 

@@ -188,30 +188,19 @@ function elementFactors(mine: SajuMap, theirs: SajuMap): CompatibilityFactor[] {
   const theyFill = FIVE_ELEMENTS.filter((e) => a[e] === 0 && b[e] > 0);
   const iFill = FIVE_ELEMENTS.filter((e) => b[e] === 0 && a[e] > 0);
   const bothLack = FIVE_ELEMENTS.filter((e) => a[e] === 0 && b[e] === 0);
-  const label = (elements: readonly FiveElement[]) => elements.join("·");
-  const factors: CompatibilityFactor[] = [];
-  if (theyFill.length > 0)
-    factors.push({
+  const found: [readonly FiveElement[], string, number, (elements: readonly FiveElement[]) => string][] = [
+    [theyFill, "보완", FILL_POINTS, CompatibilityTexts.theyFill],
+    [iFill, "보완", FILL_POINTS, CompatibilityTexts.iFill],
+    [bothLack, "부족", BOTH_LACK_POINTS, CompatibilityTexts.bothLack],
+  ];
+  return found
+    .filter(([elements]) => elements.length > 0)
+    .map(([elements, word, points, reading]) => ({
       group: "elements",
-      label: `보완 ${label(theyFill)}`,
-      points: FILL_POINTS * theyFill.length,
-      reading: CompatibilityTexts.theyFill(theyFill),
-    });
-  if (iFill.length > 0)
-    factors.push({
-      group: "elements",
-      label: `보완 ${label(iFill)}`,
-      points: FILL_POINTS * iFill.length,
-      reading: CompatibilityTexts.iFill(iFill),
-    });
-  if (bothLack.length > 0)
-    factors.push({
-      group: "elements",
-      label: `부족 ${label(bothLack)}`,
-      points: BOTH_LACK_POINTS * bothLack.length,
-      reading: CompatibilityTexts.bothLack(bothLack),
-    });
-  return factors;
+      label: `${word} ${elements.join("·")}`,
+      points: points * elements.length,
+      reading: reading(elements),
+    }));
 }
 
 /** The 궁합 of my chart with theirs; undefined when either lacks its day or year pillar. */

@@ -74,8 +74,9 @@ async function run<R extends pg.QueryResultRow>(
 
 /**
  * The documents in PostgreSQL. Each write is one statement or one transaction and resolves after
- * its commit; writes of whole documents that arrive together share a statement. An update locks the document's row while it merges, so updates of different fields
- * from any number of processes all land.
+ * its commit; writes of whole documents that arrive together share a statement. An update locks
+ * the document's row while it merges, so updates of different fields from any number of processes
+ * all land.
  */
 export function createPostgresDocumentRepository(
   pool: pg.Pool,

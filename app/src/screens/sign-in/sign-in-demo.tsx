@@ -40,6 +40,7 @@ export function SignInDemo() {
         // The hand-over is timed from the report, not from the end of the work the sign-in starts.
         const timer = setTimeout(() => {
           handOvers.delete(timer);
+          stops.delete(stopWork);
           stopWork();
           rootNavi.pushNamed("/main", "메인뷰");
         }, HAND_OVER_MS);
