@@ -2,20 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { Login } from "../../account/user-repository-events";
 import { CurrentUserState, type UserRepositoryState } from "../../account/user-repository-states";
 import { GetDailyFortune } from "../../flows/fortune-events";
-import { RecordingMessaging, RecordingNotifications } from "../../flows/testing/recording-messaging";
 import { ServiceRegistry } from "../../local/service-registry";
-import type { AuthUser, IdentityPort } from "../../platform/ports";
-import { MemoryDocuments } from "../../platform/testing/memory-documents";
+import type { AuthUser } from "../../platform/ports";
 import { AppScope, loadAccountCode } from "../../start/app-scope";
 import { askDailyFortune, fortuneBlocOf } from "../../start/flow-holders";
+import { quietPorts } from "../../start/testing/quiet-ports";
 import { startHandOver } from "./hand-over";
-
-const noIdentity: IdentityPort = {
-  signInAnonymously: async () => {},
-  onAuthStateChanged: () => () => {},
-  currentUser: null,
-  signOut: async () => {},
-};
 
 const user: AuthUser = { uid: "u1", email: null, getIdToken: async () => "token" };
 
@@ -32,18 +24,7 @@ function accountOf(uid: string, isValidateBirth: boolean | null): CurrentUserSta
 /** A scope whose fortune holder records what it is sent, and an account holder the test publishes from. */
 async function world() {
   await loadAccountCode();
-  const scope = new AppScope(
-    {
-      identity: noIdentity,
-      documents: new MemoryDocuments(),
-      messaging: new RecordingMessaging(),
-      notifications: new RecordingNotifications({ android: false }),
-      api: { makeGanzee: vi.fn(), sendTokenToApi: vi.fn(), sendFcmToken: vi.fn() },
-      chart: { chart: vi.fn(), leapMonthOf: vi.fn() },
-      days: { month: vi.fn() },
-    },
-    new ServiceRegistry(),
-  );
+  const scope = new AppScope(quietPorts(), new ServiceRegistry());
   const asked: GetDailyFortune[] = [];
   vi.spyOn(fortuneBlocOf(scope), "add").mockImplementation(async (event) => {
     if (event instanceof GetDailyFortune) asked.push(event);
